@@ -1,0 +1,209 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+import { Box } from '../storage/box';
+import type { BoxStorage } from '../storage/box_storage';
+import { directoryStorage, platformStorage } from '../storage/platform_storage';
+import { encodeUtf8 } from '../storage/utf8';
+
+export const SESSION_BOX_NAME = 'elkora_session_box';
+
+const KEY_AUTH_TOKEN = 'auth_token';
+const KEY_CURRENT_USER = 'current_user';
+const KEY_APP_LOCALE = 'app_locale';
+const KEY_APP_CURRENCY = 'app_currency';
+const KEY_POS_PRINTER_IP = 'pos_printer_ip';
+const KEY_POS_PRINTER_MODE = 'pos_printer_mode';
+const PIN_HASH_PREFIX = 'pin_hash_';
+
+const CURRENCIES = ['USD', 'EUR', 'TRY', 'IQD'];
+
+export type UserRecord = Record<string, unknown>;
+
+let storage: BoxStorage | null = null;
+let sessionBox: Box | null = null;
+let opening: Promise<Box> | null = null;
+
+/** The session kept on the device: token, user record, PIN hashes and settings. */
+export class LocalAuthStore {
+  /**
+   * Opens the session box: in the platform's private documents folder, or with
+   * `{ directory }` in that folder through the Node backend (tests and tools).
+   */
+  static async init(options: { directory?: string; storage?: BoxStorage } = {}): Promise<void> {
+    if (options.storage) storage = options.storage;
+    else if (options.directory !== undefined) storage = directoryStorage(options.directory);
+    await LocalAuthStore.ensureSessionBoxOpen();
+  }
+
+  static async ensureSessionBoxOpen(): Promise<Box> {
+    if (sessionBox?.isOpen) return sessionBox;
+    if (!opening) {
+      storage ??= platformStorage();
+      opening = Box.open(storage, SESSION_BOX_NAME).then(
+        (box) => (sessionBox = box),
+        (error: unknown) => {
+          opening = null;
+          throw error;
+        },
+      );
+    }
+    return opening;
+  }
+
+  /** The open box, or null before `init` has finished. */
+  static get sessionBox(): Box | null {
+    return sessionBox?.isOpen ? sessionBox : null;
+  }
+
+  /** Closes the box: only tests and tools do this; the app keeps it open for its whole life. */
+  static async close(): Promise<void> {
+    const box = sessionBox;
+    sessionBox = null;
+    opening = null;
+    storage = null;
+    await box?.close();
+  }
+
+  private static read(key: string): string | null {
+    return LocalAuthStore.sessionBox?.get(key) ?? null;
+  }
+
+  private static async write(key: string, value: string | null): Promise<void> {
+    const box = await LocalAuthStore.ensureSessionBoxOpen();
+    if (value === null) await box.delete(key);
+    else await box.put(key, value);
+  }
+
+  // Session
+
+  static async getAuthToken(): Promise<string | null> {
+    return (await LocalAuthStore.ensureSessionBoxOpen()).get(KEY_AUTH_TOKEN);
+  }
+
+  /** A fresh copy each time, so callers may change it freely. */
+  static getCurrentUser(): UserRecord | null {
+    const text = LocalAuthStore.read(KEY_CURRENT_USER);
+    if (!text) return null;
+    try {
+      const user: unknown = JSON.parse(text);
+      // A record that no longer decodes counts as nobody signed in, instead of a crash.
+      return typeof user === 'object' && user !== null && !Array.isArray(user)
+        ? (user as UserRecord)
+        : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static isLoggedIn(): boolean {
+    return LocalAuthStore.getCurrentUser() !== null;
+  }
+
+  static getCurrentUserId(): number | null {
+    const id = LocalAuthStore.getCurrentUser()?.id;
+    if (id === undefined || id === null) return null;
+    if (typeof id === 'number') return Number.isSafeInteger(id) ? id : null;
+    const text = String(id).trim();
+    if (!/^[+-]?\d+$/.test(text)) return null;
+    const parsed = Number(text);
+    return Number.isSafeInteger(parsed) ? parsed : null;
+  }
+
+  static getCurrentUserEmail(): string {
+    const email = LocalAuthStore.getCurrentUser()?.email;
+    return email === undefined || email === null ? '' : String(email);
+  }
+
+  static getCurrentUserName(): string {
+    const name = LocalAuthStore.getCurrentUser()?.name;
+    return name === undefined || name === null ? 'User' : String(name);
+  }
+
+  /** Stores the record that the server answered; used by the phone-number screen too. */
+  static saveCurrentUser(user: UserRecord): Promise<void> {
+    return LocalAuthStore.write(KEY_CURRENT_USER, JSON.stringify(user));
+  }
+
+  static saveAuthToken(token: string): Promise<void> {
+    return LocalAuthStore.write(KEY_AUTH_TOKEN, token);
+  }
+
+  /** Ends the session; PINs and settings stay. */
+  static async logout(): Promise<void> {
+    await LocalAuthStore.write(KEY_CURRENT_USER, null);
+    await LocalAuthStore.write(KEY_AUTH_TOKEN, null);
+  }
+
+  // PIN
+
+  static pinHashKey(id: number): string {
+    return PIN_HASH_PREFIX + String(id);
+  }
+
+  static hashPin(pin: string): string {
+    return bytesToHex(sha256(encodeUtf8(pin)));
+  }
+
+  private static storedPinHash(): string | null {
+    const id = LocalAuthStore.getCurrentUserId();
+    if (id === null) return null;
+    return LocalAuthStore.read(LocalAuthStore.pinHashKey(id)) || null;
+  }
+
+  static hasPinSet(): boolean {
+    return LocalAuthStore.storedPinHash() !== null;
+  }
+
+  static async setPin(pin: string): Promise<void> {
+    const id = LocalAuthStore.getCurrentUserId();
+    if (id === null) return;
+    await LocalAuthStore.write(LocalAuthStore.pinHashKey(id), LocalAuthStore.hashPin(pin));
+  }
+
+  static verifyPin(pin: string): boolean {
+    const stored = LocalAuthStore.storedPinHash();
+    return stored !== null && stored === LocalAuthStore.hashPin(pin);
+  }
+
+  static async clearPin(): Promise<void> {
+    const id = LocalAuthStore.getCurrentUserId();
+    if (id === null) return;
+    await LocalAuthStore.write(LocalAuthStore.pinHashKey(id), null);
+  }
+
+  // Settings
+
+  static getAppLocale(): string {
+    return LocalAuthStore.read(KEY_APP_LOCALE) || 'en';
+  }
+
+  static saveAppLocale(code: string): Promise<void> {
+    return LocalAuthStore.write(KEY_APP_LOCALE, code);
+  }
+
+  static getAppCurrency(): string {
+    const code = LocalAuthStore.read(KEY_APP_CURRENCY);
+    return code !== null && CURRENCIES.includes(code) ? code : 'IQD';
+  }
+
+  static saveAppCurrency(code: string): Promise<void> {
+    return LocalAuthStore.write(KEY_APP_CURRENCY, code);
+  }
+
+  static getPosPrinterIp(): string {
+    return LocalAuthStore.read(KEY_POS_PRINTER_IP) ?? '';
+  }
+
+  static savePosPrinterIp(ip: string): Promise<void> {
+    return LocalAuthStore.write(KEY_POS_PRINTER_IP, ip.trim());
+  }
+
+  static getPosPrinterMode(): 'wifi' | 'usb' {
+    return LocalAuthStore.read(KEY_POS_PRINTER_MODE) === 'wifi' ? 'wifi' : 'usb';
+  }
+
+  static savePosPrinterMode(mode: string): Promise<void> {
+    return LocalAuthStore.write(KEY_POS_PRINTER_MODE, mode === 'wifi' ? 'wifi' : 'usb');
+  }
+}

@@ -1,0 +1,124 @@
+import { promises as fs, constants as fsConstants } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import * as path from 'node:path';
+
+import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../box_storage';
+
+// flock(2) comes from a native addon: Node has no file locks of its own, and the lock must
+// keep out other processes as well as a second opener in this one.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { flock } = require('fs-ext') as {
+  flock(
+    fd: number,
+    flags: 'exnb' | 'un',
+    callback: (error: NodeJS.ErrnoException | null) => void,
+  ): void;
+};
+
+class NodeBoxFile implements BoxFile {
+  constructor(private readonly handle: FileHandle) {}
+
+  async length(): Promise<number> {
+    return (await this.handle.stat()).size;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    const buffer = new Uint8Array(length);
+    let total = 0;
+    while (total < length) {
+      const { bytesRead } = await this.handle.read(buffer, total, length - total, position + total);
+      if (bytesRead === 0) break;
+      total += bytesRead;
+    }
+    return total === length ? buffer : buffer.slice(0, total);
+  }
+
+  async write(position: number, bytes: Uint8Array): Promise<void> {
+    let done = 0;
+    while (done < bytes.length) {
+      const { bytesWritten } = await this.handle.write(
+        bytes,
+        done,
+        bytes.length - done,
+        position + done,
+      );
+      done += bytesWritten;
+    }
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.handle.truncate(length);
+  }
+
+  close(): Promise<void> {
+    return this.handle.close();
+  }
+}
+
+export class NodeBoxStorage implements BoxStorage {
+  readonly location: string;
+
+  constructor(directory: string) {
+    this.location = path.resolve(directory);
+  }
+
+  private pathOf(name: string): string {
+    return path.join(this.location, name);
+  }
+
+  async ensureDirectory(): Promise<void> {
+    await fs.mkdir(this.location, { recursive: true });
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await fs.access(this.pathOf(name), fsConstants.F_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async open(
+    name: string,
+    options: { create?: boolean; truncate?: boolean } = {},
+  ): Promise<BoxFile> {
+    const flags = options.truncate ? 'w+' : options.create ? 'a+' : 'r+';
+    let handle = await fs.open(this.pathOf(name), flags);
+    if (flags === 'a+') {
+      // 'a+' only serves to create the file; positional writes need 'r+'.
+      await handle.close();
+      handle = await fs.open(this.pathOf(name), 'r+');
+    }
+    return new NodeBoxFile(handle);
+  }
+
+  async remove(name: string): Promise<void> {
+    await fs.rm(this.pathOf(name), { force: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    await fs.rename(this.pathOf(from), this.pathOf(to));
+  }
+
+  async lock(name: string): Promise<BoxLock> {
+    const lockPath = this.pathOf(name);
+    const handle = await fs.open(lockPath, 'w');
+    try {
+      await new Promise<void>((resolve, reject) =>
+        flock(handle.fd, 'exnb', (error) => (error ? reject(error) : resolve())),
+      );
+    } catch (error) {
+      await handle.close();
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EAGAIN' || code === 'EWOULDBLOCK') throw new BoxLockedError(lockPath);
+      throw error;
+    }
+    return {
+      async release() {
+        await handle.close();
+        await fs.rm(lockPath, { force: true });
+      },
+    };
+  }
+}

@@ -1,0 +1,152 @@
+import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../box_storage';
+
+// The browser keeps the box in the origin-private file system. Writes go through a
+// writable stream that keeps the existing data and lands when the stream is closed.
+
+type Directory = FileSystemDirectoryHandle;
+
+class WebBoxFile implements BoxFile {
+  private closed = false;
+
+  constructor(private readonly handle: FileSystemFileHandle) {}
+
+  private check(): void {
+    if (this.closed) throw new Error(`${this.handle.name} is closed`);
+  }
+
+  async length(): Promise<number> {
+    this.check();
+    return (await this.handle.getFile()).size;
+  }
+
+  async read(position: number, length: number): Promise<Uint8Array> {
+    this.check();
+    const file = await this.handle.getFile();
+    return new Uint8Array(await file.slice(position, position + length).arrayBuffer());
+  }
+
+  async write(position: number, bytes: Uint8Array): Promise<void> {
+    this.check();
+    const stream = await this.handle.createWritable({ keepExistingData: true });
+    try {
+      await stream.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.check();
+    const stream = await this.handle.createWritable({ keepExistingData: true });
+    await stream.truncate(length);
+    await stream.close();
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+  }
+}
+
+export class WebBoxStorage implements BoxStorage {
+  readonly location: string;
+
+  /** `folders`: the path of the box's folder under the origin's private root. */
+  constructor(private readonly folders: string[] = []) {
+    this.location = 'opfs:/' + folders.join('/');
+  }
+
+  private async directory(create = false): Promise<Directory> {
+    let dir = await navigator.storage.getDirectory();
+    for (const name of this.folders) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  async ensureDirectory(): Promise<void> {
+    await this.directory(true);
+  }
+
+  async exists(name: string): Promise<boolean> {
+    try {
+      await (await this.directory()).getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  }
+
+  async open(
+    name: string,
+    options: { create?: boolean; truncate?: boolean } = {},
+  ): Promise<BoxFile> {
+    const create = Boolean(options.create || options.truncate);
+    const handle = await (await this.directory()).getFileHandle(name, { create });
+    const file = new WebBoxFile(handle);
+    if (options.truncate) await file.truncate(0);
+    return file;
+  }
+
+  async remove(name: string): Promise<void> {
+    try {
+      await (await this.directory()).removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const dir = await this.directory();
+    const source = await dir.getFileHandle(from);
+    const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await this.remove(to);
+      await movable.move(to);
+      return;
+    }
+    // Without move(): copy, then drop the source. The copy is whole before the source goes.
+    const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
+    const target = await this.open(to, { truncate: true });
+    await target.write(0, bytes);
+    await dir.removeEntry(from);
+  }
+
+  async lock(name: string): Promise<BoxLock> {
+    const lockName = `${this.location}/${name}`;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    // The Web Locks API holds the lock for as long as the callback's promise is pending;
+    // ifAvailable answers null at once when another tab or opener holds it.
+    const granted = await new Promise<boolean>((resolve, reject) => {
+      navigator.locks
+        .request(lockName, { mode: 'exclusive', ifAvailable: true }, (lock) => {
+          resolve(lock !== null);
+          return lock ? held : undefined;
+        })
+        .catch(reject);
+    });
+    if (!granted) throw new BoxLockedError(lockName);
+    try {
+      await this.open(name, { truncate: true });
+    } catch (error) {
+      release();
+      throw error;
+    }
+    return {
+      release: async () => {
+        release();
+        await this.remove(name);
+      },
+    };
+  }
+}
+
+function isNotFound(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    ((error as { name?: string }).name === 'NotFoundError' ||
+      (error as { name?: string }).name === 'TypeMismatchError')
+  );
+}

@@ -1,0 +1,325 @@
+import type { BoxFile, BoxLock, BoxStorage } from './box_storage';
+import { type BoxKey, type Frame, FrameBuilder, walkFrames } from './frames';
+import { boxLog } from './log';
+
+export const DATA_FILE_EXTENSION = '.box';
+export const COMPACTION_BUFFER_BYTES = 64000;
+const COMPACTION_MIN_SUPERSEDED = 60;
+const COMPACTION_MIN_RATIO = 0.15;
+
+export interface BoxFileNames {
+  data: string;
+  compaction: string;
+  lock: string;
+}
+
+export function boxFileNames(boxName: string): BoxFileNames {
+  const base = boxName.toLowerCase();
+  const data = base + DATA_FILE_EXTENSION;
+  return { data, compaction: data + 'c', lock: base + '.lock' };
+}
+
+interface Entry {
+  value: string;
+  /** -1 until the frame that set it is on disk. */
+  offset: number;
+  length: number;
+}
+
+// Openings in progress or done, per storage object, so that two opens at once share one.
+const openings = new WeakMap<BoxStorage, Map<string, Promise<Box>>>();
+
+/**
+ * An append-only key-value box of text entries. Every entry is held in memory; each change
+ * appends one checksummed frame, and the file is rewritten with the live frames only once
+ * enough frames have been superseded.
+ */
+export class Box {
+  /** What reads see, pending changes included. */
+  private readonly table = new Map<BoxKey, Entry>();
+  /** What the data file holds. */
+  private readonly committed = new Map<BoxKey, Entry>();
+  /** Changes per key not yet on disk. */
+  private readonly pending = new Map<BoxKey, number>();
+  private readonly builder = new FrameBuilder();
+  private queue: Promise<void> = Promise.resolve();
+  private superseded = 0;
+  private compactionScheduled = false;
+  private closed = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly storage: BoxStorage,
+    private readonly files: BoxFileNames,
+    private reader: BoxFile,
+    private appender: BoxFile,
+    private endOffset: number,
+    private readonly lock: BoxLock,
+  ) {}
+
+  /** Opens the box `name` in the storage's folder; a second open of an open box answers it. */
+  static open(storage: BoxStorage, name: string): Promise<Box> {
+    let boxes = openings.get(storage);
+    if (!boxes) {
+      boxes = new Map();
+      openings.set(storage, boxes);
+    }
+    const known = boxes.get(name);
+    if (known) return known;
+    const opening = Box.openNew(storage, name);
+    boxes.set(name, opening);
+    opening.catch(() => {
+      if (boxes.get(name) === opening) boxes.delete(name);
+    });
+    return opening;
+  }
+
+  private static async openNew(storage: BoxStorage, name: string): Promise<Box> {
+    const files = boxFileNames(name);
+    await storage.ensureDirectory();
+    // The lock comes before anything is touched, so that an opener that is refused
+    // never disturbs the files of the process that holds the box.
+    const lock = await storage.lock(files.lock);
+    const handles: BoxFile[] = [];
+    try {
+      if (await storage.exists(files.data)) {
+        if (await storage.exists(files.compaction)) await storage.remove(files.compaction);
+      } else if (await storage.exists(files.compaction)) {
+        boxLog('Restoring compacted file.');
+        await storage.rename(files.compaction, files.data);
+      } else {
+        await (await storage.open(files.data, { create: true })).close();
+      }
+      const reader = await storage.open(files.data);
+      handles.push(reader);
+      const appender = await storage.open(files.data);
+      handles.push(appender);
+      const length = await appender.length();
+      const box = new Box(name, storage, files, reader, appender, length, lock);
+      await box.load(await reader.read(0, length));
+      return box;
+    } catch (error) {
+      await Promise.allSettled(handles.map((h) => h.close()));
+      await lock.release().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async load(data: Uint8Array): Promise<void> {
+    const walk = walkFrames(data);
+    for (const frame of walk.frames) {
+      const replaced = this.table.has(frame.key);
+      if (replaced) this.superseded++;
+      if (frame.value === null) {
+        this.table.delete(frame.key);
+        this.committed.delete(frame.key);
+      } else {
+        const entry = { value: frame.value, offset: frame.offset, length: frame.length };
+        this.table.set(frame.key, entry);
+        this.committed.set(frame.key, entry);
+      }
+    }
+    if (walk.damaged) {
+      boxLog('Recovering corrupted box.');
+      await this.appender.truncate(walk.end);
+      this.endOffset = walk.end;
+    }
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
+  get(key: BoxKey): string | null {
+    return this.table.get(key)?.value ?? null;
+  }
+
+  has(key: BoxKey): boolean {
+    return this.table.has(key);
+  }
+
+  get size(): number {
+    return this.table.size;
+  }
+
+  entries(): [BoxKey, string][] {
+    return [...this.table].map(([key, entry]) => [key, entry.value]);
+  }
+
+  /** Appends a set frame; finishes once it is on disk and any compaction it set off is done. */
+  put(key: BoxKey, value: string): Promise<void> {
+    return this.change(key, value);
+  }
+
+  /** Appends a deletion frame when the key has an entry; otherwise writes nothing. */
+  delete(key: BoxKey): Promise<void> {
+    if (!this.table.has(key))
+      return this.closed ? Promise.reject(closedError()) : Promise.resolve();
+    return this.change(key, null);
+  }
+
+  /** Every frame in the data file as it now lies on disk, after earlier writes. */
+  framesOnDisk(): Promise<Frame[]> {
+    return this.enqueue(async () => walkFrames(await this.reader.read(0, this.endOffset)).frames);
+  }
+
+  /** Closes the files and deletes the lock file, after every earlier write. */
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.queue;
+    openings.get(this.storage)?.delete(this.name);
+    await Promise.allSettled([this.reader.close(), this.appender.close()]);
+    await this.lock.release();
+  }
+
+  private async change(key: BoxKey, value: string | null): Promise<void> {
+    if (this.closed) throw closedError();
+    const frame = this.builder.build(key, value);
+    const replaces = this.table.has(key);
+    if (replaces) this.superseded++;
+    const entry: Entry | null = value === null ? null : { value, offset: -1, length: frame.length };
+    if (entry) this.table.set(key, entry);
+    else this.table.delete(key);
+    this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
+
+    await this.enqueue(async () => {
+      const at = this.endOffset;
+      try {
+        await this.appender.write(at, frame);
+      } catch (error) {
+        this.settlePending(key);
+        // Cut off whatever part of the frame reached the file, then put the table back.
+        await this.appender.truncate(at).catch(() => undefined);
+        this.endOffset = at;
+        if (replaces) this.superseded--;
+        if (!this.pending.has(key)) {
+          const before = this.committed.get(key);
+          if (before) this.table.set(key, before);
+          else this.table.delete(key);
+        }
+        throw error;
+      }
+      this.settlePending(key);
+      this.endOffset = at + frame.length;
+      if (entry) {
+        entry.offset = at;
+        this.committed.set(key, entry);
+      } else {
+        this.committed.delete(key);
+      }
+    });
+    if (
+      this.superseded > COMPACTION_MIN_SUPERSEDED &&
+      this.superseded / this.table.size > COMPACTION_MIN_RATIO
+    ) {
+      await this.compact();
+    }
+  }
+
+  private settlePending(key: BoxKey): void {
+    const left = (this.pending.get(key) ?? 1) - 1;
+    if (left > 0) this.pending.set(key, left);
+    else this.pending.delete(key);
+  }
+
+  private compact(): Promise<void> {
+    if (this.compactionScheduled) return Promise.resolve();
+    this.compactionScheduled = true;
+    return this.enqueue(async () => {
+      try {
+        await this.rewriteLiveFrames();
+      } finally {
+        this.compactionScheduled = false;
+      }
+    });
+  }
+
+  private async rewriteLiveFrames(): Promise<void> {
+    const live = [...this.committed.values()].sort((a, b) => a.offset - b.offset);
+    const newOffsets = await this.copyFrames(live);
+
+    await Promise.allSettled([this.reader.close(), this.appender.close()]);
+    try {
+      await this.storage.rename(this.files.compaction, this.files.data);
+    } finally {
+      // Whether or not the rename happened, the data file under its name is whole.
+      this.reader = await this.storage.open(this.files.data);
+      this.appender = await this.storage.open(this.files.data);
+      this.endOffset = await this.appender.length();
+    }
+    live.forEach((entry, i) => (entry.offset = newOffsets[i]));
+    this.superseded = 0;
+  }
+
+  /** Copies the frames unchanged into the compaction file; answers their new offsets. */
+  private async copyFrames(live: Entry[]): Promise<number[]> {
+    const out = await this.storage.open(this.files.compaction, { create: true, truncate: true });
+    try {
+      const newOffsets: number[] = [];
+      let gathered: Uint8Array[] = [];
+      let gatheredBytes = 0;
+      let written = 0;
+      const flush = async () => {
+        await out.write(written, concat(gathered, gatheredBytes));
+        written += gatheredBytes;
+        gathered = [];
+        gatheredBytes = 0;
+      };
+      let window: Uint8Array = new Uint8Array(0);
+      let windowStart = 0;
+      for (const entry of live) {
+        newOffsets.push(written + gatheredBytes);
+        let position = entry.offset;
+        let remaining = entry.length;
+        while (remaining > 0) {
+          if (position < windowStart || position >= windowStart + window.length) {
+            window = await this.reader.read(position, COMPACTION_BUFFER_BYTES);
+            windowStart = position;
+            if (window.length === 0) {
+              throw new Error(`The data file of box ${this.name} ends before one of its frames`);
+            }
+          }
+          const from = position - windowStart;
+          const n = Math.min(remaining, window.length - from);
+          gathered.push(window.slice(from, from + n));
+          gatheredBytes += n;
+          position += n;
+          remaining -= n;
+          if (gatheredBytes >= COMPACTION_BUFFER_BYTES) await flush();
+        }
+      }
+      if (gatheredBytes > 0) await flush();
+      await out.close();
+      return newOffsets;
+    } catch (error) {
+      await out.close().catch(() => undefined);
+      await this.storage.remove(this.files.compaction).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private enqueue<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task);
+    this.queue = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    return run;
+  }
+}
+
+function closedError(): Error {
+  return new Error('The box is closed');
+}
+
+function concat(chunks: Uint8Array[], total: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
+}

@@ -1,0 +1,44 @@
+/**
+ * The few file operations a box needs, over one folder. Node, the browser's
+ * origin-private file system and expo-file-system each implement it.
+ */
+export interface BoxFile {
+  /** Current length in bytes. */
+  length(): Promise<number>;
+  /** Up to `length` bytes from `position`; fewer when the file ends first. */
+  read(position: number, length: number): Promise<Uint8Array>;
+  /** Writes all of `bytes` at `position`. */
+  write(position: number, bytes: Uint8Array): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface BoxLock {
+  /** Gives the lock up and deletes the lock file. */
+  release(): Promise<void>;
+}
+
+export interface BoxStorage {
+  /** Names the folder, for messages and for telling two openings of one box apart. */
+  readonly location: string;
+  /** Creates the folder with its parents when it is missing. */
+  ensureDirectory(): Promise<void>;
+  exists(name: string): Promise<boolean>;
+  /** Opens a file; `create` makes it when missing, `truncate` empties it. */
+  open(name: string, options?: { create?: boolean; truncate?: boolean }): Promise<BoxFile>;
+  remove(name: string): Promise<void>;
+  /** Renames `from` to `to`, replacing `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /**
+   * Creates (or empties) the lock file and takes an exclusive lock on it without waiting.
+   * Throws BoxLockedError when someone else holds it.
+   */
+  lock(name: string): Promise<BoxLock>;
+}
+
+export class BoxLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`The box is in use by another process (lock held on ${path})`);
+    this.name = 'BoxLockedError';
+  }
+}

@@ -1,0 +1,158 @@
+import { crc32 } from './crc32';
+import { decodeUtf8, encodeUtf8 } from './utf8';
+
+/**
+ * One change to a box, as it lies on disk (all integers little-endian):
+ *   u32 frame length L (whole frame, checksum included)
+ *   u8 key type: 1 = text (u8 length + UTF-8), 0 = unsigned 32-bit integer (4 bytes)
+ *   key
+ *   value, absent for a deletion: u8 type 4 = text, u32 length, UTF-8
+ *   u32 CRC-32 of every byte before it
+ */
+export type BoxKey = string | number;
+
+export const KEY_TYPE_UINT = 0;
+export const KEY_TYPE_TEXT = 1;
+export const VALUE_TYPE_TEXT = 4;
+const MAX_TEXT_KEY_BYTES = 255;
+const MAX_UINT32 = 0xffffffff;
+
+export interface Frame {
+  offset: number;
+  length: number;
+  key: BoxKey;
+  /** null for a deletion frame. */
+  value: string | null;
+}
+
+export interface FrameWalk {
+  frames: Frame[];
+  /** Where the readable frames end: the file length, or the offset of the first damaged frame. */
+  end: number;
+  damaged: boolean;
+}
+
+/** Builds frames in one reusable buffer that starts at 4096 bytes and grows as needed. */
+export class FrameBuilder {
+  private buffer = new Uint8Array(4096);
+  private view = new DataView(this.buffer.buffer);
+  private size = 0;
+
+  build(key: BoxKey, value: string | null): Uint8Array {
+    this.size = 4; // the length field is filled in at the end
+    if (typeof key === 'number') {
+      if (!Number.isInteger(key) || key < 0 || key > MAX_UINT32) {
+        throw new RangeError(`An integer key must be an unsigned 32-bit number: ${key}`);
+      }
+      this.byte(KEY_TYPE_UINT);
+      this.uint32(key);
+    } else {
+      const keyBytes = encodeUtf8(key);
+      if (keyBytes.length > MAX_TEXT_KEY_BYTES) {
+        throw new RangeError(`A text key may hold at most ${MAX_TEXT_KEY_BYTES} bytes`);
+      }
+      this.byte(KEY_TYPE_TEXT);
+      this.byte(keyBytes.length);
+      this.bytes(keyBytes);
+    }
+    if (value !== null) {
+      const valueBytes = encodeUtf8(value);
+      this.byte(VALUE_TYPE_TEXT);
+      this.uint32(valueBytes.length);
+      this.bytes(valueBytes);
+    }
+    const length = this.size + 4;
+    if (length > MAX_UINT32) throw new RangeError('The value is too long for one frame');
+    this.view.setUint32(0, length, true);
+    this.uint32(crc32(this.buffer, 0, this.size));
+    return this.buffer.slice(0, this.size);
+  }
+
+  private reserve(extra: number): void {
+    const needed = this.size + extra;
+    if (needed <= this.buffer.length) return;
+    let capacity = this.buffer.length * 2;
+    while (capacity < needed) capacity *= 2;
+    const grown = new Uint8Array(capacity);
+    grown.set(this.buffer.subarray(0, this.size));
+    this.buffer = grown;
+    this.view = new DataView(grown.buffer);
+  }
+
+  private byte(b: number): void {
+    this.reserve(1);
+    this.buffer[this.size++] = b;
+  }
+
+  private uint32(n: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.size, n, true);
+    this.size += 4;
+  }
+
+  private bytes(b: Uint8Array): void {
+    this.reserve(b.length);
+    this.buffer.set(b, this.size);
+    this.size += b.length;
+  }
+}
+
+/** One frame on its own, for callers that build a single frame. */
+export function encodeFrame(key: BoxKey, value: string | null): Uint8Array {
+  return new FrameBuilder().build(key, value);
+}
+
+/**
+ * Reads the frame at `offset`, or answers null when it is damaged: too short, a bad length,
+ * a checksum mismatch, or content that cannot be read (unknown key or value type, a length
+ * running past the frame, bytes left over after the value, text that is not UTF-8).
+ */
+export function readFrame(data: Uint8Array, offset: number): Frame | null {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
+  if (data.length - offset < 4) return null;
+  const length = view.getUint32(offset, true);
+  if (length < 8 || data.length - offset - 4 < length - 4) return null;
+  const checksumAt = offset + length - 4;
+  if (crc32(data, offset, checksumAt) !== view.getUint32(checksumAt, true)) return null;
+
+  let p = offset + 4;
+  let key: BoxKey;
+  const keyType = data[p++];
+  if (keyType === KEY_TYPE_TEXT) {
+    if (p + 1 > checksumAt) return null;
+    const n = data[p++];
+    if (p + n > checksumAt) return null;
+    const text = decodeUtf8(data.subarray(p, p + n));
+    if (text === null) return null;
+    key = text;
+    p += n;
+  } else if (keyType === KEY_TYPE_UINT) {
+    if (p + 4 > checksumAt) return null;
+    key = view.getUint32(p, true);
+    p += 4;
+  } else {
+    return null;
+  }
+  if (p === checksumAt) return { offset, length, key, value: null };
+
+  if (data[p++] !== VALUE_TYPE_TEXT || p + 4 > checksumAt) return null;
+  const m = view.getUint32(p, true);
+  p += 4;
+  if (p + m !== checksumAt) return null;
+  const value = decodeUtf8(data.subarray(p, p + m));
+  if (value === null) return null;
+  return { offset, length, key, value };
+}
+
+/** Walks a whole data file from offset 0 and stops at the first damaged frame. */
+export function walkFrames(data: Uint8Array): FrameWalk {
+  const frames: Frame[] = [];
+  let offset = 0;
+  while (offset < data.length) {
+    const frame = readFrame(data, offset);
+    if (frame === null) return { frames, end: offset, damaged: true };
+    frames.push(frame);
+    offset += frame.length;
+  }
+  return { frames, end: offset, damaged: false };
+}
