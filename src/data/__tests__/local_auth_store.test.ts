@@ -1,0 +1,225 @@
+/** @jest-environment node */
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { NodeBoxStorage } from '../../storage/backends/node';
+import { Box } from '../../storage/box';
+import { BoxLockedError } from '../../storage/box_storage';
+import { LocalAuthStore, SESSION_BOX_NAME } from '../local_auth_store';
+
+let dir: string;
+
+async function freshStore(): Promise<void> {
+  await LocalAuthStore.close();
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-store-'));
+  await LocalAuthStore.init({ directory: dir });
+}
+
+async function reopen(): Promise<void> {
+  await LocalAuthStore.close();
+  await LocalAuthStore.init({ directory: dir });
+}
+
+afterAll(() => LocalAuthStore.close());
+
+describe('before the box is open', () => {
+  beforeAll(() => LocalAuthStore.close());
+
+  it('answers every immediate getter with its default', () => {
+    expect(LocalAuthStore.sessionBox).toBeNull();
+    expect({
+      user: LocalAuthStore.getCurrentUser(),
+      loggedIn: LocalAuthStore.isLoggedIn(),
+      id: LocalAuthStore.getCurrentUserId(),
+      email: LocalAuthStore.getCurrentUserEmail(),
+      name: LocalAuthStore.getCurrentUserName(),
+      pin: LocalAuthStore.hasPinSet(),
+      verify: LocalAuthStore.verifyPin('1234'),
+      locale: LocalAuthStore.getAppLocale(),
+      currency: LocalAuthStore.getAppCurrency(),
+      ip: LocalAuthStore.getPosPrinterIp(),
+      mode: LocalAuthStore.getPosPrinterMode(),
+    }).toEqual({
+      user: null,
+      loggedIn: false,
+      id: null,
+      email: '',
+      name: 'User',
+      pin: false,
+      verify: false,
+      locale: 'en',
+      currency: 'IQD',
+      ip: '',
+      mode: 'usb',
+    });
+  });
+});
+
+describe('session', () => {
+  beforeEach(freshStore);
+
+  it('keeps the token and the user record across a restart, and logout removes only them', async () => {
+    await LocalAuthStore.saveAuthToken('tok-1');
+    await LocalAuthStore.saveCurrentUser({ id: 5, name: 'Sara', email: 'sara@example.com' });
+    await LocalAuthStore.saveAppLocale('ar');
+    await reopen();
+    expect(await LocalAuthStore.getAuthToken()).toBe('tok-1');
+    expect(LocalAuthStore.isLoggedIn()).toBe(true);
+    expect(LocalAuthStore.getCurrentUserName()).toBe('Sara');
+    expect(LocalAuthStore.getCurrentUserEmail()).toBe('sara@example.com');
+
+    await LocalAuthStore.logout();
+    expect(LocalAuthStore.isLoggedIn()).toBe(false);
+    expect(await LocalAuthStore.getAuthToken()).toBeNull();
+    expect(LocalAuthStore.getAppLocale()).toBe('ar');
+  });
+
+  it('hands out a new copy of the record each time', async () => {
+    await LocalAuthStore.saveCurrentUser({ id: 1, name: 'A' });
+    const copy = LocalAuthStore.getCurrentUser()!;
+    copy.name = 'changed';
+    expect(LocalAuthStore.getCurrentUserName()).toBe('A');
+  });
+
+  it('counts a record without a token as signed in', async () => {
+    await LocalAuthStore.saveCurrentUser({ id: 1 });
+    expect(LocalAuthStore.isLoggedIn()).toBe(true);
+    expect(await LocalAuthStore.getAuthToken()).toBeNull();
+  });
+
+  it('treats a stored record that does not decode to a map as nobody signed in', async () => {
+    for (const text of ['{broken', '[1,2]', '42', '']) {
+      await LocalAuthStore.sessionBox!.put('current_user', text);
+      expect(LocalAuthStore.getCurrentUser()).toBeNull();
+    }
+  });
+
+  it.each([
+    [{ id: 17 }, 17],
+    [{ id: '17' }, 17],
+    [{ id: 'abc' }, null],
+    [{ id: 17.5 }, null],
+    [{ id: null }, null],
+    [{}, null],
+  ])('reads the user id of %j as %j', async (user, id) => {
+    await LocalAuthStore.saveCurrentUser(user);
+    expect(LocalAuthStore.getCurrentUserId()).toBe(id);
+  });
+
+  it('answers the fallbacks for a record without name or e-mail', async () => {
+    await LocalAuthStore.saveCurrentUser({ id: 1 });
+    expect(LocalAuthStore.getCurrentUserName()).toBe('User');
+    expect(LocalAuthStore.getCurrentUserEmail()).toBe('');
+  });
+});
+
+describe('PIN', () => {
+  beforeEach(freshStore);
+
+  it('hashes with SHA-256 in lower-case hex', () => {
+    expect(LocalAuthStore.hashPin('1234')).toBe(
+      '03ac674216f3e15c761ee1a5e255f067953623c8b388b4459e13f978d7c846f4',
+    );
+    expect(LocalAuthStore.pinHashKey(17)).toBe('pin_hash_17');
+  });
+
+  it('stores the PIN under the user id, checks whole hashes and survives logout', async () => {
+    await LocalAuthStore.saveCurrentUser({ id: '17', name: 'Sara' });
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+    await LocalAuthStore.setPin('4321');
+    expect(LocalAuthStore.sessionBox!.get('pin_hash_17')).toBe(LocalAuthStore.hashPin('4321'));
+    expect(LocalAuthStore.verifyPin('4321')).toBe(true);
+    expect(['4322', '432', '43210', ''].map((p) => LocalAuthStore.verifyPin(p))).toEqual([
+      false,
+      false,
+      false,
+      false,
+    ]);
+
+    await LocalAuthStore.logout();
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+    await LocalAuthStore.saveCurrentUser({ id: 17 });
+    expect(LocalAuthStore.hasPinSet()).toBe(true);
+
+    await LocalAuthStore.saveCurrentUser({ id: 18 });
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+    await LocalAuthStore.saveCurrentUser({ id: 17 });
+    await LocalAuthStore.clearPin();
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+  });
+
+  it('does nothing without a user id', async () => {
+    await LocalAuthStore.saveCurrentUser({ id: 'not a number' });
+    await LocalAuthStore.setPin('1234');
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+    expect(LocalAuthStore.verifyPin('1234')).toBe(false);
+    expect(LocalAuthStore.sessionBox!.entries().map(([k]) => k)).toEqual(['current_user']);
+  });
+
+  it('treats an empty stored hash as no PIN', async () => {
+    await LocalAuthStore.saveCurrentUser({ id: 3 });
+    await LocalAuthStore.sessionBox!.put('pin_hash_3', '');
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+    expect(LocalAuthStore.verifyPin('')).toBe(false);
+  });
+});
+
+describe('settings', () => {
+  beforeEach(freshStore);
+
+  it.each([
+    ['USD', 'USD'],
+    ['TRY', 'TRY'],
+    ['GBP', 'IQD'],
+    ['usd', 'IQD'],
+  ])('reads a stored currency %s as %s', async (stored, read) => {
+    await LocalAuthStore.saveAppCurrency(stored);
+    expect(LocalAuthStore.getAppCurrency()).toBe(read);
+  });
+
+  it.each([
+    ['wifi', 'wifi', 'wifi'],
+    ['WIFI', 'usb', 'usb'],
+    ['bluetooth', 'usb', 'usb'],
+  ])('saves printer mode %s as %s', async (mode, stored, read) => {
+    await LocalAuthStore.savePosPrinterMode(mode);
+    expect(LocalAuthStore.sessionBox!.get('pos_printer_mode')).toBe(stored);
+    expect(LocalAuthStore.getPosPrinterMode()).toBe(read);
+  });
+
+  it('reads a stored printer mode of WIFI as usb', async () => {
+    await LocalAuthStore.sessionBox!.put('pos_printer_mode', 'WIFI');
+    expect(LocalAuthStore.getPosPrinterMode()).toBe('usb');
+  });
+
+  it('trims the printer address and keeps the locale unchecked', async () => {
+    await LocalAuthStore.savePosPrinterIp('  192.0.2.7 \n');
+    await LocalAuthStore.saveAppLocale('xx');
+    await reopen();
+    expect(LocalAuthStore.getPosPrinterIp()).toBe('192.0.2.7');
+    expect(LocalAuthStore.getAppLocale()).toBe('xx');
+  });
+
+  it('reads an empty stored locale as en', async () => {
+    await LocalAuthStore.saveAppLocale('');
+    expect(LocalAuthStore.getAppLocale()).toBe('en');
+  });
+});
+
+describe('opening', () => {
+  it('shares one opening, and tries again after an opening failed', async () => {
+    await freshStore();
+    await LocalAuthStore.close();
+    const holder = await Box.open(new NodeBoxStorage(dir), SESSION_BOX_NAME);
+    await expect(LocalAuthStore.init({ directory: dir })).rejects.toBeInstanceOf(BoxLockedError);
+    expect(LocalAuthStore.getAppLocale()).toBe('en');
+    await holder.close();
+    const [a, b] = await Promise.all([
+      LocalAuthStore.ensureSessionBoxOpen(),
+      LocalAuthStore.ensureSessionBoxOpen(),
+    ]);
+    expect(a).toBe(b);
+    expect(LocalAuthStore.sessionBox).toBe(a);
+  });
+});

@@ -1,0 +1,106 @@
+/** @jest-environment node */
+import { crc32 } from '../crc32';
+import { encodeFrame, readFrame, walkFrames } from '../frames';
+import { encodeUtf8 } from '../utf8';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+
+/** A frame with any body, with its length and a correct checksum, to test the reader. */
+function frameWithBody(body: number[]): Uint8Array {
+  const frame = new Uint8Array(body.length + 8);
+  const view = new DataView(frame.buffer);
+  view.setUint32(0, frame.length, true);
+  frame.set(body, 4);
+  view.setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+describe('crc32', () => {
+  it.each([
+    ['123456789', 0xcbf43926],
+    ['', 0],
+    ['The quick brown fox jumps over the lazy dog', 0x414fa339],
+  ])('of %j is %i', (text, expected) => {
+    expect(crc32(encodeUtf8(text))).toBe(expected);
+  });
+
+  it('takes a range of a buffer', () => {
+    expect(crc32(encodeUtf8('xx123456789yy'), 2, 11)).toBe(0xcbf43926);
+  });
+});
+
+describe('frame encoding', () => {
+  it('writes the 27 bytes of a put of "en" under app_locale', () => {
+    expect(hex(encodeFrame('app_locale', 'en'))).toBe(
+      '1b000000' +
+        '01' +
+        '0a' +
+        hex(encodeUtf8('app_locale')) +
+        '04' +
+        '02000000' +
+        '656e' +
+        '3692c88c',
+    );
+  });
+
+  it('writes the 20 bytes of a delete of app_locale', () => {
+    expect(hex(encodeFrame('app_locale', null))).toBe(
+      '14000000' + '01' + '0a' + hex(encodeUtf8('app_locale')) + 'c9eeaee0',
+    );
+  });
+
+  it.each([
+    ['an empty value', 'k', ''],
+    ['multi-byte text', 'اللغة', 'کوردی 🎁'],
+    ['a value past the first 4096-byte buffer', 'big', 'x'.repeat(10000)],
+  ])('round-trips %s', (_, key, value) => {
+    const frame = encodeFrame(key, value);
+    expect(frame.length).toBe(15 + encodeUtf8(key).length + encodeUtf8(value).length);
+    expect(readFrame(frame, 0)).toEqual({ offset: 0, length: frame.length, key, value });
+  });
+
+  it('refuses a key longer than 255 bytes', () => {
+    expect(() => encodeFrame('k'.repeat(256), 'v')).toThrow(RangeError);
+  });
+
+  it('reads an integer key', () => {
+    const frame = frameWithBody([0, 7, 0, 0, 0, 4, 1, 0, 0, 0, 0x61]);
+    expect(readFrame(frame, 0)).toMatchObject({ key: 7, value: 'a' });
+    expect(readFrame(frameWithBody([0, 7, 0, 0, 0]), 0)).toMatchObject({ key: 7, value: null });
+  });
+});
+
+describe('frame reading treats as damage', () => {
+  const good = encodeFrame('app_locale', 'en');
+  const flipped = good.slice();
+  flipped[12] ^= 0x04;
+  const badLength = good.slice();
+  badLength[0] = 7;
+
+  it.each([
+    ['fewer than 4 bytes', good.slice(0, 3)],
+    ['a length below 8', badLength],
+    ['a frame cut short', good.slice(0, good.length - 1)],
+    ['a checksum mismatch', flipped],
+    ['an empty body', frameWithBody([])],
+    ['an unknown key type', frameWithBody([2, 1, 0x61])],
+    ['a key running past the frame', frameWithBody([1, 5, 0x61])],
+    ['an integer key cut short', frameWithBody([0, 1, 2])],
+    ['a value type other than text', frameWithBody([1, 1, 0x61, 3, 0, 0, 0, 0])],
+    ['a value length running past the frame', frameWithBody([1, 1, 0x61, 4, 9, 0, 0, 0, 0x62])],
+    ['bytes left after the value', frameWithBody([1, 1, 0x61, 4, 1, 0, 0, 0, 0x62, 0x63])],
+    ['a value length field cut short', frameWithBody([1, 1, 0x61, 4, 1, 0])],
+    ['text that is not UTF-8', frameWithBody([1, 1, 0xff])],
+  ])('%s', (_, frame) => {
+    expect(readFrame(frame, 0)).toBeNull();
+  });
+
+  it('walks frames up to the first damaged one', () => {
+    const frames = ['a', 'b', 'c'].map((k) => encodeFrame(k, k));
+    const data = Buffer.concat([frames[0], frames[1], flipped, frames[2]]);
+    const walk = walkFrames(data);
+    expect(walk.frames.map((f) => f.key)).toEqual(['a', 'b']);
+    expect(walk).toMatchObject({ end: frames[0].length * 2, damaged: true });
+    expect(walkFrames(new Uint8Array(0))).toEqual({ frames: [], end: 0, damaged: false });
+  });
+});
