@@ -167,8 +167,9 @@ export class Box {
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
-    await this.queue;
+    // A later open starts afresh instead of answering this closing box.
     openings.get(this.storage)?.delete(this.name);
+    await this.queue;
     await Promise.allSettled([this.reader.close(), this.appender.close()]);
     await this.lock.release();
   }
