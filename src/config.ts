@@ -21,5 +21,5 @@ export const SUPPORT_PHONE_2 = setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE_2, 
 /** Noto Naskh Arabic Regular, for the PDF receipt. */
 export const RECEIPT_FONT_URL = setting(
   process.env.EXPO_PUBLIC_RECEIPT_FONT_URL,
-  'https://fonts.gstatic.com/s/notonaskharabic/v33/RrQ5bpV-9Dd1b1OAGA6M9PkyDuVBePeKNaxcsss0Y7bwvc5krK0z9_Mnuw.ttf',
+  'https://github.com/google/fonts/raw/main/ofl/notonaskharabic/NotoNaskhArabic%5Bwght%5D.ttf',
 );
