@@ -1,15 +1,18 @@
 /** @jest-environment node */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { encodeFrame } from '../src/storage/frames';
-import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
+import { ku } from '../src/translations/ku';
 import { launchChromium } from './support/chromium';
 import { serveDirectory, type StaticServer } from './support/static_server';
 import { webBuild } from './support/web_build';
 
 let browser: Browser;
 let server: StaticServer;
+let context: BrowserContext;
+let page: Page;
+let shopRequests: string[];
 
 beforeAll(async () => {
   server = await serveDirectory(webBuild());
@@ -21,8 +24,19 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** Appends raw frames to the session box file the way a previous run of the app left them. */
-async function appendToBox(page: Page, frame: Uint8Array): Promise<void> {
+beforeEach(async () => {
+  context = await browser.newContext();
+  page = await context.newPage();
+  shopRequests = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/dorvex_api/')) shopRequests.push(request.url());
+  });
+});
+
+afterEach(() => context.close());
+
+/** Appends raw frames to the session box file, as an earlier run of the app left them. */
+async function appendToBox(frame: Uint8Array): Promise<void> {
   await page.evaluate(`(async () => {
     const root = await navigator.storage.getDirectory();
     const handle = await root.getFileHandle('elkora_session_box.box', { create: true });
@@ -33,20 +47,27 @@ async function appendToBox(page: Page, frame: Uint8Array): Promise<void> {
   })()`);
 }
 
-describe('the web app', () => {
-  it('opens its session box and speaks the stored language', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    await page.goto(server.url + '/');
-    await page.getByText(en.tagline).waitFor();
-    expect(await page.evaluate('document.documentElement.dir')).toBe('ltr');
+const documentDirAndLang = () =>
+  page.evaluate('[document.documentElement.dir, document.documentElement.lang, document.title]');
 
-    await appendToBox(page, encodeFrame('app_locale', 'ar'));
+describe('start-up in the browser', () => {
+  it('shows the splash, then the login screen, without asking the shop server', async () => {
+    await page.goto(server.url + '/');
+    await page.getByText(en.app_name, { exact: true }).waitFor();
+    await page.getByText(en.tagline).waitFor();
+    await page.getByText(en.welcome_back).waitFor();
+    await page.getByText(en.tagline).waitFor({ state: 'detached' });
+    expect(await documentDirAndLang()).toEqual(['ltr', 'en', 'Elkora']);
+    expect(shopRequests).toEqual([]);
+  });
+
+  it('speaks Kurdish right to left, with the toolkit in Arabic', async () => {
+    await page.goto(server.url + '/');
+    await page.getByText(en.welcome_back).waitFor();
+    await appendToBox(encodeFrame('app_locale', 'ku'));
     await page.reload();
-    await page.getByText(ar.tagline).waitFor();
-    expect(
-      await page.evaluate('[document.documentElement.dir, document.documentElement.lang]'),
-    ).toEqual(['rtl', 'ar']);
-    await context.close();
+    await page.getByText(ku.tagline).waitFor();
+    await page.getByText(ku.welcome_back).waitFor();
+    expect(await documentDirAndLang()).toEqual(['rtl', 'ar', 'Elkora']);
   });
 });

@@ -1,5 +1,8 @@
 import { LocalAuthStore } from './data/local_auth_store';
 import { translations } from './translations';
+import { ValueNotifier } from './value_notifier';
+
+export { ValueNotifier };
 
 export type LanguageCode = 'en' | 'ar' | 'ku' | 'tr';
 
@@ -26,31 +29,6 @@ function hasOwn(object: object, key: string): boolean {
 
 function isLanguageCode(code: string): code is LanguageCode {
   return hasOwn(LOCALES, code);
-}
-
-type Listener<T> = (value: T) => void;
-
-/** A value that tells its listeners when it changes. */
-export class ValueNotifier<T> {
-  private readonly listeners = new Set<Listener<T>>();
-
-  constructor(private current: T) {}
-
-  get value(): T {
-    return this.current;
-  }
-
-  set value(next: T) {
-    if (Object.is(next, this.current)) return;
-    this.current = next;
-    for (const listener of [...this.listeners]) listener(next);
-  }
-
-  /** Answers the function that stops listening. */
-  subscribe(listener: Listener<T>): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
 }
 
 let notifier: ValueNotifier<AppLocale> | null = null;

@@ -1,18 +1,50 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLanguage, type AppLocale } from './app_language';
 import { LocalAuthStore } from './data/local_auth_store';
+import { initPush } from './data/push';
+import { ELKORA_FONTS, ElkoraColors, ElkoraTheme } from './screens/elkora_theme';
+import { HomeScreen } from './screens/home/home_screen';
+import { LoginScreen } from './screens/login_screen';
+import { rootNavigatorKey, type RootStackParamList } from './screens/navigation';
+import { PhoneRequiredScreen } from './screens/phone_required_screen';
+import { SplashScreen } from './screens/splash_screen';
 
-/** Opens the session box, then shows the app. */
+export const APP_TITLE = 'Elkora';
+
+/** The locales the toolkit has texts of its own for, in order. */
+export const TOOLKIT_LOCALES = ['en', 'ar', 'tr'] as const;
+export type ToolkitLocale = (typeof TOOLKIT_LOCALES)[number];
+
+/**
+ * The locale for the toolkit's own texts: it has none for Kurdish, so Kurdish gets Arabic;
+ * other unsupported languages get English.
+ */
+export function resolveToolkitLocale(requested: string | null | undefined): ToolkitLocale {
+  if (requested === 'ku') return 'ar';
+  const match = TOOLKIT_LOCALES.find((code) => code === requested);
+  return match ?? 'en';
+}
+
+/** Opens the session box, starts push set-up alongside, then shows the app. */
 export function main(): void {
-  const ready = LocalAuthStore.init();
+  const ready = LocalAuthStore.init().then(() => {
+    // Push set-up never delays or stops start-up.
+    initPush().catch(() => undefined);
+  });
   registerRootComponent(() => <StartUp ready={ready} />);
 }
 
 function StartUp({ ready }: { ready: Promise<void> }) {
+  const [fontsLoaded, fontError] = useFonts(ELKORA_FONTS);
   const [state, setState] = useState<'opening' | 'open' | Error>('opening');
   useEffect(() => {
     let mounted = true;
@@ -25,40 +57,83 @@ function StartUp({ ready }: { ready: Promise<void> }) {
       mounted = false;
     };
   }, [ready]);
-  if (state === 'opening') return null;
   if (state instanceof Error) {
     return (
-      <View style={styles.page}>
-        <Text style={styles.error}>{state.message}</Text>
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>{state.message}</Text>
       </View>
     );
   }
+  // Without its fonts the app still starts, on the system font.
+  if (state === 'opening' || (!fontsLoaded && !fontError)) return null;
   return <ElkoraApp />;
 }
 
-/** The root: follows the stored language and its text direction. */
+const LocaleContext = createContext<AppLocale>(AppLanguage.safeLocaleFromCode('en'));
+
+/** The current language; a component that uses it redraws when the language changes. */
+export function useAppLocale(): AppLocale {
+  return useContext(LocaleContext);
+}
+
+/** Every page sits in one of these, so that all open pages flip direction at once. */
+function PageDirection({ children }: { children: ReactNode }) {
+  useAppLocale();
+  return (
+    <View style={[styles.page, { direction: AppLanguage.isRtl ? 'rtl' : 'ltr' }]}>{children}</View>
+  );
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
 export function ElkoraApp() {
   const [locale, setLocale] = useState<AppLocale>(AppLanguage.localeNotifier.value);
   useEffect(() => AppLanguage.localeNotifier.subscribe(setLocale), []);
   const rtl = AppLanguage.isRtl;
+  const toolkitLocale = resolveToolkitLocale(locale.languageCode);
+  const theme = useMemo(() => ElkoraTheme.themeData(), []);
+
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') {
       document.documentElement.dir = rtl ? 'rtl' : 'ltr';
-      document.documentElement.lang = locale.languageCode;
+      document.documentElement.lang = toolkitLocale;
     }
-  }, [locale, rtl]);
+  }, [rtl, toolkitLocale]);
+
   return (
-    <View style={[styles.page, { direction: rtl ? 'rtl' : 'ltr' }]}>
-      <StatusBar style="dark" />
-      <Text style={styles.title}>{AppLanguage.translate('app_name')}</Text>
-      <Text style={styles.tagline}>{AppLanguage.translate('tagline')}</Text>
-    </View>
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <LocaleContext.Provider value={locale}>
+          <StatusBar style="dark" />
+          <NavigationContainer
+            ref={rootNavigatorKey}
+            direction={rtl ? 'rtl' : 'ltr'}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+              screenLayout={({ children }) => <PageDirection>{children}</PageDirection>}
+            >
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen
+                name="PhoneRequired"
+                component={PhoneRequiredScreen}
+                options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
+              />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </LocaleContext.Provider>
+      </PaperProvider>
+    </SafeAreaProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#F4F0FF' },
-  title: { fontSize: 32, fontWeight: '700', color: '#5B2EFF' },
-  tagline: { marginTop: 8, fontSize: 16, color: '#4A4458' },
-  error: { color: '#B3261E', padding: 24, textAlign: 'center' },
+  page: { flex: 1 },
+  screen: { backgroundColor: ElkoraColors.lavender },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  failedText: { color: ElkoraColors.errorRed, textAlign: 'center' },
 });

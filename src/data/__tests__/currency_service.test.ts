@@ -1,0 +1,63 @@
+/** @jest-environment node */
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { CurrencyService, DEFAULT_USD_TO_IQD, groupThousands } from '../currency_service';
+import { LocalAuthStore } from '../local_auth_store';
+
+beforeEach(async () => {
+  await LocalAuthStore.close();
+  await LocalAuthStore.init({ directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-cur-')) });
+  await CurrencyService.setCurrency('IQD');
+  CurrencyService.usdToIqd = DEFAULT_USD_TO_IQD;
+});
+
+afterAll(() => LocalAuthStore.close());
+
+describe('CurrencyService.format', () => {
+  it.each([
+    ['IQD', 10, '13,100 IQD'],
+    ['USD', 10, '$10.00'],
+    ['EUR', 10, '€9.20'],
+    ['TRY', 10, '₺340.00'],
+    ['IQD', 0, '0 IQD'],
+    ['USD', 0, '$0.00'],
+    ['IQD', 1000, '1,310,000 IQD'],
+    ['IQD', 0.5, '655 IQD'],
+    ['IQD', 0.0005, '1 IQD'],
+    ['IQD', -0.0005, '-1 IQD'],
+    ['IQD', -0.1, '-131 IQD'],
+    ['IQD', -1000, '-1,310,000 IQD'],
+    ['IQD', -0.0001, '0 IQD'],
+    ['USD', 1234567.891, '$1234567.89'],
+    ['EUR', -5, '€-4.60'],
+  ])('in %s shows %d dollars as %s', async (currency, amount, text) => {
+    await CurrencyService.setCurrency(currency);
+    expect(CurrencyService.format(amount)).toBe(text);
+  });
+
+  it('follows a new rate', () => {
+    CurrencyService.usdToIqd = 1480;
+    expect(CurrencyService.format(10)).toBe('14,800 IQD');
+  });
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1,000'],
+    [-100, '-100'],
+    [-100000, '-100,000'],
+  ])('groups %d as %s', (whole, text) => {
+    expect(groupThousands(whole)).toBe(text);
+  });
+});
+
+describe('CurrencyService.setCurrency', () => {
+  it('stores and selects a known code, and dinars for anything else', async () => {
+    await CurrencyService.setCurrency('EUR');
+    expect([CurrencyService.selectedCurrency, LocalAuthStore.getAppCurrency()]).toEqual(['EUR', 'EUR']);
+    await CurrencyService.setCurrency('GBP');
+    expect([CurrencyService.selectedCurrency, LocalAuthStore.getAppCurrency()]).toEqual(['IQD', 'IQD']);
+  });
+});

@@ -1,0 +1,124 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { StackActions } from '@react-navigation/native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { AppLanguage } from '../app_language';
+import { composePhone } from '../data/country_codes';
+import { LocalAuthStore } from '../data/local_auth_store';
+import { RemoteShopApi } from '../data/remote_shop_api';
+import { readMap } from '../data/server_values';
+import { DialCodeDropdown } from './dial_code_dropdown';
+import { ElkoraColors, ElkoraLogo, ElkoraRaisedButton, ElkoraTextField } from './elkora_theme';
+import {
+  awaitPageResult,
+  rootNavigatorKey,
+  settlePageResult,
+  type RootStackParamList,
+} from './navigation';
+import { useMounted } from './use_mounted';
+
+const t = AppLanguage.translate;
+
+/**
+ * Lets the user go on when the account has a mobile number (or the server cannot be asked);
+ * otherwise holds them on the phone-number screen until a number is saved.
+ */
+export async function ensurePhoneOnAccount(isShown: () => boolean): Promise<void> {
+  const result = await RemoteShopApi.profile();
+  if (result.success !== true) return;
+  const phone = readMap(result.user)?.phone;
+  if (phone !== undefined && phone !== null && String(phone).trim() !== '') return;
+  if (!isShown() || !rootNavigatorKey.isReady()) return;
+  const { resultId, result: closed } = awaitPageResult<void>();
+  rootNavigatorKey.dispatch(StackActions.push('PhoneRequired', { resultId }));
+  await closed;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PhoneRequired'>;
+
+export function PhoneRequiredScreen({ navigation, route }: Props) {
+  const { resultId } = route.params;
+  const isShown = useMounted();
+  const [number, setNumber] = useState('');
+  const [dialCode, setDialCode] = useState('+964');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const saved = useRef(false);
+
+  // The only way out is a saved number: back (key, gesture or browser) is refused.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (!saved.current) event.preventDefault();
+      }),
+    [navigation],
+  );
+  useEffect(() => () => settlePageResult(resultId), [resultId]);
+
+  async function submit() {
+    if (number.trim() === '') {
+      setFieldError(t('phone_required_error'));
+      return;
+    }
+    setFieldError(null);
+    setBusy(true);
+    setError(null);
+    const result = await RemoteShopApi.updatePhone(composePhone(dialCode, number));
+    if (!isShown()) return;
+    if (result.success === true) {
+      const user = readMap(result.user);
+      if (user) await LocalAuthStore.saveCurrentUser(user);
+      saved.current = true;
+      settlePageResult(resultId);
+      navigation.goBack();
+      return;
+    }
+    setBusy(false);
+    setError(typeof result.message === 'string' ? result.message : t('phone_required_failed'));
+  }
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.logo}>
+        <ElkoraLogo size={64} />
+      </View>
+      <Text style={styles.title}>{t('phone_required_title')}</Text>
+      <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
+      <View style={styles.row}>
+        <DialCodeDropdown value={dialCode} onChange={setDialCode} />
+        <View style={styles.number}>
+          <ElkoraTextField
+            label={t('mobile_number')}
+            value={number}
+            onChangeText={setNumber}
+            icon="phone"
+            keyboardType="phone-pad"
+            autoFocus
+            errorText={fieldError}
+          />
+        </View>
+      </View>
+      {error !== null && <Text style={styles.error}>{error}</Text>}
+      <ElkoraRaisedButton onPress={submit} loading={busy}>
+        {t('save_and_continue')}
+      </ElkoraRaisedButton>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  content: { padding: 24, paddingTop: 56, gap: 14, alignItems: 'stretch' },
+  logo: { alignItems: 'center', marginBottom: 6 },
+  title: { color: ElkoraColors.ink, fontSize: 20, fontWeight: '800', textAlign: 'center' },
+  subtitle: { color: ElkoraColors.muted, fontSize: 13, textAlign: 'center', marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  number: { flex: 1 },
+  error: { color: ElkoraColors.errorRed, fontSize: 13, textAlign: 'center' },
+});

@@ -1,0 +1,88 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
+
+import { AppLanguage } from '../app_language';
+import { LocalAuthStore } from '../data/local_auth_store';
+import { BRAND_GRADIENT, ElkoraLogo } from './elkora_theme';
+import type { RootStackParamList } from './navigation';
+import { ensurePhoneOnAccount } from './phone_required_screen';
+import { useMounted } from './use_mounted';
+
+export const SPLASH_ANIMATION_MS = 600;
+export const SPLASH_DELAY_MS = 1400;
+
+/** Overshoots slightly before settling, like a spring. */
+export const easeOutBack = Easing.out(Easing.back(1.70158));
+export const easeIn = Easing.bezier(0.42, 0, 1, 1);
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
+
+export function SplashScreen({ navigation }: Props) {
+  const isShown = useMounted();
+  const controller = useRef(new Animated.Value(0)).current;
+  const scale = controller.interpolate({
+    inputRange: [0, 1],
+    outputRange: [0.82, 1.0],
+    easing: easeOutBack,
+  });
+  const fade = controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeIn });
+
+  useEffect(() => {
+    const animation = Animated.timing(controller, {
+      toValue: 1,
+      duration: SPLASH_ANIMATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    animation.start();
+
+    async function navigateNext() {
+      await new Promise((resolve) => setTimeout(resolve, SPLASH_DELAY_MS));
+      if (!isShown()) return;
+      const signedIn = LocalAuthStore.isLoggedIn();
+      if (signedIn) {
+        await ensurePhoneOnAccount(isShown);
+        if (!isShown()) return;
+      }
+      navigation.replace(signedIn ? 'Home' : 'Login');
+    }
+    void navigateNext();
+    return () => animation.stop();
+  }, [controller, isShown, navigation]);
+
+  return (
+    <LinearGradient
+      colors={BRAND_GRADIENT.colors}
+      locations={BRAND_GRADIENT.locations}
+      start={BRAND_GRADIENT.start}
+      end={BRAND_GRADIENT.end}
+      style={styles.page}
+    >
+      <Animated.View style={[styles.column, { opacity: fade, transform: [{ scale }] }]}>
+        <ElkoraLogo size={96} />
+        <Text style={styles.title}>{AppLanguage.translate('app_name')}</Text>
+        <Text style={styles.tagline}>{AppLanguage.translate('tagline')}</Text>
+      </Animated.View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  column: { alignItems: 'center' },
+  title: {
+    marginTop: 18,
+    color: '#FFFFFF',
+    fontSize: 30,
+    fontWeight: '900',
+    letterSpacing: -0.5,
+  },
+  tagline: {
+    marginTop: 6,
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 13,
+    fontWeight: '600',
+  },
+});
