@@ -5,6 +5,8 @@ import { Box } from '../storage/box';
 import type { BoxStorage } from '../storage/box_storage';
 import { directoryStorage, platformStorage } from '../storage/platform_storage';
 import { encodeUtf8 } from '../storage/utf8';
+import { RemoteShopApi, type ResultMap } from './remote_shop_api';
+import { readMap } from './server_values';
 
 export const SESSION_BOX_NAME = 'elkora_session_box';
 
@@ -135,6 +137,45 @@ export class LocalAuthStore {
     await LocalAuthStore.write(KEY_AUTH_TOKEN, null);
   }
 
+  // Sign-in: each answers null on success, or the message to show.
+
+  static async login(email: string, password: string): Promise<string | null> {
+    const result = await RemoteShopApi.login(normalizeEmail(email), password);
+    return startSession(result, 'Invalid login response.', 'Login failed.');
+  }
+
+  static async signup(
+    email: string,
+    name: string,
+    password: string,
+    phone: string,
+  ): Promise<string | null> {
+    const result = await RemoteShopApi.signup(normalizeEmail(email), name, password, phone);
+    return startSession(result, 'Invalid server response after signup.', 'Signup failed.');
+  }
+
+  static async loginWithGoogle(idToken: string): Promise<string | null> {
+    const result = await RemoteShopApi.googleSignin(idToken);
+    return startSession(
+      result,
+      'Invalid server response after Google sign-in.',
+      'Google sign-in failed.',
+    );
+  }
+
+  /** `password` is the new password; null or "" keeps the old one. */
+  static async updateProfile(
+    email: string,
+    name: string,
+    password?: string | null,
+  ): Promise<string | null> {
+    const result = await RemoteShopApi.updateProfile(normalizeEmail(email), name, password);
+    if (result.success !== true) return messageOf(result, 'Could not save changes.');
+    const user = readMap(result.user);
+    if (user) await LocalAuthStore.saveCurrentUser(user);
+    return null;
+  }
+
   // PIN
 
   static pinHashKey(id: number): string {
@@ -206,4 +247,30 @@ export class LocalAuthStore {
   static savePosPrinterMode(mode: string): Promise<void> {
     return LocalAuthStore.write(KEY_POS_PRINTER_MODE, mode === 'wifi' ? 'wifi' : 'usb');
   }
+}
+
+function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function messageOf(result: ResultMap, fallback: string): string {
+  const message = result.message;
+  // An empty message would read as success (null) to a careless caller, and shows nothing.
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
+/** Stores the user and token of a successful sign-in answer; a success without a user is a failure. */
+async function startSession(
+  result: ResultMap,
+  invalidAnswer: string,
+  failed: string,
+): Promise<string | null> {
+  if (result.success !== true) return messageOf(result, failed);
+  const user = readMap(result.user);
+  if (!user) return invalidAnswer;
+  await LocalAuthStore.saveCurrentUser(user);
+  const token = result.token;
+  // Without a token the earlier one stays.
+  if (typeof token === 'string' && token !== '') await LocalAuthStore.saveAuthToken(token);
+  return null;
 }
