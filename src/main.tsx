@@ -80,7 +80,9 @@ export function useAppLocale(): AppLocale {
 function PageDirection({ children }: { children: ReactNode }) {
   useAppLocale();
   return (
-    <View style={[styles.page, { direction: AppLanguage.isRtl ? 'rtl' : 'ltr' }]}>{children}</View>
+    <View testID="page" style={[styles.page, { direction: AppLanguage.isRtl ? 'rtl' : 'ltr' }]}>
+      {children}
+    </View>
   );
 }
 

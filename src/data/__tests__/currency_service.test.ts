@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { CurrencyService, DEFAULT_USD_TO_IQD, groupThousands } from '../currency_service';
 import { LocalAuthStore } from '../local_auth_store';
+import { ShopServer } from './shop_server';
 
 beforeEach(async () => {
   await LocalAuthStore.close();
@@ -56,8 +57,57 @@ describe('CurrencyService.format', () => {
 describe('CurrencyService.setCurrency', () => {
   it('stores and selects a known code, and dinars for anything else', async () => {
     await CurrencyService.setCurrency('EUR');
-    expect([CurrencyService.selectedCurrency, LocalAuthStore.getAppCurrency()]).toEqual(['EUR', 'EUR']);
+    expect([CurrencyService.selectedCurrency, LocalAuthStore.getAppCurrency()]).toEqual([
+      'EUR',
+      'EUR',
+    ]);
     await CurrencyService.setCurrency('GBP');
-    expect([CurrencyService.selectedCurrency, LocalAuthStore.getAppCurrency()]).toEqual(['IQD', 'IQD']);
+    expect([CurrencyService.selectedCurrency, LocalAuthStore.getAppCurrency()]).toEqual([
+      'IQD',
+      'IQD',
+    ]);
+  });
+});
+
+describe('exchange-rate update', () => {
+  let shop: ShopServer;
+
+  beforeAll(async () => {
+    shop = await ShopServer.start();
+    shop.use();
+  });
+
+  afterAll(() => shop.stop());
+
+  it('takes a valid rate from the server, and every later amount follows it', async () => {
+    shop.reply(200, { success: true, usd_to_iqd: 1480 });
+    expect(await CurrencyService.updateExchangeRate()).toBe(true);
+    expect(CurrencyService.format(10)).toBe('14,800 IQD');
+    expect(new URLSearchParams(shop.received.at(-1)!.query).get('action')).toBe(
+      'get_exchange_rate',
+    );
+    shop.reply(200, { success: true, usd_to_iqd: '1500.5' });
+    await CurrencyService.updateExchangeRate();
+    expect(CurrencyService.usdToIqd).toBe(1500.5);
+  });
+
+  it.each([
+    ['a zero rate', 200, { success: true, usd_to_iqd: 0 }],
+    ['a negative rate', 200, { success: true, usd_to_iqd: -3 }],
+    ['a rate that is not a number', 200, { success: true, usd_to_iqd: 'abc' }],
+    ['no rate', 200, { success: true }],
+    ['a refusal', 200, { success: false, usd_to_iqd: 1480 }],
+    ['a broken answer', 502, '<html>bad gateway</html>'],
+  ])('keeps the rate on %s', async (_, status, body) => {
+    shop.reply(status, body, typeof body === 'string' ? 'text/html' : undefined);
+    expect(await CurrencyService.updateExchangeRate()).toBe(false);
+    expect(CurrencyService.usdToIqd).toBe(DEFAULT_USD_TO_IQD);
+  });
+
+  it('drops the answer when the screen is gone', async () => {
+    shop.reply(200, { success: true, usd_to_iqd: 1480 });
+    expect(await CurrencyService.updateExchangeRate(() => false)).toBe(false);
+    expect(CurrencyService.usdToIqd).toBe(DEFAULT_USD_TO_IQD);
+    expect(await CurrencyService.fetchExchangeRate()).toBe(1480);
   });
 });
