@@ -1,0 +1,354 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+import { AppLanguage } from '../app_language';
+import { clipboard } from '../platform/clipboard';
+import { BRAND_GRADIENT, ElkoraColors, type ElkoraGradient, withOpacity } from './elkora_colors';
+import { elkoraFont } from './elkora_fonts';
+import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
+import { ElkoraSpinner } from './elkora_spinner';
+import { useSnackBar } from './snack_bar';
+import { useMounted } from './use_mounted';
+
+export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function Shape({ shape }: { shape: DrawnShape }) {
+  switch (shape.kind) {
+    case 'path':
+      return (
+        <Path
+          d={shape.d}
+          fill={shape.fill ?? 'none'}
+          stroke={shape.stroke}
+          strokeWidth={shape.strokeWidth}
+          strokeLinecap={shape.strokeLinecap}
+        />
+      );
+    case 'circle':
+      return <Circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill} />;
+    case 'rect':
+      return (
+        <Rect
+          x={shape.x}
+          y={shape.y}
+          width={shape.width}
+          height={shape.height}
+          rx={shape.rx}
+          ry={shape.rx}
+          fill={shape.fill}
+        />
+      );
+  }
+}
+
+function Drawing({ size, shapes }: { size: PaintSize; shapes: DrawnShape[] }) {
+  return (
+    <Svg width={size.width} height={size.height}>
+      {shapes.map((shape, i) => (
+        <Shape key={i} shape={shape} />
+      ))}
+    </Svg>
+  );
+}
+
+/** The brand mark drawn into a `width` × `height` area. */
+export function ElkoraMark({ width, height }: PaintSize) {
+  return <Drawing size={{ width, height }} shapes={paintElkoraMark({ width, height })} />;
+}
+
+export function GoogleGlyph({ size = 18 }: { size?: number }) {
+  const area = { width: size, height: size };
+  return <Drawing size={area} shapes={paintGoogleGlyph(area)} />;
+}
+
+/** The brand mark on a rounded square of the brand gradient. */
+export function ElkoraLogo({ size }: { size: number }) {
+  const radius = 0.28 * size;
+  return (
+    <View
+      style={{
+        width: size,
+        height: size,
+        borderRadius: radius,
+        boxShadow: `0px ${0.12 * size}px ${0.4 * size}px 0px ${withOpacity(ElkoraColors.violet, 0.35)}`,
+      }}
+    >
+      <LinearGradient
+        colors={BRAND_GRADIENT.colors}
+        locations={BRAND_GRADIENT.locations}
+        start={BRAND_GRADIENT.start}
+        end={BRAND_GRADIENT.end}
+        style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}
+      >
+        <ElkoraMark width={size} height={size} />
+      </LinearGradient>
+    </View>
+  );
+}
+
+export function GoogleSignInButton({
+  onPressed,
+  loading,
+}: {
+  onPressed: () => void;
+  loading: boolean;
+}) {
+  const text = AppLanguage.translate('continue_with_google');
+  return (
+    <View style={styles.googleFrame}>
+      <TouchableRipple
+        onPress={loading ? undefined : onPressed}
+        disabled={loading}
+        accessibilityRole="button"
+        accessibilityLabel={text}
+        accessibilityState={{ disabled: loading, busy: loading }}
+        rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
+        style={styles.googleTouch}
+      >
+        <View style={styles.row}>
+          {loading ? (
+            <ElkoraSpinner size={18} color={ElkoraColors.violet} strokeWidth={2.2} />
+          ) : (
+            <>
+              <GoogleGlyph />
+              <Text style={styles.googleText}>{text}</Text>
+            </>
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export function OrDivider() {
+  return (
+    <View style={styles.row}>
+      <View style={styles.dividerLine} />
+      <Text style={styles.orText}>{AppLanguage.translate('or')}</Text>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+/** A compact badge on a gradient: white icon and label. */
+export function ElkoraPill({
+  icon,
+  label,
+  gradient,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  gradient: ElkoraGradient;
+}) {
+  return (
+    <View style={styles.pillShadow}>
+      <LinearGradient
+        colors={gradient.colors}
+        locations={gradient.locations}
+        start={gradient.start}
+        end={gradient.end}
+        style={styles.pill}
+      >
+        <MaterialIcons name={icon} size={12} color={ElkoraColors.white} />
+        <Text style={styles.pillLabel}>{label}</Text>
+      </LinearGradient>
+    </View>
+  );
+}
+
+/** One labelled code the user can select or copy. */
+export function ElkoraCopyableCodeField({
+  label,
+  value,
+  icon,
+  highlight,
+}: {
+  label: string;
+  value: string;
+  icon: MaterialIconName;
+  highlight: boolean;
+}) {
+  const mounted = useMounted();
+  const snackBar = useSnackBar();
+  const tooltip = `${AppLanguage.translate('copy_prefix')} ${label}`;
+
+  const copy = async () => {
+    try {
+      await clipboard().setText(value);
+    } catch {
+      // The platform refused; the code stays selectable, so there is nothing to announce.
+      return;
+    }
+    if (!mounted()) return;
+    snackBar.show(`${label} ${AppLanguage.translate('copied_suffix')}`);
+  };
+
+  return (
+    <View
+      style={[
+        styles.codeBox,
+        {
+          backgroundColor: highlight
+            ? withOpacity(ElkoraColors.emerald, 0.1)
+            : withOpacity(ElkoraColors.violet, 0.05),
+        },
+      ]}
+    >
+      <MaterialIcons
+        name={icon}
+        size={17}
+        color={highlight ? ElkoraColors.darkEmerald : ElkoraColors.muted}
+      />
+      <View style={styles.codeColumn}>
+        <Text style={styles.codeLabel}>{label}</Text>
+        <Text selectable style={styles.codeValue}>
+          {value}
+        </Text>
+      </View>
+      <Tooltip title={tooltip}>
+        <IconButton
+          icon={({ size, color }) => (
+            <MaterialIcons name="content-copy" size={size} color={color} />
+          )}
+          size={19}
+          iconColor={ElkoraColors.deepViolet}
+          accessibilityLabel={tooltip}
+          onPress={copy}
+          style={styles.copyButton}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+/** Its text form, trimmed; absent or null is empty. */
+function codeText(value: unknown): string {
+  return String(value ?? '').trim();
+}
+
+/** One delivered card of a purchase: its title and whichever codes it has. */
+export function ElkoraDeliveredCodeCard({ card }: { card: Record<string, unknown> }) {
+  const t = AppLanguage.translate;
+  const title = card.name == null ? t('digital_card') : String(card.name);
+  const cardNumber = codeText(card.card_number);
+  const secretCode = codeText(card.secret_code);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      {cardNumber !== '' && (
+        <ElkoraCopyableCodeField
+          label={t('card_number')}
+          value={cardNumber}
+          icon="credit-card"
+          highlight={false}
+        />
+      )}
+      {secretCode !== '' && (
+        <ElkoraCopyableCodeField label={t('secret_code')} value={secretCode} icon="key" highlight />
+      )}
+    </View>
+  );
+}
+
+/** A tappable soft row: icon and label. */
+export function ContactRow({
+  icon,
+  label,
+  onTap,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <View style={styles.contactFrame}>
+      <TouchableRipple
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
+        style={styles.contactTouch}
+      >
+        <View style={styles.contactRow}>
+          <MaterialIcons name={icon} size={18} color={ElkoraColors.deepViolet} />
+          <Text style={styles.contactLabel}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  googleFrame: {
+    alignSelf: 'stretch',
+    minHeight: 50,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(ElkoraColors.violet, 0.18),
+    backgroundColor: ElkoraColors.white,
+    overflow: 'hidden',
+  },
+  googleTouch: { flexGrow: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
+  googleText: { marginStart: 10, color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
+  dividerLine: { flex: 1, height: 1, backgroundColor: withOpacity(ElkoraColors.violet, 0.15) },
+  orText: { marginHorizontal: 12, color: ElkoraColors.muted, fontSize: 12, ...elkoraFont('400') },
+  pillShadow: {
+    alignSelf: 'flex-start',
+    borderRadius: 9,
+    boxShadow: `0px 2px 6px 0px ${withOpacity('#000000', 0.12)}`,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 9,
+    overflow: 'hidden',
+  },
+  pillLabel: { color: ElkoraColors.white, fontSize: 10, ...elkoraFont('800') },
+  codeBox: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 11,
+    paddingStart: 12,
+    paddingEnd: 4,
+    paddingVertical: 6,
+  },
+  codeColumn: { flex: 1, marginStart: 8 },
+  codeLabel: { color: ElkoraColors.muted, fontSize: 10, ...elkoraFont('400') },
+  codeValue: {
+    marginTop: 2,
+    color: ElkoraColors.ink,
+    fontSize: 14,
+    fontFamily: 'monospace',
+    fontWeight: '800',
+  },
+  copyButton: { margin: 0 },
+  card: {
+    alignSelf: 'stretch',
+    alignItems: 'stretch',
+    gap: 10,
+    padding: 14,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: withOpacity(ElkoraColors.violet, 0.12),
+    backgroundColor: withOpacity(ElkoraColors.violet, 0.04),
+  },
+  cardTitle: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('900') },
+  contactFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: ElkoraColors.lavender },
+  contactTouch: { paddingHorizontal: 14, paddingVertical: 12 },
+  contactRow: { flexDirection: 'row', alignItems: 'center' },
+  contactLabel: {
+    flex: 1,
+    marginStart: 12,
+    color: ElkoraColors.ink,
+    fontSize: 13.5,
+    ...elkoraFont('700'),
+  },
+});

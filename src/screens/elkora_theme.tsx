@@ -1,0 +1,230 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import {
+  argbFromHex,
+  type DynamicScheme,
+  Hct,
+  hexFromArgb,
+  SchemeTonalSpot,
+} from '@material/material-color-utilities';
+import { type ReactNode, useState } from 'react';
+import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import {
+  Button,
+  configureFonts,
+  MD3LightTheme,
+  type MD3Theme,
+  TextInput,
+  type TextInputProps,
+} from 'react-native-paper';
+
+import type { MaterialIconName } from './brand_components';
+import { blendOver, ElkoraColors, withOpacity } from './elkora_colors';
+import { robotoFamily } from './elkora_fonts';
+import { ElkoraSpinner } from './elkora_spinner';
+
+export * from './brand_components';
+export * from './elkora_colors';
+export * from './elkora_fonts';
+export * from './elkora_mark';
+export { ElkoraSpinner } from './elkora_spinner';
+
+/** Corner radius of buttons, text fields and soft rows. */
+export const ELKORA_RADIUS = 14;
+
+// Paper rounds MD3 buttons at five times the theme's roundness.
+const ROUNDNESS = ELKORA_RADIUS / 5;
+
+// Paper's surface tints for elevation levels 1 to 5: primary laid over the surface.
+const ELEVATION_TINTS = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
+
+function schemeColors(scheme: DynamicScheme): MD3Theme['colors'] {
+  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
+  const surface = hex(scheme.surface);
+  const onSurface = hex(scheme.onSurface);
+  const primary = ElkoraColors.violet;
+  const [level1, level2, level3, level4, level5] = ELEVATION_TINTS.map((tint) =>
+    blendOver(surface, primary, tint),
+  );
+  return {
+    primary,
+    onPrimary: hex(scheme.onPrimary),
+    primaryContainer: hex(scheme.primaryContainer),
+    onPrimaryContainer: hex(scheme.onPrimaryContainer),
+    secondary: ElkoraColors.emerald,
+    onSecondary: hex(scheme.onSecondary),
+    secondaryContainer: hex(scheme.secondaryContainer),
+    onSecondaryContainer: hex(scheme.onSecondaryContainer),
+    tertiary: ElkoraColors.blue,
+    onTertiary: hex(scheme.onTertiary),
+    tertiaryContainer: hex(scheme.tertiaryContainer),
+    onTertiaryContainer: hex(scheme.onTertiaryContainer),
+    error: hex(scheme.error),
+    onError: hex(scheme.onError),
+    errorContainer: hex(scheme.errorContainer),
+    onErrorContainer: hex(scheme.onErrorContainer),
+    background: ElkoraColors.lavender,
+    onBackground: hex(scheme.onBackground),
+    surface,
+    onSurface,
+    surfaceVariant: hex(scheme.surfaceVariant),
+    onSurfaceVariant: hex(scheme.onSurfaceVariant),
+    surfaceDisabled: withOpacity(onSurface, 0.12),
+    onSurfaceDisabled: withOpacity(onSurface, 0.38),
+    outline: hex(scheme.outline),
+    outlineVariant: hex(scheme.outlineVariant),
+    inverseSurface: hex(scheme.inverseSurface),
+    inverseOnSurface: hex(scheme.inverseOnSurface),
+    inversePrimary: hex(scheme.inversePrimary),
+    shadow: hex(scheme.shadow),
+    scrim: hex(scheme.scrim),
+    backdrop: withOpacity(hex(scheme.neutralVariantPalette.tone(20)), 0.4),
+    elevation: { level0: 'transparent', level1, level2, level3, level4, level5 },
+  };
+}
+
+function typescale(): MD3Theme['fonts'] {
+  // Each weight is a font family of its own (see ELKORA_FONTS).
+  const config = Object.fromEntries(
+    Object.entries(MD3LightTheme.fonts).map(([variant, type]) => [
+      variant,
+      { fontFamily: robotoFamily(type.fontWeight === '500' ? '500' : '400') },
+    ]),
+  );
+  return configureFonts({ config });
+}
+
+export class ElkoraTheme {
+  /** The theme the root installs: Material 3, generated from the violet seed. */
+  static themeData(): MD3Theme {
+    const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(ElkoraColors.violet)), false, 0);
+    return {
+      ...MD3LightTheme,
+      roundness: ROUNDNESS,
+      colors: schemeColors(scheme),
+      fonts: typescale(),
+    };
+  }
+}
+
+/** The raised button of every screen. */
+export function ElkoraRaisedButton({
+  children,
+  label,
+  onPress,
+  disabled = false,
+  loading = false,
+  icon,
+  style,
+}: {
+  children?: string;
+  label?: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  loading?: boolean;
+  icon?: MaterialIconName;
+  style?: StyleProp<ViewStyle>;
+}) {
+  const text = label ?? children ?? '';
+  // While loading it keeps its violet face (the spinner is white) but takes no presses.
+  const inactive = disabled && !loading;
+  return (
+    <Button
+      mode="contained"
+      buttonColor={ElkoraColors.violet}
+      textColor={ElkoraColors.white}
+      disabled={inactive}
+      onPress={loading || disabled ? undefined : onPress}
+      accessibilityLabel={text}
+      icon={
+        icon && !loading
+          ? ({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />
+          : undefined
+      }
+      style={[styles.raised, style]}
+      labelStyle={styles.raisedLabel}
+    >
+      {loading ? <ElkoraSpinner size={18} color={ElkoraColors.white} strokeWidth={2.2} /> : text}
+    </Button>
+  );
+}
+
+type PaperFieldProps = Omit<
+  TextInputProps,
+  'mode' | 'label' | 'left' | 'right' | 'error' | 'value' | 'onChangeText' | 'dense'
+>;
+
+/** The text field of every screen: outlined, white, with the label floating at the start. */
+export function ElkoraTextField({
+  label,
+  value,
+  onChangeText,
+  icon,
+  right,
+  errorText,
+  onFocus,
+  onBlur,
+  style,
+  ...rest
+}: PaperFieldProps & {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Material icon at the start of the field. */
+  icon?: MaterialIconName;
+  /** A `TextInput.Icon` (or `TextInput.Affix`) at the end, such as an eye button. */
+  right?: ReactNode;
+  /** Shown under the field in error red; the outline turns red too. */
+  errorText?: string | null;
+}) {
+  const [focused, setFocused] = useState(false);
+  const hasError = errorText != null && errorText !== '';
+  return (
+    <View>
+      <TextInput
+        {...rest}
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        error={hasError}
+        dense={false}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+        left={
+          icon ? (
+            <TextInput.Icon
+              icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+            />
+          ) : undefined
+        }
+        right={right}
+        outlineColor={withOpacity(ElkoraColors.violet, 0.15)}
+        activeOutlineColor={ElkoraColors.violet}
+        outlineStyle={[styles.outline, { borderWidth: focused ? 1.6 : 1 }]}
+        contentStyle={styles.fieldContent}
+        style={[styles.field, style]}
+        theme={FIELD_THEME}
+      />
+      {hasError && <Text style={styles.errorText}>{errorText}</Text>}
+    </View>
+  );
+}
+
+// Red of error states in the field (outline, label) matches the error text under it.
+const FIELD_THEME = { colors: { error: ElkoraColors.errorRed } };
+
+const styles = StyleSheet.create({
+  raised: { borderRadius: ELKORA_RADIUS },
+  raisedLabel: { marginVertical: 16, marginHorizontal: 0 },
+  field: { backgroundColor: ElkoraColors.white },
+  fieldContent: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 14 },
+  outline: { borderRadius: ELKORA_RADIUS },
+  errorText: { color: ElkoraColors.errorRed, fontSize: 12, marginTop: 4, paddingHorizontal: 16 },
+});

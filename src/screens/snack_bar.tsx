@@ -1,0 +1,74 @@
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { ElkoraColors } from './elkora_colors';
+
+export interface SnackBarOptions {
+  /** Shows the message on error red, for refusals and failures. */
+  error?: boolean;
+}
+
+export interface SnackBarController {
+  show(text: string, options?: SnackBarOptions): void;
+}
+
+// Outside a host there is nowhere to show a message; dropping it beats crashing.
+const SnackBarContext = createContext<SnackBarController>({ show: () => undefined });
+
+const SHOWN_MS = 4000;
+
+interface Message {
+  id: number;
+  text: string;
+  error: boolean;
+}
+
+/** The snack bar of one screen: wraps the screen's content and shows messages at its bottom. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  const show = useCallback((text: string, options?: SnackBarOptions) => {
+    // A new message replaces the one on screen at once.
+    setMessage((previous) => ({
+      id: (previous?.id ?? 0) + 1,
+      text,
+      error: options?.error === true,
+    }));
+    setVisible(true);
+  }, []);
+  const controller = useMemo(() => ({ show }), [show]);
+
+  return (
+    <SnackBarContext.Provider value={controller}>
+      <View style={styles.host}>
+        {children}
+        {message && (
+          <Snackbar
+            key={message.id}
+            visible={visible}
+            onDismiss={() => setVisible(false)}
+            duration={SHOWN_MS}
+            style={message.error ? styles.error : undefined}
+            theme={message.error ? ERROR_THEME : undefined}
+          >
+            {message.text}
+          </Snackbar>
+        )}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** The snack bar of the screen around the caller. */
+export function useSnackBar(): SnackBarController {
+  return useContext(SnackBarContext);
+}
+
+const ERROR_THEME = { colors: { inverseOnSurface: ElkoraColors.white } };
+
+const styles = StyleSheet.create({
+  host: { flex: 1 },
+  error: { backgroundColor: ElkoraColors.errorRed },
+});
