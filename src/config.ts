@@ -15,8 +15,14 @@ export const SHOP_API_BASE = setting(
 export const GOOGLE_SERVER_CLIENT_ID = setting(process.env.EXPO_PUBLIC_GOOGLE_SERVER_CLIENT_ID, '');
 
 export const SUPPORT_EMAIL = setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL, 'support@example.com');
-export const SUPPORT_PHONE_1 = setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE_1, '+964 750 000 0001');
-export const SUPPORT_PHONE_2 = setting(process.env.EXPO_PUBLIC_SUPPORT_PHONE_2, '+964 770 000 0002');
+export const SUPPORT_PHONE_1 = setting(
+  process.env.EXPO_PUBLIC_SUPPORT_PHONE_1,
+  '+964 750 000 0001',
+);
+export const SUPPORT_PHONE_2 = setting(
+  process.env.EXPO_PUBLIC_SUPPORT_PHONE_2,
+  '+964 770 000 0002',
+);
 
 /** Noto Naskh Arabic Regular, for the PDF receipt. */
 export const RECEIPT_FONT_URL = setting(

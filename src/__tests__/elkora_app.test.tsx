@@ -15,6 +15,9 @@ import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';
 
+// Each journey waits out the real 1400 ms of the splash.
+jest.setTimeout(20000);
+
 let shop: ShopServer;
 
 beforeAll(async () => {
@@ -61,7 +64,7 @@ describe('splash routing', () => {
     await waitFor(() => expect(currentRoute()).toBe('Login'), { timeout: 4000 });
     expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
     expect(screen.getByText(en.welcome_back)).toBeTruthy();
-    expect(rootNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Login']);
+    expect(rootNavigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual(['Login']);
     expect(shop.received).toEqual([]);
   });
 
@@ -71,7 +74,7 @@ describe('splash routing', () => {
     render(<ElkoraApp />);
     await waitFor(() => expect(currentRoute()).toBe('Home'), { timeout: 4000 });
     expect(actions()).toEqual(['profile']);
-    expect(rootNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(rootNavigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
   });
 
   it('lets the user through when the profile cannot be had', async () => {
@@ -87,7 +90,7 @@ describe('splash routing', () => {
       const action = new URLSearchParams(request.query).get('action');
       if (action === 'profile')
         ShopServer.send(res, 200, { success: true, user: { id: 4, phone: '   ' } });
-      else if (request.body.includes('"07501')) {
+      else if (request.body.includes('07501')) {
         ShopServer.send(res, 200, {
           success: true,
           user: { id: 4, name: 'Sara', phone: '+96407501234567' },
@@ -121,7 +124,30 @@ describe('splash routing', () => {
       name: 'Sara',
       phone: '+96407501234567',
     });
-    expect(rootNavigatorKey.getRootState().routes.map((r) => r.name)).toEqual(['Home']);
+    expect(rootNavigatorKey.getRootState()!.routes.map((r) => r.name)).toEqual(['Home']);
+  });
+  it('shows the spinner while a save runs and takes no second press', async () => {
+    await signIn({ id: 4, phone: null });
+    let answer: (() => void) | null = null;
+    shop.handler = (request, res) => {
+      if (new URLSearchParams(request.query).get('action') === 'profile') {
+        ShopServer.send(res, 200, { success: true, user: { id: 4 } });
+      } else {
+        answer = () => ShopServer.send(res, 200, { success: true });
+      }
+    };
+    render(<ElkoraApp />);
+    await waitFor(() => expect(currentRoute()).toBe('PhoneRequired'), { timeout: 4000 });
+    fireEvent.changeText(screen.getByLabelText(en.mobile_number), '7501234567');
+    fireEvent.press(screen.getByText(en.save_and_continue));
+    await waitFor(() => expect(answer).not.toBeNull());
+    expect(screen.getByTestId('elkora-spinner')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: en.save_and_continue }));
+    answer!();
+    // A save without a user record still closes the screen and keeps the stored user.
+    await waitFor(() => expect(currentRoute()).toBe('Home'), { timeout: 4000 });
+    expect(actions()).toEqual(['profile', 'update_user_profile']);
+    expect(LocalAuthStore.getCurrentUser()).toEqual({ id: 4, phone: null });
   });
 });
 
@@ -150,7 +176,9 @@ describe('language and direction', () => {
     // Two pages open: the splash and the phone screen above it.
     await waitFor(() => expect(currentRoute()).toBe('PhoneRequired'), { timeout: 4000 });
     const directions = () =>
-      screen.getAllByTestId('page').map((page) => StyleSheet.flatten(page.props.style).direction);
+      screen
+        .getAllByTestId('page', { includeHiddenElements: true })
+        .map((page) => StyleSheet.flatten(page.props.style).direction);
     expect(directions()).toEqual(['ltr', 'ltr']);
     await act(() => AppLanguage.setLocale('ar'));
     expect(directions()).toEqual(['rtl', 'rtl']);

@@ -159,6 +159,7 @@ export function ElkoraTextField({
   value,
   onChangeText,
   icon,
+  iconColor,
   right,
   errorText,
   onFocus,
@@ -171,6 +172,8 @@ export function ElkoraTextField({
   onChangeText: (text: string) => void;
   /** Material icon at the start of the field. */
   icon?: MaterialIconName;
+  /** The icon's colour; the theme's when not given. */
+  iconColor?: string;
   /** A `TextInput.Icon` (or `TextInput.Affix`) at the end, such as an eye button. */
   right?: ReactNode;
   /** Shown under the field in error red; the outline turns red too. */
@@ -200,7 +203,9 @@ export function ElkoraTextField({
         left={
           icon ? (
             <TextInput.Icon
-              icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
+              icon={({ size, color }) => (
+                <MaterialIcons name={icon} size={size} color={iconColor ?? color} />
+              )}
             />
           ) : undefined
         }

@@ -98,6 +98,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
             value={number}
             onChangeText={setNumber}
             icon="phone"
+            iconColor={ElkoraColors.deepViolet}
             keyboardType="phone-pad"
             autoFocus
             errorText={fieldError}

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppLanguage } from '../app_language';
@@ -21,13 +21,18 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function SplashScreen({ navigation }: Props) {
   const isShown = useMounted();
-  const controller = useRef(new Animated.Value(0)).current;
-  const scale = controller.interpolate({
-    inputRange: [0, 1],
-    outputRange: [0.82, 1.0],
-    easing: easeOutBack,
-  });
-  const fade = controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeIn });
+  const [controller] = useState(() => new Animated.Value(0));
+  const { scale, fade } = useMemo(
+    () => ({
+      scale: controller.interpolate({
+        inputRange: [0, 1],
+        outputRange: [0.82, 1.0],
+        easing: easeOutBack,
+      }),
+      fade: controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeIn }),
+    }),
+    [controller],
+  );
 
   useEffect(() => {
     const animation = Animated.timing(controller, {
