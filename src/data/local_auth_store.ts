@@ -5,7 +5,7 @@ import { Box } from '../storage/box';
 import type { BoxStorage } from '../storage/box_storage';
 import { directoryStorage, platformStorage } from '../storage/platform_storage';
 import { encodeUtf8 } from '../storage/utf8';
-import { RemoteShopApi, type ResultMap } from './remote_shop_api';
+import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
 
 export const SESSION_BOX_NAME = 'elkora_session_box';
@@ -170,7 +170,7 @@ export class LocalAuthStore {
     password?: string | null,
   ): Promise<string | null> {
     const result = await RemoteShopApi.updateProfile(normalizeEmail(email), name, password);
-    if (result.success !== true) return messageOf(result, 'Could not save changes.');
+    if (result.success !== true) return resultMessage(result, 'Could not save changes.');
     const user = readMap(result.user);
     if (user) await LocalAuthStore.saveCurrentUser(user);
     return null;
@@ -253,19 +253,13 @@ function normalizeEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-function messageOf(result: ResultMap, fallback: string): string {
-  const message = result.message;
-  // An empty message would read as success (null) to a careless caller, and shows nothing.
-  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
-}
-
 /** Stores the user and token of a successful sign-in answer; a success without a user is a failure. */
 async function startSession(
   result: ResultMap,
   invalidAnswer: string,
   failed: string,
 ): Promise<string | null> {
-  if (result.success !== true) return messageOf(result, failed);
+  if (result.success !== true) return resultMessage(result, failed);
   const user = readMap(result.user);
   if (!user) return invalidAnswer;
   await LocalAuthStore.saveCurrentUser(user);

@@ -10,6 +10,12 @@ type Query = Record<string, string>;
 const LOGIN_AGAIN = 'Please log in again.';
 const CANNOT_CONNECT = 'Cannot connect to server. Check your internet connection.';
 
+/** The failure's message to show, or `fallback` when it has none (or only blanks). */
+export function resultMessage(result: ResultMap, fallback: string): string {
+  const message = result.message;
+  return typeof message === 'string' && message.trim() !== '' ? message : fallback;
+}
+
 function failure(message: string): ResultMap {
   // A new map each time: callers may change the one they get.
   return { success: false, message };

@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { AppLanguage } from '../app_language';
 import { composePhone } from '../data/country_codes';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { RemoteShopApi } from '../data/remote_shop_api';
+import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
 import { readMap } from '../data/server_values';
 import { DialCodeDropdown } from './dial_code_dropdown';
 import { ElkoraColors, ElkoraLogo, ElkoraRaisedButton, ElkoraTextField } from './elkora_theme';
@@ -76,7 +76,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
       return;
     }
     setBusy(false);
-    setError(typeof result.message === 'string' ? result.message : t('phone_required_failed'));
+    setError(resultMessage(result, t('phone_required_failed')));
   }
 
   return (
