@@ -11,7 +11,7 @@ export function webBuild(): string {
   const out = mkdtempSync(path.join(os.tmpdir(), 'elkora-web-'));
   execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'web', '--output-dir', out],
+    ['export', '--platform', 'web', '--output-dir', out, '--clear'],
     {
       cwd: ROOT,
       stdio: 'ignore',
