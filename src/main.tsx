@@ -16,6 +16,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from './screens/navigation';
 import { PhoneRequiredScreen } from './screens/phone_required_screen';
+import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Elkora';
@@ -119,6 +120,7 @@ export function ElkoraApp() {
             >
               <Stack.Screen name="Splash" component={SplashScreen} />
               <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
               <Stack.Screen name="Home" component={HomeScreen} />
               <Stack.Screen
                 name="PhoneRequired"

@@ -1,27 +1,98 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { ElkoraColors } from './elkora_theme';
+import { LocalAuthStore } from '../data/local_auth_store';
+import {
+  ElkoraColors,
+  elkoraFont,
+  ElkoraLogo,
+  GoogleSignInButton,
+  OrDivider,
+} from './elkora_theme';
+import { ElkoraGradientButton } from './gradient_button';
+import type { RootStackParamList } from './navigation';
+import {
+  EmailField,
+  PasswordField,
+  SignInCard,
+  SignInErrorBox,
+  SignInPage,
+  SwitchScreenPrompt,
+  useSignIn,
+} from './sign_in_parts';
 
-/** Stands in for the sign-in form until it is built. */
-export function LoginScreen() {
+const t = AppLanguage.translate;
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Login'>;
+
+interface FieldErrors {
+  email: string | null;
+  password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { email: null, password: null };
+
+export function LoginScreen({ navigation }: Props) {
+  const { busy, googleBusy, error, submitEmail, submitWithGoogle } = useSignIn(navigation);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  async function submit() {
+    const errors: FieldErrors = {
+      email: email.trim() === '' ? t('error_enter_email') : null,
+      // Spaces are a password like any other.
+      password: password === '' ? t('error_enter_password') : null,
+    };
+    setFieldErrors(errors);
+    if (errors.email !== null || errors.password !== null) return;
+    await submitEmail(() => LocalAuthStore.login(email, password));
+  }
+
   return (
-    <View style={styles.page}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {AppLanguage.translate('welcome_back')}
-      </Text>
-      <Text style={styles.subtitle}>{AppLanguage.translate('login_subtitle')}</Text>
-    </View>
+    <SignInPage bandHeight={260}>
+      <View style={styles.brand}>
+        <ElkoraLogo size={76} />
+        <Text style={styles.appName}>{t('app_name')}</Text>
+        <Text style={styles.tagline}>{t('tagline')}</Text>
+      </View>
+      <SignInCard title={t('welcome_back')} subtitle={t('login_subtitle')}>
+        <EmailField value={email} onChangeText={setEmail} errorText={fieldErrors.email} />
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          errorText={fieldErrors.password}
+        />
+        <SignInErrorBox text={error} />
+        <ElkoraGradientButton label={t('login')} onPress={submit} busy={busy} />
+        <OrDivider />
+        <GoogleSignInButton onPressed={submitWithGoogle} loading={googleBusy} />
+      </SignInCard>
+      <SwitchScreenPrompt
+        question={t('no_account')}
+        action={t('sign_up')}
+        onPress={() => navigation.replace('Signup')}
+      />
+    </SignInPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: ElkoraColors.lavender,
+  brand: { alignItems: 'center', paddingTop: 8 },
+  appName: {
+    marginTop: 14,
+    color: ElkoraColors.white,
+    fontSize: 28,
+    letterSpacing: -0.5,
+    ...elkoraFont('900'),
   },
-  title: { color: ElkoraColors.ink, fontSize: 24, fontWeight: '900' },
-  subtitle: { color: ElkoraColors.muted, fontSize: 13, marginTop: 6 },
+  // Roboto ships no 600 here; like a browser, the next heavier face stands in.
+  tagline: {
+    marginTop: 4,
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: 13,
+    ...elkoraFont('700'),
+  },
 });

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
+  Signup: undefined;
   Home: undefined;
   PhoneRequired: { resultId: number };
 };

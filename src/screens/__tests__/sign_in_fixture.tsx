@@ -1,0 +1,138 @@
+import { promises as fs } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLanguage } from '../../app_language';
+import { LocalAuthStore } from '../../data/local_auth_store';
+import { type ReceivedRequest, ShopServer } from '../../data/__tests__/shop_server';
+import { FakeGoogleSignIn } from '../../platform/fakes/google_sign_in';
+import { FakePushMessaging } from '../../platform/fakes/push_messaging';
+import { installGoogleSignIn } from '../../platform/google_sign_in';
+import { installPushMessaging } from '../../platform/push_messaging';
+import { ElkoraTextField } from '../elkora_theme';
+import { HomeScreen } from '../home/home_screen';
+import { LoginScreen } from '../login_screen';
+import { rootNavigatorKey, type RootStackParamList } from '../navigation';
+import { PhoneRequiredScreen } from '../phone_required_screen';
+import { SignupScreen } from '../signup_screen';
+import { theme } from './theme_fixture';
+
+export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
+export const SIGNED_IN = { success: true, user: USER, token: 'tok-7' };
+
+/** A reply body, or a function that answers (or holds) the request itself. */
+export type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
+
+/** A sign-in that works for an account with a phone; tests override single actions. */
+export const HAPPY_REPLIES: Record<string, Reply> = {
+  login: SIGNED_IN,
+  signup: SIGNED_IN,
+  google_signin: SIGNED_IN,
+  profile: { success: true, user: USER },
+  register_device_token: { success: true },
+};
+
+export const actionOf = (request: ReceivedRequest) =>
+  new URLSearchParams(request.query).get('action');
+
+/** The server plus the two device fakes, fresh for every test of the file. */
+export function signInHarness() {
+  const harness = {
+    shop: null as unknown as ShopServer,
+    google: new FakeGoogleSignIn(),
+    push: new FakePushMessaging(),
+    /** Actions the server received, in order. */
+    actions: () => harness.shop.received.map(actionOf),
+    /** The request bodies of one action, as sent. */
+    bodies: (action: string) =>
+      harness.shop.received.filter((r) => actionOf(r) === action).map((r) => r.body),
+    serve(overrides: Record<string, Reply> = {}) {
+      const replies = { ...HAPPY_REPLIES, ...overrides };
+      harness.shop.handler = (request, res) => {
+        const reply = replies[actionOf(request) ?? ''];
+        if (typeof reply === 'function') reply(request, res);
+        else ShopServer.send(res, 200, reply ?? { success: false, message: 'unexpected' });
+      };
+    },
+  };
+
+  beforeAll(async () => {
+    harness.shop = await ShopServer.start();
+  });
+  afterAll(async () => {
+    installGoogleSignIn(null);
+    installPushMessaging(null);
+    await harness.shop.stop();
+    await LocalAuthStore.close();
+  });
+  beforeEach(async () => {
+    harness.shop.reset();
+    harness.shop.use();
+    harness.serve();
+    harness.google = new FakeGoogleSignIn({ kind: 'token', idToken: 'g-id-1' });
+    harness.push = new FakePushMessaging('push-token-1');
+    installGoogleSignIn(harness.google);
+    installPushMessaging(harness.push);
+    await LocalAuthStore.close();
+    await LocalAuthStore.init({
+      directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-in-')),
+    });
+    AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
+  });
+  return harness;
+}
+
+/** A reply that waits until the test answers it. */
+export function heldReply() {
+  let pending: ServerResponse | null = null;
+  return {
+    reply: (_: ReceivedRequest, res: ServerResponse) => {
+      pending = res;
+    },
+    get arrived() {
+      return pending !== null;
+    },
+    answer(body: unknown) {
+      ShopServer.send(pending!, 200, body);
+    },
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The sign-in screens in a root stack of their own, without the splash's wait. */
+export function renderSignIn(initialRouteName: 'Login' | 'Signup') {
+  return render(
+    <PaperProvider theme={theme}>
+      <NavigationContainer ref={rootNavigatorKey}>
+        <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Login" component={LoginScreen} />
+          <Stack.Screen name="Signup" component={SignupScreen} />
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen
+            name="PhoneRequired"
+            component={PhoneRequiredScreen}
+            options={{ presentation: 'fullScreenModal' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+}
+
+export const stackRoutes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
+
+/** The message each text field shows under it, by the field's label. */
+export function fieldMessages(): Record<string, string | null> {
+  return Object.fromEntries(
+    screen
+      .UNSAFE_getAllByType(ElkoraTextField)
+      .map((field) => [field.props.label, field.props.errorText ?? null]),
+  );
+}

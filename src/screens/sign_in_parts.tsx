@@ -1,0 +1,274 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { type ReactNode, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLanguage } from '../app_language';
+import { GoogleAuthHelper } from '../data/google_auth_helper';
+import { LocalAuthStore } from '../data/local_auth_store';
+import { registerDeviceTokenAfterLogin } from '../data/push';
+import {
+  BRAND_GRADIENT,
+  ElkoraColors,
+  elkoraFont,
+  ElkoraTextField,
+  withOpacity,
+} from './elkora_theme';
+import type { RootStackParamList } from './navigation';
+import { ensurePhoneOnAccount } from './phone_required_screen';
+import { useMounted } from './use_mounted';
+
+const t = AppLanguage.translate;
+
+// The eye button has no text of its own in the translations; these are its tooltips.
+export const SHOW_PASSWORD = 'Show password';
+export const HIDE_PASSWORD = 'Hide password';
+
+export type SignInNavigation = NativeStackNavigationProp<RootStackParamList, 'Login' | 'Signup'>;
+
+/**
+ * What the login and sign-up screens share: the error box's text, the two independent busy
+ * flags, the e-mail submit once its checks have passed, the Google submit and the way in.
+ */
+export function useSignIn(navigation: SignInNavigation) {
+  const isShown = useMounted();
+  const [busy, setBusy] = useState(false);
+  const [googleBusy, setGoogleBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function enter() {
+    // The token reaches the server on its own time; the user goes on at once.
+    void registerDeviceTokenAfterLogin();
+    await ensurePhoneOnAccount(isShown);
+    if (!isShown()) return;
+    navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
+  }
+
+  /** `send` answers null on success or the message to show. */
+  async function submitEmail(send: () => Promise<string | null>) {
+    setBusy(true);
+    setError(null);
+    const failure = await send();
+    if (!isShown()) return;
+    if (failure !== null) {
+      setBusy(false);
+      setError(failure);
+      return;
+    }
+    // Busy stays set: the screen goes away.
+    await enter();
+  }
+
+  async function submitWithGoogle() {
+    setGoogleBusy(true);
+    setError(null);
+    try {
+      const idToken = await GoogleAuthHelper.signIn();
+      if (!isShown()) return;
+      if (idToken === null) {
+        // The user closed the account chooser.
+        setGoogleBusy(false);
+        return;
+      }
+      const failure = await LocalAuthStore.loginWithGoogle(idToken);
+      if (!isShown()) return;
+      if (failure !== null) {
+        setGoogleBusy(false);
+        setError(failure);
+        return;
+      }
+      await enter();
+    } catch {
+      if (!isShown()) return;
+      setGoogleBusy(false);
+      setError(t('error_google_signin_failed'));
+    }
+  }
+
+  return { busy, googleBusy, error, submitEmail, submitWithGoogle };
+}
+
+/** Lavender page with the brand band across the top; the content scrolls over the band. */
+export function SignInPage({ bandHeight, children }: { bandHeight: number; children: ReactNode }) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={BRAND_GRADIENT.colors}
+        locations={BRAND_GRADIENT.locations}
+        start={BRAND_GRADIENT.start}
+        end={BRAND_GRADIENT.end}
+        style={[styles.band, { height: bandHeight }]}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The white card holding the form, its title and subtitle on top. */
+export function SignInCard({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.card}>
+      <View>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.subtitle}>{subtitle}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+export function SignInErrorBox({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <View style={styles.errorBox}>
+      <Text style={styles.errorText}>{text}</Text>
+    </View>
+  );
+}
+
+/** The password field with its eye button; the characters start hidden. */
+export function PasswordField({
+  value,
+  onChangeText,
+  errorText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <ElkoraTextField
+      label={t('password')}
+      value={value}
+      onChangeText={onChangeText}
+      icon="lock"
+      iconColor={ElkoraColors.deepViolet}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      errorText={errorText}
+      right={
+        <TextInput.Icon
+          icon={({ size }) => (
+            <MaterialIcons
+              name={hidden ? 'visibility' : 'visibility-off'}
+              size={size}
+              color={ElkoraColors.muted}
+            />
+          )}
+          accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+          onPress={() => setHidden((value) => !value)}
+        />
+      }
+    />
+  );
+}
+
+/** The e-mail field of both screens. */
+export function EmailField({
+  value,
+  onChangeText,
+  errorText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+}) {
+  return (
+    <ElkoraTextField
+      label={t('email')}
+      value={value}
+      onChangeText={onChangeText}
+      icon="mail"
+      iconColor={ElkoraColors.deepViolet}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      errorText={errorText}
+    />
+  );
+}
+
+/** "Don't have an account?" and the button that switches to the other screen. */
+export function SwitchScreenPrompt({
+  question,
+  action,
+  onPress,
+}: {
+  question: string;
+  action: string;
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.prompt}>
+      <Text style={styles.question}>{question}</Text>
+      <Button
+        mode="text"
+        compact
+        onPress={onPress}
+        accessibilityLabel={action}
+        textColor={ElkoraColors.deepViolet}
+        labelStyle={styles.action}
+      >
+        {action}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    borderBottomLeftRadius: 36,
+    borderBottomRightRadius: 36,
+  },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, gap: 20 },
+  card: {
+    alignItems: 'stretch',
+    gap: 14,
+    padding: 22,
+    borderRadius: 24,
+    backgroundColor: ElkoraColors.white,
+    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
+  },
+  title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('900') },
+  // Roboto ships no 600 here; like a browser, the next heavier face stands in.
+  subtitle: { marginTop: 4, color: ElkoraColors.muted, fontSize: 12.5, ...elkoraFont('700') },
+  errorBox: {
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(ElkoraColors.errorRed, 0.08),
+  },
+  errorText: { color: ElkoraColors.errorRed, fontSize: 12.5, ...elkoraFont('700') },
+  prompt: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  question: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('400') },
+  action: { marginHorizontal: 8, fontSize: 13, ...elkoraFont('800') },
+});

@@ -1,0 +1,147 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+
+import { AppLanguage } from '../app_language';
+import { composePhone, countryCodes } from '../data/country_codes';
+import { LocalAuthStore } from '../data/local_auth_store';
+import { DialCodeDropdown } from './dial_code_dropdown';
+import {
+  ElkoraColors,
+  elkoraFont,
+  ElkoraLogo,
+  ElkoraTextField,
+  GoogleSignInButton,
+  OrDivider,
+} from './elkora_theme';
+import { ElkoraGradientButton } from './gradient_button';
+import type { RootStackParamList } from './navigation';
+import {
+  EmailField,
+  PasswordField,
+  SignInCard,
+  SignInErrorBox,
+  SignInPage,
+  SwitchScreenPrompt,
+  useSignIn,
+} from './sign_in_parts';
+
+const t = AppLanguage.translate;
+
+// The toolkit's own tooltip for a back arrow; it keeps the arrow apart from the "Login" button.
+export const BACK = 'Back';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
+
+interface FieldErrors {
+  name: string | null;
+  email: string | null;
+  password: string | null;
+}
+
+const NO_ERRORS: FieldErrors = { name: null, email: null, password: null };
+
+function passwordError(password: string): string | null {
+  if (password === '') return t('error_enter_password_signup');
+  // Spaces count as characters.
+  if (password.length < 6) return t('error_password_length');
+  return null;
+}
+
+/** The dial code and the typed digits, or nothing at all when no digit was typed. */
+function signupPhone(dialCode: string, mobile: string): string {
+  return /[0-9]/.test(mobile) ? composePhone(dialCode, mobile) : '';
+}
+
+export function SignupScreen({ navigation }: Props) {
+  const { busy, googleBusy, error, submitEmail, submitWithGoogle } = useSignIn(navigation);
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [dialCode, setDialCode] = useState(countryCodes[0].dialCode);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
+
+  const toLogin = () => navigation.replace('Login');
+
+  async function submit() {
+    const errors: FieldErrors = {
+      name: name.trim() === '' ? t('error_enter_name') : null,
+      email: email.trim() === '' ? t('error_enter_email') : null,
+      password: passwordError(password),
+    };
+    setFieldErrors(errors);
+    if (errors.name !== null || errors.email !== null || errors.password !== null) return;
+    const phone = signupPhone(dialCode, mobile);
+    await submitEmail(() => LocalAuthStore.signup(email, name.trim(), password, phone));
+  }
+
+  return (
+    <SignInPage bandHeight={220}>
+      <View style={styles.header}>
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons
+              name="arrow-back"
+              size={size}
+              color={ElkoraColors.white}
+              style={AppLanguage.isRtl ? styles.mirrored : undefined}
+            />
+          )}
+          accessibilityLabel={BACK}
+          onPress={toLogin}
+          style={styles.back}
+        />
+        <ElkoraLogo size={40} />
+        <Text style={styles.appName}>{t('app_name')}</Text>
+      </View>
+      <SignInCard title={t('create_account')} subtitle={t('signup_subtitle')}>
+        <ElkoraTextField
+          label={t('full_name')}
+          value={name}
+          onChangeText={setName}
+          icon="person"
+          iconColor={ElkoraColors.deepViolet}
+          autoCapitalize="words"
+          autoComplete="name"
+          errorText={fieldErrors.name}
+        />
+        <EmailField value={email} onChangeText={setEmail} errorText={fieldErrors.email} />
+        <View style={styles.phoneRow}>
+          <DialCodeDropdown value={dialCode} onChange={setDialCode} />
+          <View style={styles.mobile}>
+            <ElkoraTextField
+              label={t('mobile_number')}
+              value={mobile}
+              onChangeText={setMobile}
+              icon="phone"
+              iconColor={ElkoraColors.deepViolet}
+              keyboardType="phone-pad"
+            />
+          </View>
+        </View>
+        <PasswordField
+          value={password}
+          onChangeText={setPassword}
+          errorText={fieldErrors.password}
+        />
+        <SignInErrorBox text={error} />
+        <ElkoraGradientButton label={t('create_account_btn')} onPress={submit} busy={busy} />
+        <OrDivider />
+        <GoogleSignInButton onPressed={submitWithGoogle} loading={googleBusy} />
+      </SignInCard>
+      <SwitchScreenPrompt question={t('have_account')} action={t('login')} onPress={toLogin} />
+    </SignInPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 4 },
+  back: { margin: 0, marginStart: -8 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  appName: { color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  mobile: { flex: 1 },
+});
