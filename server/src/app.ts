@@ -1,0 +1,181 @@
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import * as path from 'node:path';
+
+import { ACTIONS, type Answer, type Params, type UserRow } from './actions';
+import { USER_COLUMNS } from './actions/context';
+import type { ShopDatabase } from './db';
+import { ApiError, LOGIN_AGAIN } from './errors';
+import { tokenHash } from './security';
+import type { ShopSettings } from './settings';
+import { sendFileFrom } from './static_files';
+import { systemClock, type Clock } from './time';
+
+export const API_PATH = '/dorvex_api/index.php';
+export const BODY_LIMIT = 64 * 1024;
+
+export interface ShopAppOptions {
+  /** Tests move time on with their own clock (intent expiry). */
+  now?: Clock;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** The Expo dev server and other local tools run on their own ports of these hosts. */
+const LOOPBACK_ORIGIN = /^https?:\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200}) *$/i;
+
+function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).header('Cache-Control', 'no-store').send({ success: false, message });
+}
+
+function authenticate(db: ShopDatabase, header: string | undefined) {
+  const token = header === undefined ? null : BEARER.exec(header)?.[1];
+  if (!token) throw new ApiError(401, LOGIN_AGAIN);
+  const hash = tokenHash(token);
+  const user = db
+    .prepare(
+      `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ?)`,
+    )
+    .get(hash) as UserRow | undefined;
+  if (!user) throw new ApiError(401, LOGIN_AGAIN);
+  return { user, tokenHash: hash };
+}
+
+/** The request's fields: the JSON body, and for reading actions the query too. */
+function readParams(request: FastifyRequest, post: boolean): Params {
+  const body = request.body ?? {};
+  if (typeof body !== 'object' || Array.isArray(body)) {
+    throw new ApiError(400, 'The request body must be a JSON object.');
+  }
+  if (post) return body as Params;
+  const { action: _action, ...query } = request.query as Params;
+  return { ...query, ...(body as Params) };
+}
+
+/** The messages for the refusals that Fastify itself raises before an action runs. */
+function frameworkMessage(status: number): string {
+  switch (status) {
+    case 413:
+      return 'The request is too large.';
+    case 415:
+      return 'Please send the request as JSON.';
+    case 404:
+      return 'Not found.';
+    default:
+      return 'The request could not be read. Please send valid JSON.';
+  }
+}
+
+function missingBuildPage(webDir: string): string {
+  return `<!doctype html><meta charset="utf-8"><title>Elkora shop</title>
+<h1>The web app has not been built yet</h1>
+<p>The shop server is running, but there is no web build in <code>${webDir
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')}</code>.</p>
+<p>Run <code>npm start</code>, which builds the app and starts this server, or build it with
+<code>npx expo export --platform web</code> into that folder first.</p>`;
+}
+
+/** The HTTP face of the shop: the API, the web build, product pictures and the receipt font. */
+export function buildShopApp(
+  db: ShopDatabase,
+  settings: ShopSettings,
+  options: ShopAppOptions = {},
+): FastifyInstance {
+  const now = options.now ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ?? { level: 'warn' },
+    bodyLimit: BODY_LIMIT,
+    // A URL that does not decode is refused before routing, in our own shape.
+    frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    }
+  });
+
+  app.options('*', (_request, reply) =>
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Max-Age', '600')
+      .send(),
+  );
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: API_PATH,
+    handler: async (request, reply) => {
+      const name = (request.query as Params).action;
+      const action = typeof name === 'string' ? ACTIONS.get(name) : undefined;
+      if (!action) return fail(reply, 400, 'Unknown action.');
+      if (action.post && request.method !== 'POST') {
+        reply.header('Allow', 'POST');
+        return fail(reply, 405, 'Please send this action as a POST request.');
+      }
+      try {
+        const context = { db, settings, now, params: readParams(request, action.post) };
+        const answer: Answer = action.auth
+          ? await action.run({ ...context, ...authenticate(db, request.headers.authorization) })
+          : await action.run(context);
+        return reply.header('Cache-Control', 'no-store').send({ success: true, ...answer });
+      } catch (error) {
+        if (error instanceof ApiError) return fail(reply, error.status, error.message);
+        throw error;
+      }
+    },
+  });
+
+  app.get('/uploads/cards/*', async (request, reply) => {
+    // The raw path, decoded once by resolveInside: the route's own param is decoded already.
+    const file = request.url.split('?')[0].slice('/uploads/cards/'.length);
+    if (await sendFileFrom(reply, settings.picturesDir, file)) return reply;
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+  });
+
+  app.get('/fonts/NotoNaskhArabic-Regular.ttf', async (_request, reply) => {
+    const font = settings.fontFile;
+    if (await sendFileFrom(reply, path.dirname(font), path.basename(font))) return reply;
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+  });
+
+  // Everything else is the web app: its files, and index.html for the app's own paths.
+  app.get('/*', async (request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    if (/^\/(dorvex_api|uploads|fonts)(\/|$)/.test(urlPath)) {
+      return urlPath.startsWith('/dorvex_api')
+        ? fail(reply, 404, 'Not found.')
+        : reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    }
+    if (await sendFileFrom(reply, settings.webDir, urlPath)) return reply;
+    // A missing script or picture is a 404, not a page: a page there would only hide the fault.
+    const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
+    const wantsPage =
+      !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html');
+    if (!wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    if (await sendFileFrom(reply, settings.webDir, 'index.html')) return reply;
+    return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage(settings.webDir));
+  });
+
+  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found.'));
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return fail(reply, status, frameworkMessage(status));
+    // Whatever went wrong stays in the log: the client learns nothing of the inside.
+    request.log.error({ err: error }, 'request failed');
+    return fail(reply, 500, 'Server error.');
+  });
+
+  return app;
+}

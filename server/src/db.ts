@@ -1,0 +1,181 @@
+import Database from 'better-sqlite3';
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { seedShop, type SeedOptions } from './seed';
+import { DEFAULT_SETTINGS } from './settings';
+
+export type ShopDatabase = Database.Database;
+
+/**
+ * Each entry brings the schema from the version before it to its own number (PRAGMA
+ * user_version). New changes go in a new entry; released entries are never edited.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL UNIQUE,
+    phone TEXT NOT NULL DEFAULT '',
+    password_hash TEXT NOT NULL,
+    -- the last line of defence of the money rules: no balance ever goes below zero
+    balance_micro INTEGER NOT NULL DEFAULT 0 CHECK (balance_micro >= 0),
+    cards_bought INTEGER NOT NULL DEFAULT 0,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE device_tokens (
+    token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    category TEXT NOT NULL,
+    group_tag TEXT NOT NULL DEFAULT '',
+    price_micro INTEGER NOT NULL CHECK (price_micro > 0),
+    image_url TEXT,
+    description TEXT NOT NULL DEFAULT '',
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE card_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+    card_number TEXT NOT NULL,
+    secret_code TEXT NOT NULL,
+    sold_at TEXT
+  );
+  CREATE INDEX card_codes_unsold ON card_codes(product_id, sold_at);
+
+  CREATE TABLE purchases (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    product_id INTEGER NOT NULL REFERENCES products(id),
+    code_id INTEGER NOT NULL UNIQUE REFERENCES card_codes(id),
+    -- copies: the history shows what was bought even if the product changes later
+    product_name TEXT NOT NULL,
+    price_micro INTEGER NOT NULL,
+    card_number TEXT NOT NULL,
+    secret_code TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX purchases_user ON purchases(user_id, id);
+
+  CREATE TABLE gifts (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id),
+    purchase_id INTEGER NOT NULL REFERENCES purchases(id),
+    cards_count INTEGER NOT NULL,
+    amount_iqd INTEGER NOT NULL,
+    rate REAL NOT NULL,
+    amount_micro INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+
+  CREATE TABLE topup_intents (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    requester_id INTEGER NOT NULL REFERENCES users(id),
+    amount_micro INTEGER NOT NULL CHECK (amount_micro > 0),
+    -- pending, completed or cancelled; "expired" is worked out from expires_ms when read
+    status TEXT NOT NULL DEFAULT 'pending'
+      CHECK (status IN ('pending', 'completed', 'cancelled')),
+    created_at TEXT NOT NULL,
+    expires_ms INTEGER NOT NULL,
+    confirmed_by INTEGER REFERENCES users(id),
+    finished_at TEXT
+  );
+
+  CREATE TABLE transfers (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sender_id INTEGER NOT NULL REFERENCES users(id),
+    recipient_id INTEGER NOT NULL REFERENCES users(id),
+    amount_micro INTEGER NOT NULL CHECK (amount_micro > 0),
+    note TEXT NOT NULL DEFAULT '',
+    intent_id INTEGER UNIQUE REFERENCES topup_intents(id),
+    created_at TEXT NOT NULL,
+    CHECK (sender_id <> recipient_id)
+  );
+  CREATE INDEX transfers_sender ON transfers(sender_id, id);
+  CREATE INDEX transfers_recipient ON transfers(recipient_id, id);
+  `,
+];
+
+/** The tables in an order that lets them be emptied without breaking a reference. */
+export const TABLES_CHILDREN_FIRST = [
+  'transfers',
+  'topup_intents',
+  'gifts',
+  'purchases',
+  'card_codes',
+  'products',
+  'device_tokens',
+  'sessions',
+  'users',
+  'settings',
+];
+
+function configure(db: ShopDatabase): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  // The admin tool writes to the file while the server runs: wait for the lock, don't fail.
+  db.pragma('busy_timeout = 5000');
+  db.pragma('synchronous = NORMAL');
+}
+
+/** Brings the schema up to date; a new database gets `fill` in the same transaction. */
+function migrate(db: ShopDatabase, fill: () => void): void {
+  // Read inside the write lock: two processes opening one new file must not both create it.
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > MIGRATIONS.length) {
+      throw new Error(
+        `The shop database is from a newer version of the server (schema ${version}); ` +
+          'update the server or reset the database.',
+      );
+    }
+    for (let next = version; next < MIGRATIONS.length; next++) db.exec(MIGRATIONS[next]);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+    // A failed seed leaves no half-made database behind that would never be seeded.
+    if (version === 0) fill();
+  }).immediate();
+}
+
+/**
+ * Opens (creating the file and its folder when needed) the shop's database, brings its schema
+ * up to date, and fills a new one with the seed catalogue and demo accounts.
+ */
+export function openShopDatabase(
+  file: string,
+  seed: SeedOptions = {
+    rate: DEFAULT_SETTINGS.rate,
+    demoPassword: DEFAULT_SETTINGS.demoPassword,
+  },
+): ShopDatabase {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  try {
+    configure(db);
+    migrate(db, () => seedShop(db, seed));
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
