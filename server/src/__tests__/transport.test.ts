@@ -21,7 +21,7 @@ function expectFailure(reply: { status: number; body: unknown; text: string }, s
 }
 
 describe('the one endpoint', () => {
-  it('answers the twenty actions of the protocol and no others', () => {
+  it('answers the nineteen actions of the protocol and no others', () => {
     expect([...ACTIONS.keys()].sort()).toEqual(
       [
         'login',
