@@ -5,17 +5,16 @@ import { encodeFrame } from '../src/storage/frames';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import { launchChromium } from './support/chromium';
-import { serveDirectory, type StaticServer } from './support/static_server';
-import { webBuild } from './support/web_build';
+import { type E2EShop, startE2EShop } from './support/shop';
 
 let browser: Browser;
-let server: StaticServer;
+let server: E2EShop;
 let context: BrowserContext;
 let page: Page;
 let shopRequests: string[];
 
 beforeAll(async () => {
-  server = await serveDirectory(webBuild());
+  server = await startE2EShop();
   browser = await launchChromium();
 }, 240000);
 
