@@ -54,8 +54,10 @@ describe('start-up in the browser', () => {
     await page.goto(server.url + '/');
     await page.getByText(en.app_name, { exact: true }).waitFor();
     await page.getByText(en.tagline).waitFor();
+    // The splash comes first: no sign-in form yet.
+    expect(await page.getByText(en.welcome_back).count()).toBe(0);
     await page.getByText(en.welcome_back).waitFor();
-    await page.getByText(en.tagline).waitFor({ state: 'detached' });
+    await page.getByLabel(en.email, { exact: true }).waitFor();
     expect(await documentDirAndLang()).toEqual(['ltr', 'en', 'Elkora']);
     expect(shopRequests).toEqual([]);
   });
