@@ -1,0 +1,148 @@
+/** @jest-environment node */
+import * as vm from 'node:vm';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { en } from '../src/translations/en';
+import { launchChromium } from './support/chromium';
+import { type E2EShop, startE2EShop } from './support/shop';
+
+// jest-expo stubs the global fetch; the test asks the shop with Node's own client.
+const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+
+let browser: Browser;
+let shop: E2EShop;
+let context: BrowserContext;
+let page: Page;
+let shopActions: string[];
+
+beforeAll(async () => {
+  shop = await startE2EShop();
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(async () => {
+  await browser?.close();
+  await shop?.close();
+});
+
+beforeEach(async () => {
+  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  page = await context.newPage();
+  shopActions = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/dorvex_api/index.php')
+      shopActions.push(url.searchParams.get('action') ?? '');
+  });
+  await page.goto(shop.url + '/');
+  await page.getByLabel(en.email, { exact: true }).waitFor();
+});
+
+afterEach(() => context.close());
+
+async function api(
+  action: string,
+  body: unknown,
+  token?: string,
+): Promise<Record<string, unknown>> {
+  const answer = await nodeFetch(`${shop.url}/dorvex_api/index.php?action=${action}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as Record<string, unknown>;
+}
+
+async function storedPhone(email: string, password: string): Promise<unknown> {
+  const { token } = await api('login', { email, password });
+  const profile = await api('profile', undefined, token as string);
+  return (profile.user as Record<string, unknown>).phone;
+}
+
+const field = (label: string) => page.getByLabel(label, { exact: true });
+const button = (name: string) => page.getByRole('button', { name, exact: true });
+
+async function openSignup(): Promise<void> {
+  await button(en.sign_up).click();
+  await field(en.full_name).waitFor();
+}
+
+async function fillSignup(name: string, email: string, password: string, mobile = '') {
+  await field(en.full_name).fill(name);
+  await field(en.email).fill(email);
+  if (mobile) await field(en.mobile_number).fill(mobile);
+  await field(en.password).fill(password);
+}
+
+describe('a newcomer', () => {
+  it('signs up without a number, is held on the phone screen, and stays signed in', async () => {
+    await openSignup();
+    await fillSignup('Newcomer One', 'one@elkora.test', 'secret1');
+    await button(en.create_account_btn).click();
+
+    await page.getByText(en.phone_required_title).waitFor();
+    await page.goBack().catch(() => undefined);
+    await page.waitForTimeout(300);
+    expect(await page.getByText(en.phone_required_title).isVisible()).toBe(true);
+
+    await page.getByLabel(en.mobile_number, { exact: true }).last().fill('0750 111 2233');
+    await button(en.save_and_continue).click();
+    await page.getByText('Newcomer One').waitFor();
+    expect(await storedPhone('one@elkora.test', 'secret1')).toBe('+96407501112233');
+
+    await page.reload();
+    await page.getByText(en.tagline).waitFor();
+    await page.getByText('Newcomer One').waitFor();
+    expect(await page.getByText(en.welcome_back).count()).toBe(0);
+  });
+
+  it('signs up with a number typed with spaces and hyphens and goes straight home', async () => {
+    await openSignup();
+    await page.getByRole('button', { name: '🇮🇶 +964' }).click();
+    await page.getByRole('menuitem', { name: '🇹🇷 +90' }).click();
+    await fillSignup('Newcomer Two', 'Two@Elkora.test ', 'secret2', ' 532-123 45 67 ');
+    await button(en.create_account_btn).click();
+    await page.getByText('Newcomer Two').waitFor();
+    expect(await page.getByText(en.phone_required_title).count()).toBe(0);
+    expect(await storedPhone('two@elkora.test', 'secret2')).toBe('+905321234567');
+  });
+
+  it('sees the checks and the server refusal without losing what was typed', async () => {
+    await field(en.email).fill('   ');
+    await field(en.password).fill('whatever');
+    await button(en.login).click();
+    await page.getByText(en.error_enter_email).waitFor();
+    expect(shopActions).toEqual([]);
+
+    await field(en.email).fill('demo@elkora.test');
+    await field(en.password).fill('wrong-password');
+    await button(en.login).click();
+    await page.getByText('Incorrect email or password.').waitFor();
+    expect(await field(en.email).inputValue()).toBe('demo@elkora.test');
+    expect(await field(en.password).inputValue()).toBe('wrong-password');
+
+    await openSignup();
+    await fillSignup('Short Password', 'short@elkora.test', '12345');
+    await button(en.create_account_btn).click();
+    await page.getByText(en.error_password_length).waitFor();
+    expect(shopActions).toEqual(['login']);
+  });
+
+  it('logs in as the demo account', async () => {
+    await field(en.email).fill('demo@elkora.test');
+    await field(en.password).fill('demo1234');
+    await button(en.login).click();
+    await page.getByText('Demo User').waitFor();
+    expect(shopActions).toEqual(['login', 'profile']);
+  });
+
+  it('is told that Google sign-in failed in a build without a client id', async () => {
+    await button(en.continue_with_google).click();
+    await page.getByText(en.error_google_signin_failed).waitFor();
+    expect(shopActions).toEqual([]);
+  });
+});
