@@ -115,6 +115,8 @@ export function GoogleSignInButton({
           ) : (
             <>
               <GoogleGlyph />
+              {/* A spacer, not a start margin: the web renders start margins on the left in rtl. */}
+              <View style={styles.googleGap} />
               <Text style={styles.googleText}>{text}</Text>
             </>
           )}
@@ -294,7 +296,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   googleTouch: { flexGrow: 1, minHeight: 48, justifyContent: 'center', paddingHorizontal: 16 },
-  googleText: { marginStart: 10, color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
+  googleGap: { width: 10 },
+  googleText: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
   dividerLine: { flex: 1, height: 1, backgroundColor: withOpacity(ElkoraColors.violet, 0.15) },
   orText: { marginHorizontal: 12, color: ElkoraColors.muted, fontSize: 12, ...elkoraFont('400') },
   pillShadow: {
