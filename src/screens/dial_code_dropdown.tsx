@@ -85,8 +85,6 @@ export function DialCodeDropdown({
 
 const styles = StyleSheet.create({
   anchor: {
-    // Lines up with the outlined field beside it, whose outline sits below its floating label.
-    marginTop: 6,
     height: 56,
     minWidth: 104,
     paddingHorizontal: 10,

@@ -6,16 +6,8 @@ import {
   hexFromArgb,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { type ReactNode, useState } from 'react';
-import { type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import {
-  Button,
-  configureFonts,
-  MD3LightTheme,
-  type MD3Theme,
-  TextInput,
-  type TextInputProps,
-} from 'react-native-paper';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { Button, configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import type { MaterialIconName } from './brand_components';
 import { blendOver, ElkoraColors, withOpacity } from './elkora_colors';
@@ -23,6 +15,7 @@ import { robotoFamily } from './elkora_fonts';
 import { ElkoraSpinner } from './elkora_spinner';
 
 export * from './brand_components';
+export * from './elkora_text_field';
 export * from './elkora_colors';
 export * from './elkora_fonts';
 export * from './elkora_mark';
@@ -148,88 +141,7 @@ export function ElkoraRaisedButton({
   );
 }
 
-type PaperFieldProps = Omit<
-  TextInputProps,
-  'mode' | 'label' | 'left' | 'right' | 'error' | 'value' | 'onChangeText' | 'dense'
->;
-
-/** The text field of every screen: outlined, white, with the label floating at the start. */
-export function ElkoraTextField({
-  label,
-  value,
-  onChangeText,
-  icon,
-  iconColor,
-  right,
-  errorText,
-  onFocus,
-  onBlur,
-  style,
-  ...rest
-}: PaperFieldProps & {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Material icon at the start of the field. */
-  icon?: MaterialIconName;
-  /** The icon's colour; the theme's when not given. */
-  iconColor?: string;
-  /** A `TextInput.Icon` (or `TextInput.Affix`) at the end, such as an eye button. */
-  right?: ReactNode;
-  /** Shown under the field in error red; the outline turns red too. */
-  errorText?: string | null;
-}) {
-  const [focused, setFocused] = useState(false);
-  const hasError = errorText != null && errorText !== '';
-  return (
-    <View>
-      <TextInput
-        {...rest}
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        error={hasError}
-        dense={false}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
-        left={
-          icon ? (
-            <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialIcons name={icon} size={size} color={iconColor ?? color} />
-              )}
-            />
-          ) : undefined
-        }
-        right={right}
-        outlineColor={withOpacity(ElkoraColors.violet, 0.15)}
-        activeOutlineColor={ElkoraColors.violet}
-        outlineStyle={[styles.outline, { borderWidth: focused ? 1.6 : 1 }]}
-        contentStyle={styles.fieldContent}
-        style={[styles.field, style]}
-        theme={FIELD_THEME}
-      />
-      {hasError && <Text style={styles.errorText}>{errorText}</Text>}
-    </View>
-  );
-}
-
-// Red of error states in the field (outline, label) matches the error text under it.
-const FIELD_THEME = { colors: { error: ElkoraColors.errorRed } };
-
 const styles = StyleSheet.create({
   raised: { borderRadius: ELKORA_RADIUS },
   raisedLabel: { marginVertical: 16, marginHorizontal: 0 },
-  field: { backgroundColor: ElkoraColors.white },
-  fieldContent: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 14 },
-  outline: { borderRadius: ELKORA_RADIUS },
-  errorText: { color: ElkoraColors.errorRed, fontSize: 12, marginTop: 4, paddingHorizontal: 16 },
 });

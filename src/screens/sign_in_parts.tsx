@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
@@ -170,17 +170,18 @@ export function PasswordField({
       autoCorrect={false}
       errorText={errorText}
       right={
-        <TextInput.Icon
-          icon={({ size }) => (
-            <MaterialIcons
-              name={hidden ? 'visibility' : 'visibility-off'}
-              size={size}
-              color={ElkoraColors.muted}
-            />
-          )}
+        <Pressable
+          accessibilityRole="button"
           accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+          hitSlop={10}
           onPress={() => setHidden((value) => !value)}
-        />
+        >
+          <MaterialIcons
+            name={hidden ? 'visibility' : 'visibility-off'}
+            size={22}
+            color={ElkoraColors.muted}
+          />
+        </Pressable>
       }
     />
   );

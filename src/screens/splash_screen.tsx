@@ -21,26 +21,24 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Splash'>;
 
 export function SplashScreen({ navigation }: Props) {
   const isShown = useMounted();
-  const [controller] = useState(() => new Animated.Value(0));
-  const { scale, fade } = useMemo(
-    () => ({
-      scale: controller.interpolate({
-        inputRange: [0, 1],
-        outputRange: [0.82, 1.0],
-        easing: easeOutBack,
-      }),
-      fade: controller.interpolate({ inputRange: [0, 1], outputRange: [0, 1], easing: easeIn }),
-    }),
-    [controller],
+  // One clock per curve: the native driver cannot apply an easing inside an interpolation.
+  const [grow] = useState(() => new Animated.Value(0));
+  const [fade] = useState(() => new Animated.Value(0));
+  // The overshoot of the curve carries past 1.0 before it settles.
+  const scale = useMemo(
+    () => grow.interpolate({ inputRange: [0, 1], outputRange: [0.82, 1.0] }),
+    [grow],
   );
 
   useEffect(() => {
-    const animation = Animated.timing(controller, {
-      toValue: 1,
-      duration: SPLASH_ANIMATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
-    });
+    const run = (value: Animated.Value, easing: (t: number) => number) =>
+      Animated.timing(value, {
+        toValue: 1,
+        duration: SPLASH_ANIMATION_MS,
+        easing,
+        useNativeDriver: Platform.OS !== 'web',
+      });
+    const animation = Animated.parallel([run(grow, easeOutBack), run(fade, easeIn)]);
     animation.start();
 
     async function navigateNext() {
@@ -55,7 +53,7 @@ export function SplashScreen({ navigation }: Props) {
     }
     void navigateNext();
     return () => animation.stop();
-  }, [controller, isShown, navigation]);
+  }, [grow, fade, isShown, navigation]);
 
   return (
     <LinearGradient

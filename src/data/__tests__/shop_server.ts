@@ -52,7 +52,9 @@ export class ShopServer {
   }
 
   static send(res: http.ServerResponse, status: number, body: unknown, type = 'application/json') {
-    res.writeHead(status, { 'Content-Type': type });
+    // No kept-alive sockets: reset() closes connections, and a pooled one the client reuses
+    // right after would fail as if the server were unreachable.
+    res.writeHead(status, { 'Content-Type': type, Connection: 'close' });
     res.end(typeof body === 'string' ? body : JSON.stringify(body));
   }
 
