@@ -16,6 +16,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from './screens/navigation';
 import { PhoneRequiredScreen } from './screens/phone_required_screen';
+import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { SplashScreen } from './screens/splash_screen';
 
@@ -127,6 +128,7 @@ export function ElkoraApp() {
                 component={PhoneRequiredScreen}
                 options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
               />
+              <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </LocaleContext.Provider>

@@ -6,6 +6,7 @@ export type RootStackParamList = {
   Signup: undefined;
   Home: undefined;
   PhoneRequired: { resultId: number };
+  PosPrinterSettings: undefined;
 };
 
 /** The process-wide root navigation stack; push handling opens screens through it too. */

@@ -1,0 +1,222 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLanguage } from '../app_language';
+import { LocalAuthStore } from '../data/local_auth_store';
+import {
+  BRAND_GRADIENT,
+  ElkoraColors,
+  elkoraFont,
+  ElkoraTextField,
+  withOpacity,
+} from './elkora_theme';
+import { ElkoraGradientButton } from './gradient_button';
+import type { RootStackParamList } from './navigation';
+import { SnackBarHost, useSnackBar } from './snack_bar';
+import { useMounted } from './use_mounted';
+
+const t = AppLanguage.translate;
+
+// The toolkit's own tooltip for a back arrow.
+const BACK = 'Back';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'PosPrinterSettings'>;
+
+type PrinterMode = 'usb' | 'wifi';
+
+const OPTIONS: { value: PrinterMode; title: string; hint: string }[] = [
+  { value: 'usb', title: 'pos_printer_usb', hint: 'pos_printer_usb_hint' },
+  { value: 'wifi', title: 'pos_printer_wifi', hint: 'pos_printer_wifi_hint' },
+];
+
+/** How receipts reach an external POS printer: USB, or WiFi with the printer's address. */
+export function PosPrinterSettingsScreen(props: Props) {
+  return (
+    <SnackBarHost>
+      <PosPrinterSettings {...props} />
+    </SnackBarHost>
+  );
+}
+
+function PosPrinterSettings({ navigation }: Props) {
+  const isShown = useMounted();
+  const snackBar = useSnackBar();
+  const insets = useSafeAreaInsets();
+  // Read once when first shown; nothing is stored before Save.
+  const [mode, setMode] = useState<PrinterMode>(() => LocalAuthStore.getPosPrinterMode());
+  const [ip, setIp] = useState(() => LocalAuthStore.getPosPrinterIp());
+
+  async function save() {
+    // Both values are stored even if the screen goes away meanwhile: Save was pressed.
+    await LocalAuthStore.savePosPrinterMode(mode);
+    // In both modes, so that choosing USB keeps the address last typed.
+    await LocalAuthStore.savePosPrinterIp(ip);
+    if (!isShown()) return;
+    snackBar.show(t('settings_saved'));
+    navigation.goBack();
+  }
+
+  return (
+    <View style={styles.page}>
+      <LinearGradient
+        colors={BRAND_GRADIENT.colors}
+        locations={BRAND_GRADIENT.locations}
+        start={BRAND_GRADIENT.start}
+        end={BRAND_GRADIENT.end}
+        style={styles.band}
+      />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + 8,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.header}>
+          <IconButton
+            icon={({ size }) => (
+              <MaterialIcons
+                name="arrow-back"
+                size={size}
+                color={ElkoraColors.white}
+                style={AppLanguage.isRtl ? styles.mirrored : undefined}
+              />
+            )}
+            accessibilityLabel={BACK}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+          />
+          <Text style={styles.title} accessibilityRole="header">
+            {t('pos_printer_settings')}
+          </Text>
+        </View>
+        <View style={styles.panel}>
+          <View accessibilityRole="radiogroup" style={styles.options}>
+            {OPTIONS.map((option) => (
+              <ModeOption
+                key={option.value}
+                title={t(option.title)}
+                hint={t(option.hint)}
+                selected={mode === option.value}
+                onSelect={() => setMode(option.value)}
+              />
+            ))}
+          </View>
+          {/* Hidden, not cleared: the typed address comes back with WiFi. */}
+          {mode === 'wifi' && (
+            <ElkoraTextField
+              label={t('pos_printer_ip')}
+              value={ip}
+              onChangeText={setIp}
+              icon="wifi"
+              iconColor={ElkoraColors.deepViolet}
+              keyboardType="numeric"
+              autoCorrect={false}
+              autoCapitalize="none"
+            />
+          )}
+          <ElkoraGradientButton label={t('save')} onPress={save} />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One choice of the group: the whole row takes the tap, its title is its name. */
+function ModeOption({
+  title,
+  hint,
+  selected,
+  onSelect,
+}: {
+  title: string;
+  hint: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <TouchableRipple
+      onPress={onSelect}
+      accessibilityRole="radio"
+      accessibilityLabel={title}
+      accessibilityHint={hint}
+      accessibilityState={{ checked: selected, selected }}
+      rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
+      style={[styles.option, selected && styles.optionSelected]}
+    >
+      <View style={styles.optionRow}>
+        <View style={[styles.ring, selected && styles.ringSelected]}>
+          {selected && <View style={styles.dot} />}
+        </View>
+        <View style={styles.optionText}>
+          <Text style={styles.optionTitle}>{title}</Text>
+          <Text style={styles.optionHint}>{hint}</Text>
+        </View>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 160,
+    borderBottomLeftRadius: 36,
+    borderBottomRightRadius: 36,
+    overflow: 'hidden',
+  },
+  scroll: { flex: 1 },
+  content: { gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  back: { margin: 0, marginStart: -8 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
+  panel: {
+    backgroundColor: ElkoraColors.white,
+    borderRadius: 24,
+    padding: 18,
+    gap: 16,
+    boxShadow: `0px 10px 30px 0px ${withOpacity(ElkoraColors.violet, 0.12)}`,
+  },
+  options: { gap: 10 },
+  option: {
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: withOpacity(ElkoraColors.violet, 0.15),
+    overflow: 'hidden',
+  },
+  optionSelected: {
+    borderColor: ElkoraColors.violet,
+    backgroundColor: withOpacity(ElkoraColors.violet, 0.05),
+  },
+  optionRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
+  ring: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    borderColor: ElkoraColors.muted,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ringSelected: { borderColor: ElkoraColors.violet },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: ElkoraColors.violet },
+  optionText: { flex: 1, gap: 2 },
+  optionTitle: { color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('800') },
+  optionHint: { color: ElkoraColors.muted, fontSize: 12.5, ...elkoraFont('400') },
+});
