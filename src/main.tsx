@@ -18,6 +18,7 @@ import { rootNavigatorKey, type RootStackParamList } from './screens/navigation'
 import { PhoneRequiredScreen } from './screens/phone_required_screen';
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
+import { AppSnackBarHost } from './screens/snack_bar';
 import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Elkora';
@@ -109,28 +110,30 @@ export function ElkoraApp() {
       <PaperProvider theme={theme}>
         <LocaleContext.Provider value={locale}>
           <StatusBar style="dark" />
-          <NavigationContainer
-            ref={rootNavigatorKey}
-            direction={rtl ? 'rtl' : 'ltr'}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="Splash"
-              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
-              screenLayout={({ children }) => <PageDirection>{children}</PageDirection>}
+          <AppSnackBarHost>
+            <NavigationContainer
+              ref={rootNavigatorKey}
+              direction={rtl ? 'rtl' : 'ltr'}
+              documentTitle={{ formatter: () => APP_TITLE }}
             >
-              <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
-              <Stack.Screen
-                name="PhoneRequired"
-                component={PhoneRequiredScreen}
-                options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
-              />
-              <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
-            </Stack.Navigator>
-          </NavigationContainer>
+              <Stack.Navigator
+                initialRouteName="Splash"
+                screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+                screenLayout={({ children }) => <PageDirection>{children}</PageDirection>}
+              >
+                <Stack.Screen name="Splash" component={SplashScreen} />
+                <Stack.Screen name="Login" component={LoginScreen} />
+                <Stack.Screen name="Signup" component={SignupScreen} />
+                <Stack.Screen name="Home" component={HomeScreen} />
+                <Stack.Screen
+                  name="PhoneRequired"
+                  component={PhoneRequiredScreen}
+                  options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
+                />
+                <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </AppSnackBarHost>
         </LocaleContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

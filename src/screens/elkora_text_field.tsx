@@ -32,6 +32,7 @@ export function ElkoraTextField({
   icon,
   iconColor,
   right,
+  hint,
   errorText,
   onFocus,
   onBlur,
@@ -47,6 +48,8 @@ export function ElkoraTextField({
   iconColor?: string;
   /** A button at the end of the field, such as an eye button. */
   right?: ReactNode;
+  /** An example shown while the field has the focus and is empty. */
+  hint?: string;
   /** Shown under the field in error red; the outline turns red too. */
   errorText?: string | null;
   style?: ViewStyle;
@@ -90,7 +93,7 @@ export function ElkoraTextField({
             accessibilityLabel={label}
             value={value}
             onChangeText={onChangeText}
-            placeholder={floated ? undefined : label}
+            placeholder={floated ? hint : label}
             placeholderTextColor={hasError ? ElkoraColors.errorRed : ElkoraColors.muted}
             onFocus={(event) => {
               setFocused(true);

@@ -17,7 +17,7 @@ import {
 } from './elkora_theme';
 import { ElkoraGradientButton } from './gradient_button';
 import type { RootStackParamList } from './navigation';
-import { SnackBarHost, useSnackBar } from './snack_bar';
+import { useAppSnackBar } from './snack_bar';
 import { useMounted } from './use_mounted';
 
 const t = AppLanguage.translate;
@@ -35,17 +35,10 @@ const OPTIONS: { value: PrinterMode; title: string; hint: string }[] = [
 ];
 
 /** How receipts reach an external POS printer: USB, or WiFi with the printer's address. */
-export function PosPrinterSettingsScreen(props: Props) {
-  return (
-    <SnackBarHost>
-      <PosPrinterSettings {...props} />
-    </SnackBarHost>
-  );
-}
-
-function PosPrinterSettings({ navigation }: Props) {
+export function PosPrinterSettingsScreen({ navigation }: Props) {
   const isShown = useMounted();
-  const snackBar = useSnackBar();
+  // The app's snack bar: the message stays on screen after this one closes.
+  const snackBar = useAppSnackBar();
   const insets = useSafeAreaInsets();
   // Read once when first shown; nothing is stored before Save.
   const [mode, setMode] = useState<PrinterMode>(() => LocalAuthStore.getPosPrinterMode());
@@ -121,6 +114,7 @@ function PosPrinterSettings({ navigation }: Props) {
               onChangeText={setIp}
               icon="wifi"
               iconColor={ElkoraColors.deepViolet}
+              hint="192.168.1.100"
               keyboardType="numeric"
               autoCorrect={false}
               autoCapitalize="none"

@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  type Context,
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useMemo,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -15,6 +23,9 @@ export interface SnackBarController {
 
 // Outside a host there is nowhere to show a message; dropping it beats crashing.
 const SnackBarContext = createContext<SnackBarController>({ show: () => undefined });
+// Above the navigator: for a message that must outlive the screen that shows it (shown, then
+// the screen closes).
+const AppSnackBarContext = createContext<SnackBarController>({ show: () => undefined });
 
 const SHOWN_MS = 4000;
 
@@ -26,6 +37,21 @@ interface Message {
 
 /** The snack bar of one screen: wraps the screen's content and shows messages at its bottom. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
+  return <Host context={SnackBarContext}>{children}</Host>;
+}
+
+/** The app's own snack bar, around the whole navigator. */
+export function AppSnackBarHost({ children }: { children: ReactNode }) {
+  return <Host context={AppSnackBarContext}>{children}</Host>;
+}
+
+function Host({
+  children,
+  context,
+}: {
+  children: ReactNode;
+  context: Context<SnackBarController>;
+}) {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
 
@@ -41,7 +67,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   const controller = useMemo(() => ({ show }), [show]);
 
   return (
-    <SnackBarContext.Provider value={controller}>
+    <context.Provider value={controller}>
       <View style={styles.host}>
         {children}
         {message && (
@@ -57,13 +83,18 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
           </Snackbar>
         )}
       </View>
-    </SnackBarContext.Provider>
+    </context.Provider>
   );
 }
 
 /** The snack bar of the screen around the caller. */
 export function useSnackBar(): SnackBarController {
   return useContext(SnackBarContext);
+}
+
+/** The app's snack bar: its message stays when the calling screen closes. */
+export function useAppSnackBar(): SnackBarController {
+  return useContext(AppSnackBarContext);
 }
 
 const ERROR_THEME = { colors: { inverseOnSurface: ElkoraColors.white } };

@@ -18,12 +18,11 @@ import { theme } from './theme_fixture';
 
 jest.setTimeout(15000);
 
-// The screen's own snack bar leaves with the screen, at once in a test; what it was asked to
-// show is recorded here instead.
+// What the screen asks the app's snack bar to show is recorded here.
 const mockShow = jest.fn();
 jest.mock('../snack_bar', () => ({
   ...jest.requireActual('../snack_bar'),
-  useSnackBar: () => ({ show: mockShow }),
+  useAppSnackBar: () => ({ show: mockShow }),
 }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
