@@ -34,8 +34,13 @@ afterAll(async () => {
 
 describe('the app against the dev shop', () => {
   it('signs up, buys a card, sends money and reads both histories', async () => {
-    expect(await LocalAuthStore.signup(' New@Elkora.test ', 'New User', 'secret1', '+9647701112233')).toBeNull();
-    expect(LocalAuthStore.getCurrentUser()).toMatchObject({ name: 'New User', email: 'new@elkora.test' });
+    expect(
+      await LocalAuthStore.signup(' New@Elkora.test ', 'New User', 'secret1', '+9647701112233'),
+    ).toBeNull();
+    expect(LocalAuthStore.getCurrentUser()).toMatchObject({
+      name: 'New User',
+      email: 'new@elkora.test',
+    });
 
     // A newcomer has no money: top it up from the demo account.
     expect(await LocalAuthStore.login('demo@elkora.test', 'demo1234')).toBeNull();
@@ -47,9 +52,15 @@ describe('the app against the dev shop', () => {
 
     const catalogue = await RemoteShopApi.getDigitalProducts('all');
     const products = readMapList(catalogue.products);
-    const card = products.find((p) => readNumber(p.price)! <= 20 && readNumber(p.available_stock)! > 0)!;
+    const card = products.find(
+      (p) => readNumber(p.price)! <= 20 && readNumber(p.available_stock)! > 0,
+    )!;
     const bought = await RemoteShopApi.purchaseShopCards([readNumber(card.id)!]);
-    expect(bought).toMatchObject({ success: true, milestone_gift_iqd: 0, cards_until_next_gift: 99 });
+    expect(bought).toMatchObject({
+      success: true,
+      milestone_gift_iqd: 0,
+      cards_until_next_gift: 99,
+    });
     expect(readMapList(bought.items)).toEqual([
       { name: card.name, card_number: expect.any(String), secret_code: expect.any(String) },
     ]);
@@ -69,7 +80,9 @@ describe('the app against the dev shop', () => {
     expect(await RemoteShopApi.getTopupIntent(id)).toMatchObject({ intent: { status: 'pending' } });
     expect((await RemoteShopApi.confirmTopupIntent(id)).success).toBe(true);
     expect((await RemoteShopApi.confirmTopupIntent(id)).success).not.toBe(true);
-    expect(await RemoteShopApi.getTopupIntent(id)).toMatchObject({ intent: { status: 'completed' } });
+    expect(await RemoteShopApi.getTopupIntent(id)).toMatchObject({
+      intent: { status: 'completed' },
+    });
   });
 
   it('publishes the exchange rate the currency service takes', async () => {
