@@ -1,0 +1,162 @@
+// The pure rules of the catalogue on the home screen: folding the server's flat list of
+// products into one group per operator or brand, and the labels, icons and pictures shown
+// for categories, stock and products. Nothing here keeps state.
+
+import { AppLanguage } from '../../app_language';
+import {
+  FALLBACK_IMAGE_DEFAULT,
+  FALLBACK_IMAGE_GAMING,
+  FALLBACK_IMAGE_GOOGLE_PLAY,
+  FALLBACK_IMAGE_INTERNET,
+  FALLBACK_IMAGE_ITUNES,
+  FALLBACK_IMAGE_MOBILE,
+  FALLBACK_IMAGE_MUSIC,
+  FALLBACK_IMAGE_SHOPPING,
+  FALLBACK_IMAGE_STREAMING,
+} from '../../config';
+import { shopOrigin } from '../../data/remote_shop_api';
+import { readIntegerOrZero, readNumberOrZero, readText } from '../../data/server_values';
+import type { MaterialIconName } from '../brand_components';
+
+/** A product record exactly as the shop server sends it. */
+export type ProductRecord = Record<string, unknown>;
+
+export interface ProductGroup {
+  title: string;
+  /** The option the group's card shows: the cheapest one in stock, else the cheapest. */
+  product: ProductRecord;
+  /** Cheapest first; the same records that came from the server. */
+  variants: ProductRecord[];
+  /** Sum over all options, negative stock included. */
+  stock: number;
+}
+
+const CATEGORY_LABEL_KEYS: Record<string, string> = {
+  mobile: 'category_mobile',
+  internet: 'category_internet',
+  online: 'category_online',
+  itunes: 'category_itunes',
+  'google play': 'category_google_play',
+  streaming: 'category_streaming',
+  music: 'category_music',
+  shopping: 'category_shopping',
+  gaming: 'category_gaming',
+};
+
+// `online` has no photograph of its own: it shares the default one.
+const CATEGORY_IMAGES: Record<string, string> = {
+  mobile: FALLBACK_IMAGE_MOBILE,
+  internet: FALLBACK_IMAGE_INTERNET,
+  itunes: FALLBACK_IMAGE_ITUNES,
+  'google play': FALLBACK_IMAGE_GOOGLE_PLAY,
+  streaming: FALLBACK_IMAGE_STREAMING,
+  music: FALLBACK_IMAGE_MUSIC,
+  shopping: FALLBACK_IMAGE_SHOPPING,
+  gaming: FALLBACK_IMAGE_GAMING,
+};
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+// A missing value writes as "null": two products without id or name share a group key.
+function textForm(value: unknown): string {
+  return isMissing(value) ? 'null' : readText(value);
+}
+
+function lookup<T>(table: Record<string, T>, category: string): T | undefined {
+  const code = category.toLowerCase();
+  return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
+}
+
+function isInStock(product: ProductRecord): boolean {
+  return readIntegerOrZero(product.available_stock) >= 1;
+}
+
+function groupKey(product: ProductRecord): string {
+  const category = isMissing(product.category) ? 'online' : textForm(product.category).trim();
+  let tag = isMissing(product.group_tag) ? '' : textForm(product.group_tag).trim().toLowerCase();
+  if (tag === '') {
+    tag = `product-${textForm(isMissing(product.id) ? product.name : product.id)}`;
+  }
+  return `${category}:${tag}`;
+}
+
+function groupTitle(representative: ProductRecord): string {
+  const tag = readText(representative.group_tag).trim();
+  if (tag !== '') return tag.toUpperCase();
+  return isMissing(representative.name)
+    ? AppLanguage.translate('digital_card')
+    : textForm(representative.name);
+}
+
+/** One group per category and group tag, in the order the groups first appear. */
+export function groupProducts(products: readonly ProductRecord[]): ProductGroup[] {
+  const byKey = new Map<string, ProductRecord[]>();
+  for (const product of products) {
+    const key = groupKey(product);
+    const list = byKey.get(key);
+    if (list) list.push(product);
+    else byKey.set(key, [product]);
+  }
+  const groups: ProductGroup[] = [];
+  for (const options of byKey.values()) {
+    const variants = options
+      .map((product) => ({ product, price: priceFrom(product.price) }))
+      .sort((a, b) => a.price - b.price)
+      .map(({ product }) => product);
+    const product = variants.find(isInStock) ?? variants[0];
+    const stock = variants.reduce(
+      (sum, option) => sum + readIntegerOrZero(option.available_stock),
+      0,
+    );
+    groups.push({ title: groupTitle(product), product, variants, stock });
+  }
+  return groups;
+}
+
+/** A price from a number or a text holding one; anything unreadable is 0. */
+export function priceFrom(value: unknown): number {
+  return readNumberOrZero(value);
+}
+
+/** The category's label in the current language; a code we do not know is shown as given. */
+export function getCategoryLabel(category: string): string {
+  const key = lookup(CATEGORY_LABEL_KEYS, category);
+  return key === undefined ? category : AppLanguage.translate(key);
+}
+
+export function categoryIcon(category: string): MaterialIconName {
+  switch (category.toLowerCase()) {
+    case 'mobile':
+      return 'phone-android';
+    case 'internet':
+      return 'wifi';
+    case 'online':
+      return 'language';
+    default:
+      return 'grid-view';
+  }
+}
+
+export function stockLabel(count: number): string {
+  if (!(count >= 1)) return AppLanguage.translate('out_of_stock');
+  return `${count} ${AppLanguage.translate('in_stock_suffix')}`;
+}
+
+/**
+ * An absolute address for a product picture. Paths are on the shop server, at its origin:
+ * the API's own path is not part of a picture's address.
+ */
+export function resolveImageUrl(raw: string, category: string, origin = shopOrigin()): string {
+  const address = raw.trim();
+  if (address === '') return fallbackImageForCategory(category);
+  // Lower case only, as the server writes its addresses.
+  if (address.startsWith('http://') || address.startsWith('https://')) return address;
+  return `${origin}/${address.replace(/^\/+/, '')}`;
+}
+
+/** A stock photograph for products without a picture of their own, or whose picture fails. */
+export function fallbackImageForCategory(category: string): string {
+  return lookup(CATEGORY_IMAGES, category) ?? FALLBACK_IMAGE_DEFAULT;
+}
