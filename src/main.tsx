@@ -16,6 +16,7 @@ import { HomeScreen } from './screens/home/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from './screens/navigation';
 import { PhoneRequiredScreen } from './screens/phone_required_screen';
+import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screens/pin_screen';
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { AppSnackBarHost } from './screens/snack_bar';
@@ -131,6 +132,9 @@ export function ElkoraApp() {
                   options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
                 />
                 <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
+                <Stack.Screen name="PinCreate" component={CreatePinScreen} />
+                <Stack.Screen name="PinEnter" component={EnterPinScreen} />
+                <Stack.Screen name="PinResetConfirm" component={ResetPinConfirmScreen} />
               </Stack.Navigator>
             </NavigationContainer>
           </AppSnackBarHost>

@@ -7,6 +7,9 @@ export type RootStackParamList = {
   Home: undefined;
   PhoneRequired: { resultId: number };
   PosPrinterSettings: undefined;
+  PinCreate: { resultId: number; isChange: boolean };
+  PinEnter: { resultId: number; isChange: boolean };
+  PinResetConfirm: { resultId: number };
 };
 
 /** The process-wide root navigation stack; push handling opens screens through it too. */

@@ -1,0 +1,143 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+import { TouchableRipple } from 'react-native-paper';
+
+import { ElkoraColors, elkoraFont, withOpacity } from './elkora_theme';
+
+export const PIN_LENGTH = 4;
+/** Key text of the keypad's backspace cell, also its accessible name. */
+export const BACKSPACE_KEY = '⌫';
+
+type DotLook = 'empty' | 'filled' | 'error';
+
+/** Four circles: the digits typed so far in violet, all red after a failed attempt. */
+export function PinDots({ filled, error }: { filled: number; error: boolean }) {
+  return (
+    <View style={styles.dots}>
+      {Array.from({ length: PIN_LENGTH }, (_, i) => (
+        <PinDot key={i} look={error ? 'error' : i < filled ? 'filled' : 'empty'} />
+      ))}
+    </View>
+  );
+}
+
+const DOT_FADE_MS = 150;
+
+function fadeTo(value: Animated.Value, shown: boolean): Animated.CompositeAnimation {
+  return Animated.timing(value, {
+    toValue: shown ? 1 : 0,
+    duration: DOT_FADE_MS,
+    useNativeDriver: false,
+  });
+}
+
+// A muted ring underneath, with a violet and a red face over it that fade in and out: opacity
+// fades run on the native driver and never pass through a third colour.
+function PinDot({ look }: { look: DotLook }) {
+  const [violet] = useState(() => new Animated.Value(look === 'filled' ? 1 : 0));
+  const [red] = useState(() => new Animated.Value(look === 'error' ? 1 : 0));
+  // Only a change fades; a dot appears in its colour.
+  const shown = useRef(look);
+  useEffect(() => {
+    if (shown.current === look) return;
+    shown.current = look;
+    const fade = Animated.parallel([
+      fadeTo(violet, look === 'filled'),
+      fadeTo(red, look === 'error'),
+    ]);
+    fade.start();
+    return () => fade.stop();
+  }, [look, violet, red]);
+  return (
+    <View testID={`pin-dot-${look}`} style={styles.dot}>
+      <Animated.View style={[styles.dotFace, styles.violetFace, { opacity: violet }]} />
+      <Animated.View style={[styles.dotFace, styles.redFace, { opacity: red }]} />
+    </View>
+  );
+}
+
+const KEY_ROWS = [
+  ['1', '2', '3'],
+  ['4', '5', '6'],
+  ['7', '8', '9'],
+  ['', '0', BACKSPACE_KEY],
+] as const;
+
+/**
+ * The digit keys. Rows are plain flex rows, so they run right to left with the page's
+ * direction in Arabic and Kurdish.
+ */
+export function Keypad({
+  onDigit,
+  onBackspace,
+}: {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+}) {
+  return (
+    <View style={styles.keypad}>
+      {KEY_ROWS.map((row, r) => (
+        <View key={r} style={styles.keyRow}>
+          {row.map((key) =>
+            key === '' ? (
+              <View key="blank" style={styles.key} />
+            ) : (
+              <TouchableRipple
+                key={key}
+                accessibilityRole="button"
+                accessibilityLabel={key}
+                onPress={key === BACKSPACE_KEY ? onBackspace : () => onDigit(key)}
+                borderless
+                style={styles.key}
+              >
+                {key === BACKSPACE_KEY ? (
+                  <MaterialCommunityIcons
+                    name="backspace-outline"
+                    size={26}
+                    color={ElkoraColors.ink}
+                  />
+                ) : (
+                  <Text style={styles.digit}>{key}</Text>
+                )}
+              </TouchableRipple>
+            ),
+          )}
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  dots: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 14 },
+  dot: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1.6,
+    borderColor: withOpacity(ElkoraColors.muted, 0.4),
+  },
+  // Drawn over the muted ring, border included.
+  dotFace: {
+    position: 'absolute',
+    top: -1.6,
+    left: -1.6,
+    right: -1.6,
+    bottom: -1.6,
+    borderRadius: 9,
+  },
+  violetFace: { backgroundColor: ElkoraColors.violet },
+  redFace: { backgroundColor: ElkoraColors.errorRed },
+  keypad: { paddingHorizontal: 16, gap: 8 },
+  keyRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  key: {
+    width: 72,
+    height: 60,
+    borderRadius: 16,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  digit: { color: ElkoraColors.ink, fontSize: 26, ...elkoraFont('700') },
+});

@@ -1,0 +1,407 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StackActions } from '@react-navigation/native';
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { IconButton, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppLanguage } from '../app_language';
+import { LocalAuthStore } from '../data/local_auth_store';
+import { haptics } from '../platform/haptics';
+import {
+  ElkoraColors,
+  elkoraFont,
+  ElkoraLogo,
+  ElkoraRaisedButton,
+  ElkoraTextField,
+} from './elkora_theme';
+import {
+  awaitPageResult,
+  rootNavigatorKey,
+  settlePageResult,
+  type RootStackParamList,
+} from './navigation';
+import { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots } from './pin_pad';
+import { useMounted } from './use_mounted';
+
+const t = AppLanguage.translate;
+
+// The toolkit's own tooltip for a back arrow.
+const BACK = 'Back';
+
+export { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots };
+
+type PinRoute = 'PinCreate' | 'PinEnter' | 'PinResetConfirm';
+
+/** Pushes a PIN page and waits for it; a page closed without a result counts as false. */
+async function openPinPage<R extends PinRoute>(
+  name: R,
+  params: Omit<RootStackParamList[R], 'resultId'>,
+): Promise<boolean> {
+  if (!rootNavigatorKey.isReady()) return false;
+  const { resultId, result } = awaitPageResult<boolean>();
+  rootNavigatorKey.dispatch(StackActions.push(name, { ...params, resultId }));
+  return (await result) === true;
+}
+
+/** Asked before every purchase; a user without a PIN creates one, which also approves it. */
+export async function requirePinForPurchase(): Promise<boolean> {
+  if (LocalAuthStore.hasPinSet()) return openPinPage('PinEnter', { isChange: false });
+  return openPinPage('PinCreate', { isChange: false });
+}
+
+/**
+ * The current PIN first (when there is one), then the new one. `isShown` tells whether the
+ * calling screen is still there after the first step.
+ */
+export async function changePinFlow(isShown: () => boolean = () => true): Promise<boolean> {
+  if (LocalAuthStore.hasPinSet()) {
+    const confirmed = await openPinPage('PinEnter', { isChange: true });
+    if (!confirmed || !isShown()) return false;
+  }
+  return openPinPage('PinCreate', { isChange: true });
+}
+
+/**
+ * Closes the page with a result; a page that goes any other way (system back, a reset of the
+ * stack) answers undefined from its unmount.
+ */
+function usePageResult(
+  navigation: NativeStackNavigationProp<RootStackParamList, PinRoute>,
+  resultId: number,
+): (value: boolean) => void {
+  useEffect(() => () => settlePageResult(resultId), [resultId]);
+  return useCallback(
+    (value: boolean) => {
+      settlePageResult(resultId, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, resultId],
+  );
+}
+
+interface PinEntryControls {
+  setEntry(value: string): void;
+  setFlagged(value: boolean): void;
+  isShown(): boolean;
+}
+
+/**
+ * The digits typed so far and the red flag of the last attempt. A full entry runs `onComplete`
+ * after `pauseMs`, so that the fourth dot is seen filled.
+ */
+function usePinEntry(
+  pauseMs: number,
+  onComplete: (entry: string, controls: PinEntryControls) => void,
+) {
+  const isShown = useMounted();
+  const [entry, setEntryState] = useState('');
+  const [flagged, setFlagged] = useState(false);
+  // Keys arrive faster than renders: the checks read the ref, the screen the state.
+  const current = useRef('');
+  const complete = useRef(onComplete);
+  useEffect(() => {
+    complete.current = onComplete;
+  });
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+
+  const setEntry = useCallback((value: string) => {
+    current.current = value;
+    setEntryState(value);
+  }, []);
+
+  const onDigit = useCallback(
+    (digit: string) => {
+      if (current.current.length >= PIN_LENGTH) return;
+      setFlagged(false);
+      const next = current.current + digit;
+      setEntry(next);
+      if (next.length === PIN_LENGTH) {
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          if (isShown()) complete.current(next, { setEntry, setFlagged, isShown });
+        }, pauseMs);
+      }
+    },
+    [isShown, pauseMs, setEntry],
+  );
+
+  // The red flag stays until the next digit.
+  const onBackspace = useCallback(() => {
+    if (current.current !== '') setEntry(current.current.slice(0, -1));
+  }, [setEntry]);
+
+  return { entry, setEntry, flagged, setFlagged, onDigit, onBackspace, isShown };
+}
+
+type CreateProps = NativeStackScreenProps<RootStackParamList, 'PinCreate'>;
+
+/** Two entries of the new PIN; they must match before it is stored. */
+export function CreatePinScreen({ navigation, route }: CreateProps) {
+  const { resultId, isChange } = route.params;
+  const close = usePageResult(navigation, resultId);
+  const [confirming, setConfirming] = useState(false);
+  const firstPin = useRef('');
+  const confirmingRef = useRef(false);
+
+  const pin = usePinEntry(150, async (entry, controls) => {
+    if (!confirmingRef.current) {
+      firstPin.current = entry;
+      controls.setEntry('');
+      confirmingRef.current = true;
+      setConfirming(true);
+      return;
+    }
+    if (entry === firstPin.current) {
+      await LocalAuthStore.setPin(entry);
+      if (controls.isShown()) close(true);
+      return;
+    }
+    haptics().vibrate();
+    controls.setFlagged(true);
+    controls.setEntry('');
+    firstPin.current = '';
+    confirmingRef.current = false;
+    setConfirming(false);
+  });
+
+  const title = confirming
+    ? t('pin_confirm_title')
+    : isChange
+      ? t('pin_new_title')
+      : t('pin_create_title');
+  return (
+    <PinPage
+      title={title}
+      subtitle={pin.flagged ? t('pin_mismatch') : t('pin_create_subtitle')}
+      error={pin.flagged}
+      filled={pin.entry.length}
+      onDigit={pin.onDigit}
+      onBackspace={pin.onBackspace}
+      onBack={() => close(false)}
+    />
+  );
+}
+
+type EnterProps = NativeStackScreenProps<RootStackParamList, 'PinEnter'>;
+
+/** Asks for the stored PIN; in the purchase flow a forgotten one can be reset. */
+export function EnterPinScreen({ navigation, route }: EnterProps) {
+  const { resultId, isChange } = route.params;
+  const close = usePageResult(navigation, resultId);
+  const resetting = useRef(false);
+
+  // No limit on attempts and no waiting between them.
+  const pin = usePinEntry(120, (entry, controls) => {
+    if (LocalAuthStore.verifyPin(entry)) {
+      close(true);
+      return;
+    }
+    haptics().vibrate();
+    controls.setFlagged(true);
+    controls.setEntry('');
+  });
+
+  async function forgotPin() {
+    if (resetting.current) return;
+    resetting.current = true;
+    try {
+      if (!(await openPinPage('PinResetConfirm', {}))) return;
+      if (!pin.isShown()) return;
+      const created = await openPinPage('PinCreate', { isChange: false });
+      // The new PIN approves the purchase that was waiting.
+      if (pin.isShown()) close(created);
+    } finally {
+      resetting.current = false;
+    }
+  }
+
+  return (
+    <PinPage
+      title={isChange ? t('pin_enter_current_title') : t('pin_enter_title')}
+      subtitle={pin.flagged ? t('pin_incorrect') : t('pin_enter_subtitle')}
+      error={pin.flagged}
+      filled={pin.entry.length}
+      onDigit={pin.onDigit}
+      onBackspace={pin.onBackspace}
+      onBack={() => close(false)}
+      footer={
+        isChange ? null : (
+          <TouchableRipple
+            accessibilityRole="button"
+            accessibilityLabel={t('pin_forgot')}
+            onPress={forgotPin}
+            borderless
+            style={styles.forgot}
+          >
+            <Text style={styles.forgotText}>{t('pin_forgot')}</Text>
+          </TouchableRipple>
+        )
+      }
+    />
+  );
+}
+
+function PinPage({
+  title,
+  subtitle,
+  error,
+  filled,
+  onDigit,
+  onBackspace,
+  onBack,
+  footer,
+}: {
+  title: string;
+  subtitle: string;
+  error: boolean;
+  filled: number;
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  onBack: () => void;
+  footer?: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}>
+      {/* Kept at the left edge in every language. */}
+      <IconButton
+        icon={({ size }) => (
+          <MaterialIcons name="arrow-back" size={size} color={ElkoraColors.ink} />
+        )}
+        accessibilityLabel={BACK}
+        onPress={onBack}
+        style={[styles.leftEdge, { alignSelf: AppLanguage.isRtl ? 'flex-end' : 'flex-start' }]}
+      />
+      <View style={styles.flexible} />
+      <View style={styles.head}>
+        <ElkoraLogo size={56} />
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={[styles.subtitle, error ? styles.subtitleError : styles.subtitleQuiet]}>
+          {subtitle}
+        </Text>
+        <PinDots filled={filled} error={error} />
+      </View>
+      <View style={styles.flexible} />
+      <Keypad onDigit={onDigit} onBackspace={onBackspace} />
+      {footer}
+    </View>
+  );
+}
+
+type ResetProps = NativeStackScreenProps<RootStackParamList, 'PinResetConfirm'>;
+
+/** The account password, checked by a full sign-in, clears a forgotten PIN. */
+export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
+  const { resultId } = route.params;
+  const isShown = useMounted();
+  const close = usePageResult(navigation, resultId);
+  const insets = useSafeAreaInsets();
+  const [password, setPassword] = useState('');
+  const [fieldError, setFieldError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function submit() {
+    if (password === '') {
+      setFieldError(t('error_enter_password'));
+      return;
+    }
+    setFieldError(null);
+    setBusy(true);
+    setError(null);
+    let failed: boolean;
+    try {
+      failed =
+        (await LocalAuthStore.login(LocalAuthStore.getCurrentUserEmail(), password)) !== null;
+    } catch {
+      failed = true;
+    }
+    if (!isShown()) return;
+    if (!failed) {
+      await LocalAuthStore.clearPin();
+      if (isShown()) close(true);
+      return;
+    }
+    // Whatever the server said, or if it could not be reached.
+    setBusy(false);
+    setError(t('pin_reset_wrong_password'));
+  }
+
+  return (
+    <View style={[styles.page, { paddingTop: insets.top }]}>
+      <View style={styles.topBar}>
+        <IconButton
+          icon={({ size }) => (
+            <MaterialIcons
+              name="arrow-back"
+              size={size}
+              color={ElkoraColors.ink}
+              style={AppLanguage.isRtl ? styles.mirrored : undefined}
+            />
+          )}
+          accessibilityLabel={BACK}
+          onPress={() => navigation.goBack()}
+        />
+      </View>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <Text style={styles.resetTitle} accessibilityRole="header">
+          {t('pin_reset_title')}
+        </Text>
+        <Text style={styles.resetSubtitle}>{t('pin_reset_subtitle')}</Text>
+        <ElkoraTextField
+          label={t('password')}
+          value={password}
+          onChangeText={setPassword}
+          icon="lock"
+          iconColor={ElkoraColors.deepViolet}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          errorText={fieldError}
+        />
+        {error !== null && <Text style={styles.resetError}>{error}</Text>}
+        <ElkoraRaisedButton onPress={submit} loading={busy}>
+          {t('pin_reset_confirm')}
+        </ElkoraRaisedButton>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  leftEdge: { marginHorizontal: 8 },
+  flexible: { flex: 1 },
+  head: { alignItems: 'center', paddingHorizontal: 24, gap: 10 },
+  title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800'), textAlign: 'center' },
+  subtitle: { fontSize: 13, textAlign: 'center' },
+  subtitleError: { color: ElkoraColors.errorRed, ...elkoraFont('700') },
+  subtitleQuiet: { color: ElkoraColors.muted, ...elkoraFont('500') },
+  forgot: {
+    alignSelf: 'center',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+    marginTop: 8,
+  },
+  forgotText: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('700') },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  form: { padding: 24, gap: 14, alignItems: 'stretch' },
+  resetTitle: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800') },
+  resetSubtitle: { color: ElkoraColors.muted, fontSize: 13 },
+  resetError: { color: ElkoraColors.errorRed, fontSize: 13 },
+});
