@@ -1,5 +1,5 @@
 // The session box inspector: npm run -s box -- COMMAND DIR [ARGS]
-import { runInspector } from './box_inspector';
+import { runInspector } from './box_commands';
 
 runInspector(process.argv.slice(2), {
   out: (text) => process.stdout.write(text),

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import { encodeFrame, walkFrames } from '../../src/storage/frames';
 import { setBoxLogSink } from '../../src/storage/log';
-import { EXIT_LOCKED, EXIT_NO_ENTRY, EXIT_OK, EXIT_USAGE, runInspector } from '../box_inspector';
+import { EXIT_LOCKED, EXIT_NO_ENTRY, EXIT_OK, EXIT_USAGE, runInspector } from '../box_commands';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
