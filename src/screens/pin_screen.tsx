@@ -26,12 +26,12 @@ import {
   type RootStackParamList,
 } from './navigation';
 import { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots } from './pin_pad';
+import { BACK, BackArrowButton } from './back_button';
 import { useMounted } from './use_mounted';
 
 const t = AppLanguage.translate;
 
 // The toolkit's own tooltip for a back arrow.
-const BACK = 'Back';
 
 export { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots };
 
@@ -343,18 +343,7 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
   return (
     <View style={[styles.page, { paddingTop: insets.top }]}>
       <View style={styles.topBar}>
-        <IconButton
-          icon={({ size }) => (
-            <MaterialIcons
-              name="arrow-back"
-              size={size}
-              color={ElkoraColors.ink}
-              style={AppLanguage.isRtl ? styles.mirrored : undefined}
-            />
-          )}
-          accessibilityLabel={BACK}
-          onPress={() => navigation.goBack()}
-        />
+        <BackArrowButton color={ElkoraColors.ink} onPress={() => navigation.goBack()} />
       </View>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.resetTitle} accessibilityRole="header">
@@ -399,7 +388,6 @@ const styles = StyleSheet.create({
   },
   forgotText: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('700') },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  mirrored: { transform: [{ scaleX: -1 }] },
   form: { padding: 24, gap: 14, alignItems: 'stretch' },
   resetTitle: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800') },
   resetSubtitle: { color: ElkoraColors.muted, fontSize: 13 },

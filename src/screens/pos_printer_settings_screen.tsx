@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
@@ -18,12 +17,12 @@ import {
 import { ElkoraGradientButton } from './gradient_button';
 import type { RootStackParamList } from './navigation';
 import { useAppSnackBar } from './snack_bar';
+import { BackArrowButton } from './back_button';
 import { useMounted } from './use_mounted';
 
 const t = AppLanguage.translate;
 
 // The toolkit's own tooltip for a back arrow.
-const BACK = 'Back';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PosPrinterSettings'>;
 
@@ -77,19 +76,7 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.header}>
-          <IconButton
-            icon={({ size }) => (
-              <MaterialIcons
-                name="arrow-back"
-                size={size}
-                color={ElkoraColors.white}
-                style={AppLanguage.isRtl ? styles.mirrored : undefined}
-              />
-            )}
-            accessibilityLabel={BACK}
-            onPress={() => navigation.goBack()}
-            style={styles.back}
-          />
+          <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
           <Text style={styles.title} accessibilityRole="header">
             {t('pos_printer_settings')}
           </Text>
@@ -178,7 +165,6 @@ const styles = StyleSheet.create({
   content: { gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   back: { margin: 0, marginStart: -8 },
-  mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
   panel: {
     backgroundColor: ElkoraColors.white,

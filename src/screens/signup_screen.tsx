@@ -1,12 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../app_language';
 import { composePhone, countryCodes } from '../data/country_codes';
 import { LocalAuthStore } from '../data/local_auth_store';
+import { BackArrowButton } from './back_button';
 import { DialCodeDropdown } from './dial_code_dropdown';
 import {
   ElkoraColors,
@@ -31,7 +30,6 @@ import {
 const t = AppLanguage.translate;
 
 // The toolkit's own tooltip for a back arrow; it keeps the arrow apart from the "Login" button.
-export const BACK = 'Back';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
 
@@ -81,19 +79,7 @@ export function SignupScreen({ navigation }: Props) {
   return (
     <SignInPage bandHeight={220}>
       <View style={styles.header}>
-        <IconButton
-          icon={({ size }) => (
-            <MaterialIcons
-              name="arrow-back"
-              size={size}
-              color={ElkoraColors.white}
-              style={AppLanguage.isRtl ? styles.mirrored : undefined}
-            />
-          )}
-          accessibilityLabel={BACK}
-          onPress={toLogin}
-          style={styles.back}
-        />
+        <BackArrowButton onPress={toLogin} style={styles.back} />
         <ElkoraLogo size={40} />
         <Text style={styles.appName}>{t('app_name')}</Text>
       </View>
@@ -140,7 +126,6 @@ export function SignupScreen({ navigation }: Props) {
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 4 },
   back: { margin: 0, marginStart: -8 },
-  mirrored: { transform: [{ scaleX: -1 }] },
   appName: { color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   mobile: { flex: 1 },

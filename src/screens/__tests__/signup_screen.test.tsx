@@ -2,7 +2,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '../../translations/en';
-import { BACK } from '../signup_screen';
+import { BACK } from '../back_button';
 import {
   fieldMessages,
   heldReply,
