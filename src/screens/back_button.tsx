@@ -5,7 +5,10 @@ import { IconButton } from 'react-native-paper';
 import { AppLanguage } from '../app_language';
 import { ElkoraColors } from './elkora_colors';
 
-/** The back arrow's accessible name (there is no translation key for it). */
+/**
+ * The back arrow's accessible name (there is no translation key for it); on the sign-up screen
+ * it keeps the arrow apart from the "Login" button.
+ */
 export const BACK = 'Back';
 
 /** The back arrow of a page header; it points the other way on right-to-left pages. */

@@ -31,8 +31,6 @@ import { useMounted } from './use_mounted';
 
 const t = AppLanguage.translate;
 
-// The toolkit's own tooltip for a back arrow.
-
 export { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots };
 
 type PinRoute = 'PinCreate' | 'PinEnter' | 'PinResetConfirm';

@@ -22,8 +22,6 @@ import { useMounted } from './use_mounted';
 
 const t = AppLanguage.translate;
 
-// The toolkit's own tooltip for a back arrow.
-
 type Props = NativeStackScreenProps<RootStackParamList, 'PosPrinterSettings'>;
 
 type PrinterMode = 'usb' | 'wifi';

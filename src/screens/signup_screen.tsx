@@ -29,8 +29,6 @@ import {
 
 const t = AppLanguage.translate;
 
-// The toolkit's own tooltip for a back arrow; it keeps the arrow apart from the "Login" button.
-
 type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
 
 interface FieldErrors {
