@@ -59,6 +59,11 @@ function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;
 }
 
+/** The value's text form, or `fallback` when the server sent none. */
+export function textOr(value: unknown, fallback: string): string {
+  return isMissing(value) ? fallback : readText(value);
+}
+
 // A missing value writes as "null": two products without id or name share a group key.
 function textForm(value: unknown): string {
   return isMissing(value) ? 'null' : readText(value);

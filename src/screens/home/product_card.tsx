@@ -1,0 +1,332 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { AppLanguage } from '../../app_language';
+import { CurrencyService } from '../../data/currency_service';
+import { readIntegerOrZero, readText } from '../../data/server_values';
+import {
+  BRAND_GRADIENT,
+  ElkoraColors,
+  elkoraFont,
+  type ElkoraGradient,
+  ElkoraPill,
+  type MaterialIconName,
+  withOpacity,
+} from '../elkora_theme';
+import {
+  categoryIcon,
+  fallbackImageForCategory,
+  getCategoryLabel,
+  priceFrom,
+  type ProductGroup,
+  resolveImageUrl,
+  stockLabel,
+  textOr,
+} from './catalogue';
+import { GradientText } from './gradient_text';
+
+const t = AppLanguage.translate;
+
+/** Violet to blue, left to right: the selected chip, prices and the buy face. */
+export const VIOLET_TO_BLUE = ['#7C3AED', '#2563EB'] as const;
+
+const horizontal = (colors: readonly [string, string]): ElkoraGradient => ({
+  colors,
+  locations: [0, 1],
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 0 },
+});
+
+const IN_STOCK_GRADIENT = horizontal(['#10B981', '#059669']);
+const SOLD_OUT_GRADIENT = horizontal(['#EF4444', '#B91C1C']);
+const CHIP_GRADIENT = horizontal(VIOLET_TO_BLUE);
+const CHIP_MS = 180;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A forward arrow that points the way the text runs. */
+export function ForwardArrow({ size, color }: { size: number; color: string }) {
+  return (
+    <MaterialIcons
+      name="arrow-forward"
+      size={size}
+      color={color}
+      style={AppLanguage.isRtl ? styles.mirrored : undefined}
+    />
+  );
+}
+
+export function CategoryChip({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon: MaterialIconName;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(look, {
+      toValue: selected ? 1 : 0,
+      duration: CHIP_MS,
+      useNativeDriver,
+    }).start();
+  }, [look, selected]);
+  const color = selected ? ElkoraColors.white : ElkoraColors.ink;
+  return (
+    <View style={[styles.chip, selected && styles.chipSelected]}>
+      <Animated.View style={[styles.chipFill, { opacity: look }]}>
+        <LinearGradient
+          colors={CHIP_GRADIENT.colors}
+          locations={CHIP_GRADIENT.locations}
+          start={CHIP_GRADIENT.start}
+          end={CHIP_GRADIENT.end}
+          style={StyleSheet.absoluteFill}
+        />
+      </Animated.View>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ selected }}
+        rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
+        style={styles.chipTouch}
+      >
+        <View style={styles.chipRow}>
+          <MaterialIcons
+            name={icon}
+            size={16}
+            color={selected ? ElkoraColors.white : ElkoraColors.deepViolet}
+          />
+          <Text style={[styles.chipLabel, { color }]}>{label}</Text>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+type PictureStage = 'own' | 'fallback' | 'icon';
+
+/** The product's picture; when it fails, the category's photograph; then the category icon. */
+function ProductPicture({ imageUrl, category }: { imageUrl: string; category: string }) {
+  const own = resolveImageUrl(imageUrl, category);
+  const fallback = fallbackImageForCategory(category);
+  const [stage, setStage] = useState<{ for: string; stage: PictureStage }>({
+    for: own,
+    stage: 'own',
+  });
+  // A new address (the list reloaded with other pictures) starts from the top again.
+  const current = stage.for === own ? stage.stage : 'own';
+  const uri = current === 'own' ? own : fallback;
+  const fail = () =>
+    setStage({ for: own, stage: current === 'own' && own !== fallback ? 'fallback' : 'icon' });
+  return (
+    <View style={styles.picture}>
+      <LinearGradient
+        colors={['#F1EDFB', '#E7F6EF']}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
+      {current === 'icon' ? (
+        <View style={styles.pictureIcon}>
+          <MaterialIcons name={categoryIcon(category)} size={46} color={ElkoraColors.deepViolet} />
+        </View>
+      ) : (
+        <Image
+          key={uri}
+          source={{ uri }}
+          resizeMode="cover"
+          onError={fail}
+          style={StyleSheet.absoluteFill}
+          accessibilityIgnoresInvertColors
+        />
+      )}
+    </View>
+  );
+}
+
+function OptionsBadge({ count }: { count: number }) {
+  return (
+    <Tooltip title={`${count} ${t('options_suffix')}`}>
+      <Pressable
+        style={styles.optionsBadge}
+        accessibilityLabel={`${count} ${t('options_suffix')}`}
+        // A long press is the tooltip's; a tap goes on to the card.
+        onPress={undefined}
+      >
+        <MaterialIcons name="layers" size={17} color={ElkoraColors.deepViolet} />
+        <View style={styles.optionsCount}>
+          <LinearGradient
+            colors={BRAND_GRADIENT.colors}
+            locations={BRAND_GRADIENT.locations}
+            start={BRAND_GRADIENT.start}
+            end={BRAND_GRADIENT.end}
+            style={StyleSheet.absoluteFill}
+          />
+          <Text style={styles.optionsCountText}>{count}</Text>
+        </View>
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+/** One product group of the grid: picture, badges, category, title, price. */
+export function ProductGroupCard({
+  group,
+  width,
+  onPress,
+}: {
+  group: ProductGroup;
+  width: number;
+  onPress: () => void;
+}) {
+  const product = group.product;
+  const title = group.title || textOr(product.name, t('digital_card'));
+  const price = priceFrom(product.price);
+  const category = textOr(product.category, 'online');
+  const stock = readIntegerOrZero(group.stock);
+  const inStock = stock >= 1;
+  const height = width / 0.64;
+  return (
+    <View style={[styles.card, { width, height }]} testID="product-card">
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        rippleColor={withOpacity(ElkoraColors.violet, 0.1)}
+        style={styles.cardTouch}
+      >
+        <View style={styles.cardColumn}>
+          <View style={{ flex: 11 }}>
+            <ProductPicture imageUrl={readText(product.image_url)} category={category} />
+            <View style={styles.stockBadge}>
+              <ElkoraPill
+                icon={inStock ? 'bolt' : 'remove-shopping-cart'}
+                label={stockLabel(stock)}
+                gradient={inStock ? IN_STOCK_GRADIENT : SOLD_OUT_GRADIENT}
+              />
+            </View>
+            {group.variants.length >= 2 && (
+              <View style={styles.optionsPlace}>
+                <OptionsBadge count={group.variants.length} />
+              </View>
+            )}
+          </View>
+          <View style={styles.cardText}>
+            <Text style={styles.cardCategory} numberOfLines={1}>
+              {getCategoryLabel(category)}
+            </Text>
+            <Text style={styles.cardTitle} numberOfLines={2}>
+              {title}
+            </Text>
+            <View style={styles.priceRow}>
+              <GradientText
+                text={CurrencyService.format(price)}
+                colors={VIOLET_TO_BLUE}
+                fontSize={15}
+                weight="900"
+              />
+              <View style={styles.spacer} />
+              {inStock ? (
+                <LinearGradient
+                  colors={VIOLET_TO_BLUE}
+                  start={{ x: 0, y: 0 }}
+                  end={{ x: 1, y: 0 }}
+                  style={styles.buyFace}
+                >
+                  <ForwardArrow size={15} color={ElkoraColors.white} />
+                </LinearGradient>
+              ) : (
+                <View style={[styles.buyFace, styles.blockedFace]}>
+                  <MaterialIcons name="block" size={15} color={ElkoraColors.white} />
+                </View>
+              )}
+            </View>
+          </View>
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  mirrored: { transform: [{ scaleX: -1 }] },
+  chip: {
+    borderRadius: 13,
+    borderWidth: 1,
+    borderColor: withOpacity(ElkoraColors.violet, 0.14),
+    backgroundColor: ElkoraColors.white,
+    overflow: 'hidden',
+  },
+  chipSelected: {
+    borderColor: 'transparent',
+    boxShadow: `0px 4px 10px 0px ${withOpacity(ElkoraColors.violet, 0.28)}`,
+    overflow: 'visible',
+  },
+  // Its own clip: the selected chip shows its shadow, so the chip itself does not clip.
+  chipFill: { ...StyleSheet.absoluteFill, borderRadius: 13, overflow: 'hidden' },
+  chipTouch: { borderRadius: 13, paddingHorizontal: 12, paddingVertical: 8 },
+  chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  chipLabel: { fontSize: 12, ...elkoraFont('800') },
+  card: {
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: withOpacity(ElkoraColors.violet, 0.08),
+    backgroundColor: ElkoraColors.white,
+    overflow: 'hidden',
+  },
+  cardTouch: { flex: 1 },
+  cardColumn: { flex: 1 },
+  picture: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
+  pictureIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  stockBadge: { position: 'absolute', top: 8, start: 8 },
+  optionsPlace: { position: 'absolute', top: 8, end: 8 },
+  optionsBadge: {
+    width: 30,
+    height: 30,
+    borderRadius: 10,
+    backgroundColor: ElkoraColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxShadow: `0px 2px 6px 0px ${withOpacity('#000000', 0.1)}`,
+  },
+  optionsCount: {
+    position: 'absolute',
+    bottom: -4,
+    end: -4,
+    minWidth: 13,
+    height: 13,
+    paddingHorizontal: 2,
+    borderRadius: 7,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  optionsCountText: { color: ElkoraColors.white, fontSize: 7.5, ...elkoraFont('900') },
+  cardText: { flex: 9, paddingHorizontal: 10, paddingTop: 8, paddingBottom: 10 },
+  cardCategory: { color: ElkoraColors.deepViolet, fontSize: 10, ...elkoraFont('800') },
+  cardTitle: {
+    marginTop: 3,
+    color: ElkoraColors.ink,
+    fontSize: 13,
+    lineHeight: 17,
+    ...elkoraFont('800'),
+  },
+  priceRow: { marginTop: 'auto', flexDirection: 'row', alignItems: 'center' },
+  spacer: { flex: 1, minWidth: 4 },
+  buyFace: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  blockedFace: { backgroundColor: '#CBD5E1' },
+});
