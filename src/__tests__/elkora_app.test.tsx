@@ -11,6 +11,7 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import { ShopServer } from '../data/__tests__/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../main';
 import { rootNavigatorKey } from '../screens/navigation';
+import { signInActions } from '../screens/__tests__/sign_in_fixture';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';
@@ -43,7 +44,7 @@ async function signIn(user: Record<string, unknown>) {
 }
 
 const currentRoute = () => rootNavigatorKey.getCurrentRoute()?.name;
-const actions = () => shop.received.map((r) => new URLSearchParams(r.query).get('action'));
+const actions = () => signInActions(shop.received);
 
 /** The text direction that the page wrapper around `text` sets. */
 function directionAround(text: string): string | undefined {

@@ -41,14 +41,26 @@ export const HAPPY_REPLIES: Record<string, Reply> = {
 export const actionOf = (request: ReceivedRequest) =>
   new URLSearchParams(request.query).get('action');
 
+/** What the home screen asks for as soon as it is shown, whoever signed in. */
+export const HOME_LOADS = [
+  'list_shop_cards',
+  'get_exchange_rate',
+  'get_shop_gift_progress',
+  'balance',
+];
+
+/** The actions of `requests` apart from the home screen's own loads. */
+export const signInActions = (requests: readonly ReceivedRequest[]) =>
+  requests.map(actionOf).filter((action) => !HOME_LOADS.includes(action ?? ''));
+
 /** The server plus the two device fakes, fresh for every test of the file. */
 export function signInHarness() {
   const harness = {
     shop: null as unknown as ShopServer,
     google: new FakeGoogleSignIn(),
     push: new FakePushMessaging(),
-    /** Actions the server received, in order. */
-    actions: () => harness.shop.received.map(actionOf),
+    /** Actions the server received, in order, leaving out the home screen's loads. */
+    actions: () => signInActions(harness.shop.received),
     /** The request bodies of one action, as sent. */
     bodies: (action: string) =>
       harness.shop.received.filter((r) => actionOf(r) === action).map((r) => r.body),

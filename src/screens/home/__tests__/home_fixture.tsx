@@ -1,0 +1,182 @@
+import { promises as fs } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { AppLanguage } from '../../../app_language';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../../data/currency_service';
+import { LocalAuthStore } from '../../../data/local_auth_store';
+import { type ReceivedRequest, ShopServer } from '../../../data/__tests__/shop_server';
+import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
+import { CreatePinScreen, EnterPinScreen } from '../../pin_screen';
+import { theme } from '../../__tests__/theme_fixture';
+import { HomeScreen } from '../home_screen';
+
+export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
+
+/** A small catalogue: a group of two options (one sold out), a single product, a sold-out one. */
+export const PRODUCTS = [
+  {
+    id: 1,
+    name: 'Asiacell 5$',
+    category: 'mobile',
+    group_tag: 'asiacell',
+    price: 5,
+    available_stock: 3,
+    image_url: 'uploads/cards/asiacell.png',
+  },
+  {
+    id: 2,
+    name: 'Asiacell 10$',
+    category: 'mobile',
+    group_tag: 'asiacell',
+    price: '10',
+    available_stock: 0,
+  },
+  {
+    id: 3,
+    name: 'Earthlink 1 month',
+    category: 'internet',
+    price: 15,
+    available_stock: 2,
+    description: 'Home internet for 30 days.',
+  },
+  { id: 4, name: 'Xbox 15$', category: 'gaming', price: 15, available_stock: 0 },
+];
+
+export const CATALOGUE = { success: true, products: PRODUCTS, categories: ['mobile', 'gaming'] };
+
+export const PURCHASED = {
+  success: true,
+  items: [{ name: 'Asiacell 5$', card_number: '1111-2222', secret_code: 'SECRET-55' }],
+  total: 5,
+  milestone_gift_iqd: 0,
+  cards_until_next_gift: 42,
+};
+
+/** A reply body, or a function that answers (or holds) the request itself. */
+export type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
+
+export const HAPPY: Record<string, Reply> = {
+  list_shop_cards: CATALOGUE,
+  balance: { success: true, balance: 100 },
+  get_shop_gift_progress: { success: true, cards_until_next_gift: 37 },
+  get_exchange_rate: { success: true, usd_to_iqd: 1500 },
+  purchase_shop_cards: PURCHASED,
+};
+
+export const actionOf = (request: ReceivedRequest) =>
+  new URLSearchParams(request.query).get('action');
+
+/** A real local shop answering each action from a table; tests swap single entries. */
+export function homeHarness() {
+  const harness = {
+    shop: null as unknown as ShopServer,
+    replies: { ...HAPPY } as Record<string, Reply>,
+    actions: () => harness.shop.received.map(actionOf),
+    requests: (action: string) => harness.shop.received.filter((r) => actionOf(r) === action),
+    async start() {
+      harness.shop = await ShopServer.start();
+    },
+    async setUp(user: Record<string, unknown> | null = USER) {
+      harness.shop.reset();
+      harness.shop.use();
+      harness.replies = { ...HAPPY };
+      harness.shop.handler = (request, res) => {
+        const reply = harness.replies[actionOf(request) ?? ''];
+        if (typeof reply === 'function') reply(request, res);
+        else ShopServer.send(res, 200, reply ?? { success: false, message: 'unexpected' });
+      };
+      await LocalAuthStore.close();
+      const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-home-'));
+      await LocalAuthStore.init({ directory });
+      if (user) {
+        await LocalAuthStore.saveCurrentUser(user);
+        await LocalAuthStore.saveAuthToken('tok-7');
+      }
+      AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
+      await CurrencyService.setCurrency('IQD');
+      CurrencyService.usdToIqd = DEFAULT_USD_TO_IQD;
+    },
+    async stop() {
+      await harness.shop.stop();
+      await LocalAuthStore.close();
+    },
+  };
+  return harness;
+}
+
+const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+/** Like waitFor, but waits inside act: the sheets and chips animate on the JS clock. */
+export async function until(check: () => void, timeoutMs = 5000) {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      check();
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await sleep(20);
+  }
+}
+
+export { sleep };
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The home screen with the PIN pages above it, as the app stacks them. */
+export async function renderHome() {
+  render(
+    <PaperProvider theme={theme}>
+      <NavigationContainer ref={rootNavigatorKey}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="PinCreate" component={CreatePinScreen} />
+          <Stack.Screen name="PinEnter" component={EnterPinScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+/** One component on a page of its own (the sheets need a screen around them). */
+export async function renderOnPage(node: ReactElement) {
+  const Page = () => node;
+  render(
+    <PaperProvider theme={theme}>
+      <NavigationContainer ref={rootNavigatorKey}>
+        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={Page} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+// Pages below the top stay rendered: the top one's controls come last.
+export const press = (name: string) =>
+  fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
+
+export const isDisabled = (name: string) =>
+  screen.getAllByRole('button', { name }).at(-1)!.props.accessibilityState?.disabled === true;
+
+export const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
+
+/** Holds one kind of answer until released, to make answers arrive out of order. */
+export function heldReply(body: unknown) {
+  let release: () => void = () => undefined;
+  const reply = (_: ReceivedRequest, res: ServerResponse) => {
+    release = () => ShopServer.send(res, 200, body);
+  };
+  return { reply, release: () => release() };
+}

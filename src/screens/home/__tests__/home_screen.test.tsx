@@ -1,0 +1,217 @@
+/** @jest-environment node */
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { AppLanguage } from '../../../app_language';
+import { CurrencyService } from '../../../data/currency_service';
+import { LocalAuthStore } from '../../../data/local_auth_store';
+import { en } from '../../../translations/en';
+import { tr } from '../../../translations/tr';
+import { BALANCE_MASK } from '../home_header';
+import { categoryChipValues, gridColumns } from '../home_screen';
+import { CATALOGUE, heldReply, homeHarness, press, renderHome, until } from './home_fixture';
+
+jest.setTimeout(15000);
+
+const harness = homeHarness();
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+beforeEach(() => harness.setUp());
+
+const balanceText = () => screen.getByTestId('balance').props.children as string;
+const cardTitles = () =>
+  screen.queryAllByTestId('product-card').map((card) => {
+    const [button] = card.children as { props: { accessibilityLabel: string } }[];
+    return button.props.accessibilityLabel;
+  });
+const chips = () =>
+  screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected !== undefined);
+const chipLabels = () => chips().map((b) => b.props.accessibilityLabel as string);
+const tapChip = (label: string) =>
+  fireEvent.press(chips().find((b) => b.props.accessibilityLabel === label)!);
+
+async function shownCards(titles: string[]) {
+  await until(() => expect(cardTitles()).toEqual(titles));
+}
+
+describe('the home screen when first shown', () => {
+  it('starts its four loads at once and shows the balance, banner, chips and grid', async () => {
+    await renderHome();
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    // The balance shows 0 until its answer arrives.
+    expect(balanceText()).toBe(`${en.balance_prefix}: 0 IQD`);
+
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect([...harness.actions()].sort()).toEqual(
+      ['balance', 'get_exchange_rate', 'get_shop_gift_progress', 'list_shop_cards'].sort(),
+    );
+    expect(new URLSearchParams(harness.requests('list_shop_cards')[0].query).get('category')).toBe(
+      'all',
+    );
+    // 100 dollars at the server's rate of 1500.
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    expect(screen.getByText(en.gift_title)).toBeTruthy();
+    expect(screen.getByText('Just 37 more card(s) to earn a 10,000 IQD gift!')).toBeTruthy();
+    expect(chipLabels()).toEqual([
+      en.all,
+      en.category_online,
+      en.category_mobile,
+      en.category_internet,
+      en.category_gaming,
+    ]);
+  });
+
+  it('shows the badges of each group: options only from two, stock or sold out', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(screen.getAllByLabelText(`2 ${en.options_suffix}`)).toHaveLength(1);
+    expect(screen.getByText(`3 ${en.in_stock_suffix}`)).toBeTruthy();
+    expect(screen.getByText(`2 ${en.in_stock_suffix}`)).toBeTruthy();
+    expect(screen.getByText(en.out_of_stock)).toBeTruthy();
+    // The cheapest option in stock stands for the group.
+    expect(screen.getAllByText('7,500 IQD').length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    [
+      'a count',
+      { success: true, cards_until_next_gift: '5' },
+      'Just 5 more card(s) to earn a 10,000 IQD gift!',
+    ],
+    ['the gift just earned', { success: true, cards_until_next_gift: 0 }, en.gift_default_subtitle],
+    ['a refusal', { success: false, cards_until_next_gift: 12 }, en.gift_default_subtitle],
+    ['no count', { success: true }, en.gift_default_subtitle],
+  ])('shows the banner subtitle for %s', async (_, reply, subtitle) => {
+    harness.replies.get_shop_gift_progress = reply;
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    await until(() => expect(screen.getByText(subtitle)).toBeTruthy());
+  });
+
+  it('does not ask for the gift progress without a user id', async () => {
+    await LocalAuthStore.saveCurrentUser({ name: 'No id' });
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(harness.actions()).not.toContain('get_shop_gift_progress');
+    expect(screen.getByText(en.gift_default_subtitle)).toBeTruthy();
+  });
+
+  it.each([
+    ['a balance sent as text', { success: true, balance: '12.5' }, '18,750 IQD'],
+    ['a refusal', { success: false, balance: 50 }, '0 IQD'],
+    ['an unreadable balance', { success: true, balance: 'lots' }, '0 IQD'],
+    ['no balance', { success: true }, '0 IQD'],
+  ])('reads %s', async (_, reply, shown) => {
+    harness.replies.balance = reply;
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    await until(() => expect(harness.actions()).toContain('balance'));
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: ${shown}`));
+  });
+
+  it('keeps the dinar rate it has when the server gives none', async () => {
+    harness.replies.get_exchange_rate = { success: true, usd_to_iqd: 0 };
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 131,000 IQD`));
+  });
+
+  it('masks the balance behind the eye and shows it again', async () => {
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    press(en.balance_prefix);
+    expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_MASK}`);
+    press(en.balance_prefix);
+    expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`);
+  });
+
+  it('redraws prices in a language and currency chosen meanwhile', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    await CurrencyService.setCurrency('USD');
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: $100.00`));
+    await AppLanguage.setLocale('tr');
+    await until(() => expect(chipLabels()[0]).toBe(tr.all));
+  });
+});
+
+describe('loading the catalogue', () => {
+  it('shows the error block and loads again on "Try again"', async () => {
+    harness.replies.list_shop_cards = { success: false, message: 'Database down' };
+    await renderHome();
+    await until(() => expect(screen.getByText(en.could_not_load_products)).toBeTruthy());
+    // The server's message itself is not shown.
+    expect(screen.queryByText('Database down')).toBeNull();
+    expect(screen.queryAllByRole('button', { name: en.all })).toHaveLength(0);
+
+    harness.replies.list_shop_cards = CATALOGUE;
+    press(en.try_again);
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(harness.actions().filter((a) => a === 'list_shop_cards')).toHaveLength(2);
+  });
+
+  it('shows only "No products available" for an empty category, without chips', async () => {
+    harness.replies.list_shop_cards = { success: true, products: [], categories: ['gaming'] };
+    await renderHome();
+    await until(() => expect(screen.getByText(en.no_products_available)).toBeTruthy());
+    expect(screen.queryAllByRole('button', { name: en.all })).toHaveLength(0);
+    expect(cardTitles()).toEqual([]);
+  });
+
+  it('loads the tapped category, with the spinner in place of chips and grid meanwhile', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+
+    const gamingOnly = { ...CATALOGUE, products: [CATALOGUE.products[3]] };
+    const gaming = heldReply(gamingOnly);
+    harness.replies.list_shop_cards = gaming.reply;
+    tapChip(en.category_gaming);
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    expect(cardTitles()).toEqual([]);
+    await until(() => expect(harness.requests('list_shop_cards')).toHaveLength(2));
+    gaming.release();
+    await shownCards(['Xbox 15$']);
+
+    // Tapping the selected chip loads it again.
+    harness.replies.list_shop_cards = gamingOnly;
+    tapChip(en.category_gaming);
+    await shownCards(['Xbox 15$']);
+    const categories = harness
+      .requests('list_shop_cards')
+      .map((r) => new URLSearchParams(r.query).get('category'));
+    expect(categories).toEqual(['all', 'gaming', 'gaming']);
+    const selected = chips()
+      .filter((b) => b.props.accessibilityState?.selected === true)
+      .map((b) => b.props.accessibilityLabel);
+    expect(selected).toEqual([en.category_gaming]);
+    // Nothing else is reloaded by a chip.
+    expect(harness.requests('balance')).toHaveLength(1);
+  });
+});
+
+describe('layout rules', () => {
+  it.each([
+    [358, 2],
+    [699, 2],
+    [700, 3],
+    [992, 3],
+  ])('a grid %i wide has %i columns', (width, columns) => {
+    expect(gridColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    [undefined, ['all', 'online', 'mobile', 'internet']],
+    [
+      ['mobile', 'gaming'],
+      ['all', 'online', 'mobile', 'internet', 'gaming'],
+    ],
+    // Compared exactly: a differently written category is a category of its own.
+    [
+      ['Mobile', 'gaming', 'gaming', 7, null],
+      ['all', 'online', 'mobile', 'internet', 'Mobile', 'gaming'],
+    ],
+    ['mobile', ['all', 'online', 'mobile', 'internet']],
+  ])('the server categories %j give the chips %j', (server, chips) => {
+    expect(categoryChipValues(server)).toEqual(chips);
+  });
+});
