@@ -89,7 +89,7 @@ export function BottomSheet({
       <Pressable
         style={styles.backdrop}
         onPress={onDismiss}
-        accessibilityLabel={label}
+        testID="sheet-backdrop"
         // Screen readers reach the sheet's own controls; the backdrop is only a tap target.
         importantForAccessibility="no"
         accessible={false}

@@ -156,6 +156,7 @@ export async function renderOnPage(node: ReactElement) {
       <NavigationContainer ref={rootNavigatorKey}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home" component={Page} />
+          <Stack.Screen name="PinCreate" component={CreatePinScreen} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,

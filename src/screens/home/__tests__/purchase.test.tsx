@@ -1,0 +1,408 @@
+/** @jest-environment node */
+import * as fs from 'node:fs';
+
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LocalAuthStore } from '../../../data/local_auth_store';
+import { ReceiptService } from '../../../data/receipt_service';
+import { readPdf } from '../../../data/__tests__/pdf_reader';
+import { installClipboard } from '../../../platform/clipboard';
+import { FakeClipboard } from '../../../platform/fakes/clipboard';
+import { FakeFileShare } from '../../../platform/fakes/file_share';
+import { FakeHaptics } from '../../../platform/fakes/haptics';
+import { FakeSunmiPrinter } from '../../../platform/fakes/sunmi_printer';
+import { FakeUsbPrinter } from '../../../platform/fakes/usb_printer';
+import { installFileShare } from '../../../platform/file_share';
+import { installHaptics } from '../../../platform/haptics';
+import { installSunmiPrinter } from '../../../platform/sunmi_printer';
+import { installUsbPrinter } from '../../../platform/usb_printer';
+import { en } from '../../../translations/en';
+import { rootNavigatorKey } from '../../navigation';
+import { SnackBarHost } from '../../snack_bar';
+import {
+  deliveryFromAnswer,
+  DeliverySheet,
+  formatMilestoneAmount,
+  purchaseProduct,
+} from '../purchase';
+import {
+  heldReply,
+  homeHarness,
+  isDisabled,
+  press,
+  PURCHASED,
+  renderHome,
+  renderOnPage,
+  routes,
+  sleep,
+  until,
+} from './home_fixture';
+
+jest.setTimeout(20000);
+
+// Jest runs the code without Node's loader for import(); hand over the same libraries.
+jest.mock('../../../data/pdf_libraries', () => ({
+  loadPdfLib: async () => jest.requireActual('pdf-lib'),
+  loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
+}));
+
+const FONT_PATH = '/fonts/NotoNaskhArabic-Regular.ttf';
+const FONT = fs.readFileSync(
+  require.resolve('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),
+);
+
+const harness = homeHarness();
+let clipboard: FakeClipboard;
+let files: FakeFileShare;
+
+beforeAll(() => harness.start());
+afterAll(async () => {
+  installClipboard(null);
+  installFileShare(null);
+  installHaptics(null);
+  installSunmiPrinter(null);
+  installUsbPrinter(null);
+  await harness.stop();
+});
+beforeEach(async () => {
+  await harness.setUp();
+  clipboard = new FakeClipboard();
+  files = new FakeFileShare();
+  installClipboard(clipboard);
+  installFileShare(files);
+  installHaptics(new FakeHaptics());
+  installSunmiPrinter(FakeSunmiPrinter.absent());
+  installUsbPrinter(new FakeUsbPrinter([]));
+  const answer = harness.shop.handler;
+  harness.shop.handler = (request, res) => {
+    if (request.path !== FONT_PATH) return answer(request, res);
+    res.writeHead(200, { 'Content-Type': 'font/ttf', Connection: 'close' });
+    res.end(FONT);
+  };
+  ReceiptService.fontUrl = `http://127.0.0.1:${harness.shop.port}${FONT_PATH}`;
+  ReceiptService.forgetFont();
+});
+
+const grid = async () => {
+  await renderHome();
+  await until(() => expect(screen.getAllByTestId('product-card')).toHaveLength(3));
+};
+const openCard = (title: string) => press(title);
+const sheet = (testID: string) => screen.queryByTestId(testID);
+
+async function typePin(digits: string) {
+  for (const digit of digits) press(digit);
+  await sleep(200);
+}
+
+/** Buy on the open details sheet, creating the PIN 1234 on the way. */
+async function buyWithNewPin() {
+  press(en.buy);
+  await until(() => expect(screen.getByText(en.pin_create_title)).toBeTruthy());
+  await typePin('1234');
+  await typePin('1234');
+}
+
+describe('choosing a product', () => {
+  it('opens the chooser for a group of options; a sold-out option does not react', async () => {
+    await grid();
+    openCard('ASIACELL');
+    await until(() => expect(sheet('option-chooser')).toBeTruthy());
+    expect(screen.getByText(`ASIACELL - ${en.choose_an_option}`)).toBeTruthy();
+    // At the server's rate of 1500.
+    expect(screen.getAllByText('7,500 IQD').length).toBeGreaterThan(1);
+    expect(screen.getByText('15,000 IQD')).toBeTruthy();
+
+    expect(isDisabled('Asiacell 10$')).toBe(true);
+    press('Asiacell 10$');
+    expect(sheet('option-chooser')).toBeTruthy();
+    expect(sheet('product-details')).toBeNull();
+
+    press('Asiacell 5$');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    expect(sheet('option-chooser')).toBeNull();
+    for (const [label, value] of [
+      [en.name_label, 'Asiacell 5$'],
+      [en.category_label, en.category_mobile],
+      [en.price_label, '7,500 IQD'],
+      [en.stock_label, `3 ${en.in_stock_suffix}`],
+    ]) {
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getAllByText(value).length).toBeGreaterThan(0);
+    }
+    // Nobody described it.
+    expect(screen.getByText(en.no_description)).toBeTruthy();
+    expect(isDisabled(en.buy)).toBe(false);
+  });
+
+  it('opens the details of a single product at once, with its description', async () => {
+    await grid();
+    openCard('Earthlink 1 month');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    expect(sheet('option-chooser')).toBeNull();
+    expect(screen.getByText('Home internet for 30 days.')).toBeTruthy();
+  });
+
+  it('opens a sold-out product with Buy disabled', async () => {
+    await grid();
+    openCard('Xbox 15$');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    expect(isDisabled(en.buy)).toBe(true);
+    press(en.buy);
+    await sleep(50);
+    expect(routes()).toEqual(['Home']);
+  });
+});
+
+describe('buying', () => {
+  it('asks for the PIN, buys one card and shows its codes; products and balance reload', async () => {
+    await grid();
+    openCard('Earthlink 1 month');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    harness.replies.balance = { success: true, balance: 85 };
+    await buyWithNewPin();
+
+    await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
+    expect(sheet('product-details')).toBeNull();
+    expect(routes()).toEqual(['Home']);
+    expect(harness.requests('purchase_shop_cards').map((r) => r.body)).toEqual(['{"items":[3]}']);
+    expect(screen.getByText(en.purchase_successful)).toBeTruthy();
+    expect(screen.getByText('1111-2222')).toBeTruthy();
+    expect(screen.getByText('SECRET-55')).toBeTruthy();
+    expect(screen.getByText('Buy 42 more card(s) to earn a 10,000 IQD gift!')).toBeTruthy();
+    await until(() => expect(harness.requests('list_shop_cards')).toHaveLength(2));
+    await until(() =>
+      expect(screen.getByTestId('balance').props.children).toBe(
+        `${en.balance_prefix}: 127,500 IQD`,
+      ),
+    );
+    // The banner is not reloaded by a purchase.
+    expect(harness.requests('get_shop_gift_progress')).toHaveLength(1);
+
+    press(`${en.copy_prefix} ${en.card_number}`);
+    await until(() =>
+      expect(screen.getByText(`${en.card_number} ${en.copied_suffix}`)).toBeTruthy(),
+    );
+    expect(clipboard.texts).toEqual(['1111-2222']);
+  });
+
+  it('asks for the PIN already set, and keeps the sheet open when it is left', async () => {
+    await LocalAuthStore.setPin('2468');
+    await grid();
+    openCard('Earthlink 1 month');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    press(en.buy);
+    await until(() => expect(routes()).toEqual(['Home', 'PinEnter']));
+    act(() => rootNavigatorKey.goBack());
+    await until(() => expect(isDisabled(en.buy)).toBe(false));
+    expect(sheet('product-details')).toBeTruthy();
+    expect(harness.requests('purchase_shop_cards')).toHaveLength(0);
+    // A PIN step not passed says nothing.
+    expect(screen.queryByText(en.purchase_failed)).toBeNull();
+  });
+
+  it.each([
+    [
+      'the server refusal',
+      { success: false, message: 'Insufficient balance.' },
+      'Insufficient balance.',
+    ],
+    ['the fallback text', { success: false }, en.purchase_failed],
+    ['the fallback text for an empty message', { success: false, message: '' }, en.purchase_failed],
+  ])('shows %s in red and enables Buy again', async (_, reply, text) => {
+    harness.replies.purchase_shop_cards = reply;
+    await grid();
+    openCard('Earthlink 1 month');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await buyWithNewPin();
+    await until(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(isDisabled(en.buy)).toBe(false);
+    expect(sheet('product-details')).toBeTruthy();
+    expect(sheet('purchase-delivery')).toBeNull();
+    expect(harness.requests('list_shop_cards')).toHaveLength(1);
+  });
+
+  it('shows a spinner and takes no second press while the purchase runs', async () => {
+    const held = heldReply(PURCHASED);
+    harness.replies.purchase_shop_cards = held.reply;
+    await grid();
+    openCard('Earthlink 1 month');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await buyWithNewPin();
+    await until(() => expect(harness.requests('purchase_shop_cards')).toHaveLength(1));
+    expect(isDisabled(en.buy)).toBe(true);
+    expect(screen.queryByText(en.buy)).toBeNull();
+    press(en.buy);
+    await sleep(50);
+    expect(routes()).toEqual(['Home']);
+    held.release();
+    await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
+    expect(harness.requests('purchase_shop_cards')).toHaveLength(1);
+  });
+
+  it('drops the outcome of a purchase whose sheet was closed meanwhile', async () => {
+    const held = heldReply(PURCHASED);
+    harness.replies.purchase_shop_cards = held.reply;
+    await grid();
+    openCard('Earthlink 1 month');
+    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await buyWithNewPin();
+    await until(() => expect(harness.requests('purchase_shop_cards')).toHaveLength(1));
+    // A tap on the dimmed page outside the sheet closes it.
+    // (Screen readers do not reach it: the sheet beside it is modal.)
+    fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
+    await until(() => expect(sheet('product-details')).toBeNull());
+    held.release();
+    await sleep(200);
+    expect(sheet('purchase-delivery')).toBeNull();
+    expect(harness.requests('list_shop_cards')).toHaveLength(1);
+  });
+});
+
+describe('the checks before the PIN', () => {
+  it.each([
+    ['no signed-in user', null, { id: 3 }, en.user_session_not_found],
+    ['a user without an id', { name: 'No id' }, { id: 3 }, en.user_session_not_found],
+    ['a product without an id', { id: 7 }, {}, en.invalid_product_id],
+    ['an id of 0', { id: 7 }, { id: 0 }, en.invalid_product_id],
+    ['a negative id', { id: 7 }, { id: '-3' }, en.invalid_product_id],
+    ['a fractional id', { id: 7 }, { id: 2.5 }, en.invalid_product_id],
+    ['an id that is no number', { id: 7 }, { id: 'abc' }, en.invalid_product_id],
+  ])('refuse %s without asking for the PIN', async (_, user, product, message) => {
+    await harness.setUp(user);
+    await renderOnPage(<></>);
+    const answer = await purchaseProduct(product, () => true);
+    expect(answer).toEqual({ success: false, message });
+    expect(routes()).toEqual(['Home']);
+    expect(harness.shop.received).toHaveLength(0);
+  });
+
+  it('takes an id sent as text and asks for the PIN', async () => {
+    await renderOnPage(<></>);
+    let answer: Record<string, unknown> | undefined;
+    act(() => {
+      void purchaseProduct({ id: ' 12 ' }, () => true).then((a) => (answer = a));
+    });
+    await until(() => expect(routes()).toEqual(['Home', 'PinCreate']));
+    await typePin('1234');
+    await typePin('1234');
+    await until(() => expect(answer).toEqual(PURCHASED));
+    expect(harness.requests('purchase_shop_cards').map((r) => r.body)).toEqual(['{"items":[12]}']);
+  });
+});
+
+describe('the delivery sheet', () => {
+  const answer = (extra: Record<string, unknown>) => ({ ...PURCHASED, ...extra });
+  const show = (extra: Record<string, unknown>) =>
+    renderOnPage(
+      <SnackBarHost>
+        <DeliverySheet
+          delivery={deliveryFromAnswer(answer(extra), 'Earthlink 1 month')}
+          isHomeShown={() => true}
+          onDismiss={() => undefined}
+        />
+      </SnackBarHost>,
+    );
+  const milestone = (amount: string) => en.milestone_gift_message.split('{amount}').join(amount);
+  const remaining = (n: number) => en.cards_until_gift_message.split('{n}').join(String(n));
+
+  it.each([
+    [
+      'a milestone gift wins over the count',
+      { milestone_gift_iqd: 10000, cards_until_next_gift: 100 },
+      milestone('10,000'),
+    ],
+    [
+      'a gift sent as text',
+      { milestone_gift_iqd: '12500.5', cards_until_next_gift: 0 },
+      milestone('12,501'),
+    ],
+    ['cards still to buy', { milestone_gift_iqd: 0, cards_until_next_gift: 3 }, remaining(3)],
+    ['no gift and no count', { milestone_gift_iqd: 0, cards_until_next_gift: 0 }, null],
+    ['nothing said', { milestone_gift_iqd: undefined, cards_until_next_gift: 'x' }, null],
+  ])('shows the gift box for %s', async (_, extra, text) => {
+    await show(extra);
+    const boxes = [milestone('10,000'), milestone('12,501'), remaining(3)].filter((box) =>
+      screen.queryByText(box),
+    );
+    expect(boxes).toEqual(text === null ? [] : [text]);
+  });
+
+  it('shows the product name alone, and no receipts, when no cards came back', async () => {
+    await show({ items: [] });
+    expect(screen.getByText('Earthlink 1 month')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: en.print })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: en.download_pdf })).toHaveLength(0);
+  });
+
+  it('shows one card per map of the list and ignores anything else', async () => {
+    await show({
+      items: [
+        { name: 'Card A', card_number: '111', secret_code: 'AAA' },
+        'not a card',
+        7,
+        { name: 'Card B', secret_code: 'BBB' },
+      ],
+    });
+    expect(screen.getByText('Card A')).toBeTruthy();
+    expect(screen.getByText('Card B')).toBeTruthy();
+    expect(screen.getAllByText(en.secret_code)).toHaveLength(2);
+    expect(screen.getAllByText(en.card_number)).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string]>([
+    ['a built-in printer', () => installSunmiPrinter(new FakeSunmiPrinter()), en.pos_print_success],
+    ['no printer', () => undefined, en.pos_printer_not_found],
+    [
+      'a USB printer that refuses the bytes',
+      () => {
+        const usb = new FakeUsbPrinter();
+        usb.sendAnswer = false;
+        installUsbPrinter(usb);
+      },
+      en.pos_print_failed,
+    ],
+  ])('prints on %s and says how it went', async (_, setUp, text) => {
+    setUp();
+    await show({});
+    press(en.print);
+    await until(() => expect(screen.getByText(text)).toBeTruthy());
+    expect(sheet('purchase-delivery')).toBeTruthy();
+  });
+
+  it('shares a PDF receipt holding the codes and the total in the current currency', async () => {
+    await show({});
+    press(en.download_pdf);
+    await until(() => expect(files.shared).toHaveLength(1));
+    const [file] = files.shared;
+    expect(file.fileName).toMatch(/^elkora-receipt-.*\.pdf$/);
+    const text = (await readPdf(file.bytes)).lines.map((line) => line.text).join('\n');
+    expect(text).toContain('SECRET-55');
+    expect(text).toContain('Sara');
+    expect(text).toContain('6,550 IQD');
+  });
+
+  it('shows nothing when the receipt cannot be shared, and can try again', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    files.error = new Error('share sheet gone');
+    await show({});
+    press(en.download_pdf);
+    await until(() => expect(warn).toHaveBeenCalled());
+    expect(screen.queryByText(/share sheet gone/)).toBeNull();
+    files.error = null;
+    press(en.download_pdf);
+    await until(() => expect(files.shared).toHaveLength(1));
+    warn.mockRestore();
+  });
+});
+
+describe('formatMilestoneAmount', () => {
+  it.each([
+    [10000, '10,000'],
+    [999.5, '1,000'],
+    [1234567.49, '1,234,567'],
+    [0.4, '0'],
+  ])('%d is written %s', (amount, text) => {
+    expect(formatMilestoneAmount(amount)).toBe(text);
+  });
+});
