@@ -63,6 +63,9 @@ async function storedPhone(email: string, password: string): Promise<unknown> {
   return (profile.user as Record<string, unknown>).phone;
 }
 
+/** The home screen of a signed-in account, known by its balance. */
+const home = (balance: string) => page.getByText(`${en.balance_prefix}: ${balance}`).waitFor();
+
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 
@@ -91,12 +94,12 @@ describe('a newcomer', () => {
 
     await page.getByLabel(en.mobile_number, { exact: true }).last().fill('0750 111 2233');
     await button(en.save_and_continue).click();
-    await page.getByText('Newcomer One').waitFor();
+    await home('0 IQD');
     expect(await storedPhone('one@elkora.test', 'secret1')).toBe('+96407501112233');
 
     await page.reload();
     await page.getByText(en.tagline).waitFor();
-    await page.getByText('Newcomer One').waitFor();
+    await home('0 IQD');
     expect(await page.getByText(en.welcome_back).count()).toBe(0);
   });
 
@@ -106,7 +109,7 @@ describe('a newcomer', () => {
     await page.getByRole('menuitem', { name: '🇹🇷 +90' }).click();
     await fillSignup('Newcomer Two', 'Two@Elkora.test ', 'secret2', ' 532-123 45 67 ');
     await button(en.create_account_btn).click();
-    await page.getByText('Newcomer Two').waitFor();
+    await home('0 IQD');
     expect(await page.getByText(en.phone_required_title).count()).toBe(0);
     expect(await storedPhone('two@elkora.test', 'secret2')).toBe('+905321234567');
   });
@@ -136,8 +139,12 @@ describe('a newcomer', () => {
     await field(en.email).fill('demo@elkora.test');
     await field(en.password).fill('demo1234');
     await button(en.login).click();
-    await page.getByText('Demo User').waitFor();
-    expect(shopActions).toEqual(['login', 'profile']);
+    await home('131,000 IQD');
+    expect(shopActions.slice(0, 2)).toEqual(['login', 'profile']);
+    // Then the home screen's own loads, and nothing else.
+    expect(shopActions.slice(2).sort()).toEqual(
+      ['balance', 'get_exchange_rate', 'get_shop_gift_progress', 'list_shop_cards'].sort(),
+    );
   });
 
   it('is told that Google sign-in failed in a build without a client id', async () => {
