@@ -1,0 +1,54 @@
+import * as vm from 'node:vm';
+
+import { openShopDatabase, type ShopDatabase } from '../../server/src/db';
+
+// jest-expo stubs the global fetch; the shop is asked with Node's own client.
+const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+
+export type ShopAnswer = Record<string, unknown>;
+
+/** Calls one action of the shop's API directly; a body makes it a POST. */
+export async function callShop(
+  origin: string,
+  action: string,
+  body?: unknown,
+  token?: string,
+): Promise<ShopAnswer> {
+  const answer = await nodeFetch(`${origin}/dorvex_api/index.php?action=${action}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as ShopAnswer;
+}
+
+export async function signInToShop(
+  origin: string,
+  email: string,
+  password = 'demo1234',
+): Promise<string> {
+  const { token } = await callShop(origin, 'login', { email, password });
+  if (typeof token !== 'string') throw new Error(`${email} could not sign in to the shop`);
+  return token;
+}
+
+/** The id of the catalogue's product with this name. */
+export async function productId(origin: string, name: string): Promise<number> {
+  const { products } = await callShop(origin, 'list_shop_cards');
+  const found = (products as ShopAnswer[]).find((product) => product.name === name);
+  if (!found) throw new Error(`The shop has no product named ${name}`);
+  return found.id as number;
+}
+
+/** Opens the running shop's database file for the admin functions, and closes it again. */
+export function withShopDatabase<T>(file: string, work: (db: ShopDatabase) => T): T {
+  const db = openShopDatabase(file);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
