@@ -151,14 +151,14 @@ function ProductPicture({ imageUrl, category }: { imageUrl: string; category: st
   );
 }
 
-function OptionsBadge({ count }: { count: number }) {
+function OptionsBadge({ count, onPress }: { count: number; onPress: () => void }) {
   return (
     <Tooltip title={`${count} ${t('options_suffix')}`}>
       <Pressable
         style={styles.optionsBadge}
         accessibilityLabel={`${count} ${t('options_suffix')}`}
-        // A long press is the tooltip's; a tap goes on to the card.
-        onPress={undefined}
+        // A long press is the tooltip's; a tap does what a tap anywhere on the card does.
+        onPress={onPress}
       >
         <MaterialIcons name="layers" size={17} color={ElkoraColors.deepViolet} />
         <View style={styles.optionsCount}>
@@ -214,7 +214,7 @@ export function ProductGroupCard({
             </View>
             {group.variants.length >= 2 && (
               <View style={styles.optionsPlace}>
-                <OptionsBadge count={group.variants.length} />
+                <OptionsBadge count={group.variants.length} onPress={onPress} />
               </View>
             )}
           </View>

@@ -189,6 +189,23 @@ describe('loading the catalogue', () => {
   });
 });
 
+describe('a large catalogue', () => {
+  it('draws only the cards near the screen, not thousands at once', async () => {
+    const products = Array.from({ length: 3000 }, (_, i) => ({
+      id: i + 1,
+      name: `Card ${i + 1}`,
+      category: 'online',
+      price: 1 + (i % 50),
+      available_stock: 5,
+    }));
+    harness.replies.list_shop_cards = { success: true, products, categories: [] };
+    await renderHome();
+    await until(() => expect(cardTitles().length).toBeGreaterThan(0));
+    expect(cardTitles().slice(0, 2)).toEqual(['Card 1', 'Card 2']);
+    expect(cardTitles().length).toBeLessThan(100);
+  });
+});
+
 describe('layout rules', () => {
   it.each([
     [358, 2],

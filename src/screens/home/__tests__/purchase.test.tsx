@@ -135,6 +135,12 @@ describe('choosing a product', () => {
     expect(isDisabled(en.buy)).toBe(false);
   });
 
+  it('opens the chooser from a tap on the options badge too', async () => {
+    await grid();
+    fireEvent.press(screen.getByLabelText(`2 ${en.options_suffix}`));
+    await until(() => expect(sheet('option-chooser')).toBeTruthy());
+  });
+
   it('opens the details of a single product at once, with its description', async () => {
     await grid();
     openCard('Earthlink 1 month');
