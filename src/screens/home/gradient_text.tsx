@@ -2,7 +2,6 @@ import { useId, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { AppLanguage } from '../../app_language';
 import { elkoraFont, robotoFamily, type RobotoWeight } from '../elkora_fonts';
 
 /**
@@ -28,7 +27,6 @@ export function GradientText({
     if (!size || size.width !== width || size.height !== height) setSize({ width, height });
   };
   const lineHeight = Math.round(fontSize * 1.3);
-  const rtl = AppLanguage.isRtl;
   return (
     <View style={styles.frame}>
       <Text
@@ -42,7 +40,9 @@ export function GradientText({
         <Svg
           width={size.width}
           height={size.height}
-          style={StyleSheet.absoluteFill}
+          // Laid out left to right whatever the page's direction: it only paints the box the
+          // text above already took, and an rtl anchor would push it out of that box.
+          style={styles.paint}
           pointerEvents="none"
           aria-hidden
         >
@@ -53,10 +53,10 @@ export function GradientText({
             </LinearGradient>
           </Defs>
           <SvgText
-            x={rtl ? size.width : 0}
+            x={0}
             // The baseline of a line box: half the leading above, then the font's ascent.
             y={(size.height - lineHeight) / 2 + (lineHeight - fontSize) / 2 + fontSize * 0.93}
-            textAnchor={rtl ? 'end' : 'start'}
+            textAnchor="start"
             fontSize={fontSize}
             fontFamily={robotoFamily(weight)}
             // The family is already the weight's own file; the web would embolden it again.
@@ -73,4 +73,5 @@ export function GradientText({
 
 const styles = StyleSheet.create({
   frame: { flexShrink: 1, alignSelf: 'flex-start' },
+  paint: { ...StyleSheet.absoluteFill, direction: 'ltr' },
 });

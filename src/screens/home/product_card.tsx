@@ -1,7 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  type TextStyle,
+  View,
+} from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
@@ -45,6 +54,14 @@ const SOLD_OUT_GRADIENT = horizontal(['#EF4444', '#B91C1C']);
 const CHIP_GRADIENT = horizontal(VIOLET_TO_BLUE);
 const CHIP_MS = 180;
 const useNativeDriver = Platform.OS !== 'web';
+
+/**
+ * Lines at the page's start edge even when they hold Latin text only (names, codes), which
+ * the browser would otherwise align by their own direction.
+ */
+export function startAligned(): TextStyle {
+  return { textAlign: AppLanguage.isRtl ? 'right' : 'left' };
+}
 
 /** A forward arrow that points the way the text runs. */
 export function ForwardArrow({ size, color }: { size: number; color: string }) {
@@ -219,10 +236,10 @@ export function ProductGroupCard({
             )}
           </View>
           <View style={styles.cardText}>
-            <Text style={styles.cardCategory} numberOfLines={1}>
+            <Text style={[styles.cardCategory, startAligned()]} numberOfLines={1}>
               {getCategoryLabel(category)}
             </Text>
-            <Text style={styles.cardTitle} numberOfLines={2}>
+            <Text style={[styles.cardTitle, startAligned()]} numberOfLines={2}>
               {title}
             </Text>
             <View style={styles.priceRow}>

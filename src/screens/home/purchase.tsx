@@ -39,7 +39,7 @@ import {
   stockLabel,
   textOr,
 } from './catalogue';
-import { ForwardArrow } from './product_card';
+import { ForwardArrow, startAligned } from './product_card';
 
 const t = AppLanguage.translate;
 
@@ -163,12 +163,13 @@ export function OptionChooser({
                     />
                   </View>
                   <View style={styles.optionText}>
-                    <Text style={styles.optionName} numberOfLines={2}>
+                    <Text style={[styles.optionName, startAligned()]} numberOfLines={2}>
                       {name}
                     </Text>
                     <Text
                       style={[
                         styles.optionStock,
+                        startAligned(),
                         { color: soldOut ? ElkoraColors.errorRed : ElkoraColors.darkEmerald },
                       ]}
                     >
@@ -289,7 +290,7 @@ export function ProductDetailsSheet({
       <DetailRow label={t('price_label')} value={CurrencyService.format(details.price)} />
       <DetailRow label={t('stock_label')} value={stockLabel(details.stock)} />
       <Text style={styles.descriptionLabel}>{t('description_label')}</Text>
-      <Text style={styles.description}>{details.description}</Text>
+      <Text style={[styles.description, startAligned()]}>{details.description}</Text>
       <BuyButton
         enabled={!purchasing && details.stock >= 1}
         busy={purchasing}
@@ -392,7 +393,7 @@ export function DeliverySheet({
       <GiftBox delivery={delivery} />
       <View style={styles.cardList}>
         {cards.length === 0 ? (
-          <Text style={styles.productName}>{delivery.productName}</Text>
+          <Text style={[styles.productName, startAligned()]}>{delivery.productName}</Text>
         ) : (
           cards.map((card, index) => <ElkoraDeliveredCodeCard key={index} card={card} />)
         )}
