@@ -1,13 +1,15 @@
 /** @jest-environment node */
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
-import { creditUser } from '../server/src/admin';
+import { creditUser, setRate } from '../server/src/admin';
 import { readPdf } from '../src/data/__tests__/pdf_reader';
-import { en } from '../src/translations/en';
+import { encodeFrame } from '../src/storage/frames';
+import { en, type TranslationKey } from '../src/translations/en';
+import { ku } from '../src/translations/ku';
 import { launchChromium } from './support/chromium';
 import { type E2EShop, startE2EShop } from './support/shop';
 import {
@@ -17,6 +19,8 @@ import {
   signInToShop,
   withShopDatabase,
 } from './support/shop_admin';
+
+type Words = Record<TranslationKey, string>;
 
 const DEMO = 'demo@elkora.test';
 const FRIEND = 'friend@elkora.test';
@@ -201,6 +205,16 @@ describe('the home screen', () => {
     expect(await page.getByText('131,000').count()).toBe(0);
     await button(en.balance_prefix).click();
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: 131,000 IQD`);
+  });
+
+  it("prices the balance and the cards at the shop's own rate", async () => {
+    withShopDatabase(dbFile, (db) => setRate(db, 1450));
+    await openApp();
+    await signIn();
+    await waitForBalance('145,000 IQD');
+    expect(await card('ASIACELL').getByText('7,250 IQD', { exact: true }).first().isVisible()).toBe(
+      true,
+    );
   });
 
   it.each([
@@ -414,4 +428,115 @@ describe('the grid', () => {
     expect(new Set(firstRow).size).toBe(columns);
     expect(await left(columns)).toBe(firstRow[0]);
   });
+});
+
+/** Appends a raw frame to the session box, as an earlier run of the app left it. */
+async function appendToBox(frame: Uint8Array): Promise<void> {
+  // A text, not a function: the test's compiler would rewrite an async function into helpers
+  // the page does not have.
+  await page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle('elkora_session_box.box', { create: true });
+    const size = (await handle.getFile()).size;
+    const stream = await handle.createWritable({ keepExistingData: true });
+    await stream.write({ type: 'write', position: size, data: new Uint8Array(${JSON.stringify(Array.from(frame))}) });
+    await stream.close();
+  })()`);
+}
+
+/** Opens the app as an earlier run left it in this language, and signs in as demo. */
+async function openAppIn(code: 'en' | 'ku', words: Words): Promise<void> {
+  await openApp();
+  if (code !== 'en') {
+    await appendToBox(encodeFrame('app_locale', code));
+    await page.reload();
+  }
+  await page.getByLabel(words.email, { exact: true }).fill(DEMO);
+  await page.getByLabel(words.password, { exact: true }).fill('demo1234');
+  await button(words.login).click();
+  await page.getByTestId('product-card').nth(1).waitFor();
+}
+
+/** The gradient face of a card's price is drawn inside the space its plain copy takes. */
+async function expectPricePainted(code: 'en' | 'ku', words: Words): Promise<void> {
+  await openAppIn(code, words);
+  const face = card('ASIACELL').locator('svg text').filter({ hasText: '6,550 IQD' });
+  await face.waitFor({ state: 'attached' });
+  const { text: drawn, frame } = await face.evaluate((element) => {
+    const rect = (box: DOMRect) => [Math.round(box.left), Math.round(box.right)];
+    return {
+      text: rect(element.getBoundingClientRect()),
+      frame: rect((element as SVGTextElement).ownerSVGElement!.getBoundingClientRect()),
+    };
+  });
+  expect(drawn[0]).toBeGreaterThanOrEqual(frame[0] - 1);
+  expect(drawn[1]).toBeLessThanOrEqual(frame[1] + 1);
+}
+
+const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(os.tmpdir(), 'elkora-shots');
+
+async function shoot(name: string): Promise<void> {
+  // Sheets slide in: let them settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+const centreX = async (locator: Locator) => {
+  const box = (await locator.boundingBox())!;
+  return box.x + box.width / 2;
+};
+
+describe('in each language', () => {
+  beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
+
+  it.each([
+    ['en', en, 'ltr'],
+    ['ku', ku, 'rtl'],
+  ] as const)(
+    'in %s the home, chooser, details, PIN and delivery read in the page direction',
+    async (code, words, dir) => {
+      await openAppIn(code, words);
+      await text(`${words.balance_prefix}: 131,000 IQD`).waitFor();
+      expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
+
+      // The first chip and the first card sit on the side the page starts from.
+      const before = dir === 'ltr' ? -1 : 1;
+      const chips = [button(words.all), button(words.category_online)];
+      expect(Math.sign((await centreX(chips[0])) - (await centreX(chips[1])))).toBe(before);
+      const cards = page.getByTestId('product-card');
+      expect(Math.sign((await centreX(cards.nth(0))) - (await centreX(cards.nth(1))))).toBe(before);
+      await shoot(`${code}-home`);
+
+      await button('ASIACELL').click();
+      await text(`ASIACELL - ${words.choose_an_option}`).waitFor();
+      await shoot(`${code}-chooser`);
+
+      await button('Asiacell 5$').click();
+      const details = page.getByTestId('product-details');
+      await details.getByText(words.product_details, { exact: true }).waitFor();
+      await details.getByText(words.category_mobile, { exact: true }).waitFor();
+      await shoot(`${code}-details`);
+
+      await details.getByRole('button', { name: words.buy }).click();
+      await text(words.pin_create_title).waitFor();
+      await tapKeys(['1', '2']);
+      await shoot(`${code}-pin`);
+      await tapKeys(['3', '4']);
+      await text(words.pin_confirm_title).waitFor();
+      await tapKeys(PIN);
+
+      const delivery = page.getByTestId('purchase-delivery');
+      await delivery.getByText(words.purchase_successful, { exact: true }).waitFor();
+      await delivery.getByText(words.secret_code, { exact: true }).waitFor();
+      await shoot(`${code}-delivery`);
+    },
+  );
+});
+
+describe('the card prices', () => {
+  it('are painted inside their cards in English', () => expectPricePainted('en', en));
+
+  // Fails while GradientText turns right-to-left text round twice: it anchors the text at the
+  // far edge with textAnchor "end", which the right-to-left page flips once more.
+  it.failing('are painted inside their cards in Kurdish', () => expectPricePainted('ku', ku));
 });
