@@ -534,9 +534,10 @@ describe('in each language', () => {
 });
 
 describe('the card prices', () => {
-  it('are painted inside their cards in English', () => expectPricePainted('en', en));
-
-  // Fails while GradientText turns right-to-left text round twice: it anchors the text at the
-  // far edge with textAnchor "end", which the right-to-left page flips once more.
-  it.failing('are painted inside their cards in Kurdish', () => expectPricePainted('ku', ku));
+  it.each([
+    ['en', en],
+    ['ku', ku],
+  ] as const)('are painted inside their cards in %s', (code, words) =>
+    expectPricePainted(code, words),
+  );
 });
