@@ -382,9 +382,15 @@ describe('buying a card', () => {
     ]);
     expect(download.suggestedFilename()).toMatch(/^elkora-receipt-\d+\.pdf$/);
     const pdf = await readPdf(readFileSync(await download.path()));
-    const lines = pdf.lines.map((line) => line.text).join('\n');
-    expect(lines).toContain(code.secret_code);
-    expect(lines).toContain(code.card_number);
+    const lines = pdf.lines.map((line) => line.text);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        'Customer: Demo User',
+        'Steam 5$',
+        code.secret_code,
+        'Total: 6,550 IQD',
+      ]),
+    );
   });
 
   it('shows the shop refusal when the balance is too low, and lets Buy be pressed again', async () => {
