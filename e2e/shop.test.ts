@@ -25,6 +25,8 @@ type Words = Record<TranslationKey, string>;
 const DEMO = 'demo@elkora.test';
 const FRIEND = 'friend@elkora.test';
 const PIN = ['1', '2', '3', '4'];
+// ElkoraColors.errorRed as the browser reports it.
+const ERROR_RED = 'rgb(239, 68, 68)';
 
 // Every group of the seeded catalogue, in the order the server lists them.
 const ALL_GROUPS = [
@@ -46,6 +48,8 @@ let shop: E2EShop;
 let dbFile: string;
 let context: BrowserContext;
 let page: Page;
+/** The API actions the page asked for, in order. */
+let shopActions: string[];
 
 beforeAll(async () => {
   browser = await launchChromium();
@@ -76,6 +80,13 @@ async function openApp(viewport = { width: 412, height: 860 }): Promise<void> {
     (route) => route.abort(),
   );
   page = await context.newPage();
+  shopActions = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === '/dorvex_api/index.php') {
+      shopActions.push(url.searchParams.get('action') ?? '');
+    }
+  });
   await page.goto(shop.url + '/');
   await page.getByLabel(en.email, { exact: true }).waitFor();
 }
@@ -302,6 +313,17 @@ async function buyWithPin(details: Locator, pinPage: string, keys: string[]): Pr
   await tapKeys(keys);
 }
 
+/** The colour behind a snack bar's message: the first ancestor that paints one. */
+async function snackColour(message: string): Promise<string> {
+  return text(message).evaluate((element) => {
+    for (let node: Element | null = element; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return '';
+  });
+}
+
 async function readDelivered(): Promise<{ sheet: Locator; code: ShopAnswer }> {
   const sheet = page.getByTestId('purchase-delivery');
   await sheet.waitFor();
@@ -345,6 +367,7 @@ describe('buying a card', () => {
 
     await button(`${en.copy_prefix} ${en.card_number}`).click();
     await text(`${en.card_number} ${en.copied_suffix}`).waitFor();
+    expect(await snackColour(`${en.card_number} ${en.copied_suffix}`)).not.toBe(ERROR_RED);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cardNumber);
 
     await tapBackdrop();
@@ -405,6 +428,7 @@ describe('buying a card', () => {
     await tapKeys(PIN);
 
     await text('Insufficient balance.').waitFor();
+    expect(await snackColour('Insufficient balance.')).toBe(ERROR_RED);
     const buy = details.getByRole('button', { name: en.buy });
     await page.waitForFunction(
       (el) => el?.getAttribute('aria-disabled') !== 'true',
@@ -412,6 +436,14 @@ describe('buying a card', () => {
     );
     expect(await page.getByTestId('purchase-delivery').count()).toBe(0);
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: 6,550 IQD`);
+    expect(await boughtCodes(DEMO)).toEqual([]);
+
+    // Buy works again: the same sheet asks for the PIN and is refused once more.
+    await text('Insufficient balance.').waitFor({ state: 'hidden' });
+    await buyWithPin(details, en.pin_enter_title, PIN);
+    await details.getByText('Asiacell 10$', { exact: true }).waitFor();
+    await text('Insufficient balance.').waitFor();
+    expect(shopActions.filter((action) => action === 'purchase_shop_cards')).toHaveLength(2);
     expect(await boughtCodes(DEMO)).toEqual([]);
   });
 });
