@@ -370,6 +370,10 @@ describe('buying a card', () => {
     expect(await snackColour(`${en.card_number} ${en.copied_suffix}`)).not.toBe(ERROR_RED);
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(cardNumber);
 
+    // A browser has no receipt printer: Print says so.
+    await button(en.print).click();
+    await text(en.pos_printer_not_found).or(text(en.pos_print_failed)).waitFor();
+
     await tapBackdrop();
     await sheet.waitFor({ state: 'detached' });
 
