@@ -392,8 +392,7 @@ describe('buying a card', () => {
     await waitForBalance('111,350 IQD');
   });
 
-  // Fails while the web build cannot load pdf-lib (its own tslib 1 breaks under Metro).
-  it.failing('downloads a receipt PDF that holds the delivered codes', async () => {
+  it('downloads a receipt PDF that holds the delivered codes', async () => {
     await openApp();
     await signIn();
     const details = await openDetails('STEAM', 'Steam 5$');
