@@ -238,6 +238,9 @@ describe('the home screen', () => {
     await signIn();
     await button(chip).click();
     await waitForGrid(groups);
+    // The chip says it is the selected one, to screen readers too.
+    expect(await button(chip).getAttribute('aria-selected')).toBe('true');
+    expect(await button(en.all).getAttribute('aria-selected')).toBe('false');
     await button(en.all).click();
     await waitForGrid(ALL_GROUPS);
   });

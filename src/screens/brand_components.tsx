@@ -106,6 +106,7 @@ export function GoogleSignInButton({
         accessibilityRole="button"
         accessibilityLabel={text}
         accessibilityState={{ disabled: loading, busy: loading }}
+        aria-busy={loading}
         rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
         style={styles.googleTouch}
       >

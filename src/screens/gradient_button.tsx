@@ -31,6 +31,7 @@ export function ElkoraGradientButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: busy, busy }}
+        aria-busy={busy}
         rippleColor={withOpacity(ElkoraColors.white, 0.24)}
         style={styles.touch}
       >

@@ -108,6 +108,8 @@ export function HomeHeader({
           size={16}
           accessibilityLabel={eyeLabel}
           accessibilityState={{ checked: balanceHidden }}
+          // The browser reads only the aria form.
+          aria-checked={balanceHidden}
           onPress={onToggleBalance}
           style={styles.eye}
         />

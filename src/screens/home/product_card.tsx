@@ -111,6 +111,8 @@ export function CategoryChip({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ selected }}
+        // The browser reads only the aria form.
+        aria-selected={selected}
         rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
         style={styles.chipTouch}
       >

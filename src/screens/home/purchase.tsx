@@ -228,6 +228,7 @@ function BuyButton({
         accessibilityRole="button"
         accessibilityLabel={label}
         accessibilityState={{ disabled: !enabled, busy }}
+        aria-busy={busy}
         rippleColor={withOpacity(ElkoraColors.white, 0.24)}
         style={styles.buyTouch}
       >
