@@ -24,7 +24,7 @@ import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readNumber, readText } from '../../data/server_values';
+import { readMapList, readNumber, readText } from '../../data/server_values';
 import type { ValueNotifier } from '../../value_notifier';
 import {
   ElkoraColors,
@@ -181,10 +181,8 @@ export function HomeScreen() {
   const noScreenYet = () => undefined;
 
   const answer = products.state === 'done' ? products.answer : null;
-  const groups = useMemo(
-    () => (answer && Array.isArray(answer.products) ? groupProducts(answer.products) : []),
-    [answer],
-  );
+  // Entries that are not product records are left out rather than break the grid.
+  const groups = useMemo(() => groupProducts(readMapList(answer?.products)), [answer]);
   const chips = useMemo(() => categoryChipValues(answer?.categories), [answer]);
 
   const gridWidth = width - insets.left - insets.right - 2 * SIDE;

@@ -150,6 +150,15 @@ describe('loading the catalogue', () => {
     expect(harness.actions().filter((a) => a === 'list_shop_cards')).toHaveLength(2);
   });
 
+  it('leaves out entries of the list that are not products', async () => {
+    harness.replies.list_shop_cards = {
+      success: true,
+      products: [null, 'Zain', 7, CATALOGUE.products[2], []],
+    };
+    await renderHome();
+    await shownCards(['Earthlink 1 month']);
+  });
+
   it('shows only "No products available" for an empty category, without chips', async () => {
     harness.replies.list_shop_cards = { success: true, products: [], categories: ['gaming'] };
     await renderHome();
