@@ -45,6 +45,11 @@ async function signIn(user: Record<string, unknown>) {
 
 const currentRoute = () => rootNavigatorKey.getCurrentRoute()?.name;
 const actions = () => signInActions(shop.received);
+// By action: a home screen of the test before may still have requests on the way.
+const phoneSaves = () =>
+  shop.received
+    .filter((r) => new URLSearchParams(r.query).get('action') === 'update_user_profile')
+    .map((r) => r.body);
 
 /** The text direction that the page wrapper around `text` sets. */
 function directionAround(text: string): string | undefined {
@@ -114,12 +119,12 @@ describe('splash routing', () => {
     fireEvent.changeText(screen.getByLabelText(en.mobile_number), '750 123');
     fireEvent.press(screen.getByText(en.save_and_continue));
     expect(await screen.findByText(en.phone_required_failed)).toBeTruthy();
-    expect(JSON.parse(shop.received[1].body)).toEqual({ phone: '+964750123' });
+    expect(JSON.parse(phoneSaves()[0])).toEqual({ phone: '+964750123' });
 
     fireEvent.changeText(screen.getByLabelText(en.mobile_number), ' 07501 23-45 (67) ');
     fireEvent.press(screen.getByText(en.save_and_continue));
     await waitFor(() => expect(currentRoute()).toBe('Home'), { timeout: 4000 });
-    expect(shop.received[2].body).toBe('{"phone":"+96407501234567"}');
+    expect(phoneSaves()[1]).toBe('{"phone":"+96407501234567"}');
     expect(LocalAuthStore.getCurrentUser()).toEqual({
       id: 4,
       name: 'Sara',
