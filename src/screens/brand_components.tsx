@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
@@ -7,12 +6,13 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppLanguage } from '../app_language';
 import { clipboard } from '../platform/clipboard';
-import { BRAND_GRADIENT, ElkoraColors, type ElkoraGradient, withOpacity } from './elkora_colors';
+import { ElkoraColors, type ElkoraGradient, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
 import { ElkoraSpinner } from './elkora_spinner';
 import { useSnackBar } from './snack_bar';
 import { useMounted } from './use_mounted';
+import { GradientFill } from './gradient_fill';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -77,15 +77,9 @@ export function ElkoraLogo({ size }: { size: number }) {
         boxShadow: `0px ${0.12 * size}px ${0.4 * size}px 0px ${withOpacity(ElkoraColors.violet, 0.35)}`,
       }}
     >
-      <LinearGradient
-        colors={BRAND_GRADIENT.colors}
-        locations={BRAND_GRADIENT.locations}
-        start={BRAND_GRADIENT.start}
-        end={BRAND_GRADIENT.end}
-        style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}
-      >
+      <GradientFill style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
         <ElkoraMark width={size} height={size} />
-      </LinearGradient>
+      </GradientFill>
     </View>
   );
 }
@@ -149,16 +143,10 @@ export function ElkoraPill({
 }) {
   return (
     <View style={styles.pillShadow}>
-      <LinearGradient
-        colors={gradient.colors}
-        locations={gradient.locations}
-        start={gradient.start}
-        end={gradient.end}
-        style={styles.pill}
-      >
+      <GradientFill gradient={gradient} style={styles.pill}>
         <MaterialIcons name={icon} size={12} color={ElkoraColors.white} />
         <Text style={styles.pillLabel}>{label}</Text>
-      </LinearGradient>
+      </GradientFill>
     </View>
   );
 }

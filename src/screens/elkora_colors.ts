@@ -57,3 +57,11 @@ export const BRAND_GRADIENT: ElkoraGradient = {
   start: { x: 0, y: 0 },
   end: { x: 1, y: 1 },
 };
+
+/** Two colours, from the start point to the end point; left to right unless told otherwise. */
+export function twoStopGradient(
+  colors: readonly [string, string],
+  end: { x: number; y: number } = { x: 1, y: 0 },
+): ElkoraGradient {
+  return { colors, locations: [0, 1], start: { x: 0, y: 0 }, end };
+}

@@ -20,6 +20,7 @@ export * from './elkora_colors';
 export * from './elkora_fonts';
 export * from './elkora_mark';
 export { ElkoraSpinner } from './elkora_spinner';
+export { GradientFill } from './gradient_fill';
 
 /** Corner radius of buttons, text fields and soft rows. */
 export const ELKORA_RADIUS = 14;

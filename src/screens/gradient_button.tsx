@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { BRAND_GRADIENT, ElkoraColors, withOpacity } from './elkora_colors';
+import { ElkoraColors, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { ElkoraSpinner } from './elkora_spinner';
+import { GradientFill } from './gradient_fill';
 
 /** A raised button on the brand gradient; while busy a white spinner and no presses. */
 export function ElkoraGradientButton({
@@ -18,13 +18,7 @@ export function ElkoraGradientButton({
 }) {
   return (
     <View style={styles.frame}>
-      <LinearGradient
-        colors={BRAND_GRADIENT.colors}
-        locations={BRAND_GRADIENT.locations}
-        start={BRAND_GRADIENT.start}
-        end={BRAND_GRADIENT.end}
-        style={StyleSheet.absoluteFill}
-      />
+      <GradientFill style={StyleSheet.absoluteFill} />
       <TouchableRipple
         onPress={busy ? undefined : onPress}
         disabled={busy}

@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
@@ -7,18 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import {
-  BRAND_GRADIENT,
-  ElkoraColors,
-  elkoraFont,
-  ElkoraTextField,
-  withOpacity,
-} from './elkora_theme';
+import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from './elkora_theme';
 import { ElkoraGradientButton } from './gradient_button';
 import type { RootStackParamList } from './navigation';
 import { useAppSnackBar } from './snack_bar';
 import { BackArrowButton } from './back_button';
 import { useMounted } from './use_mounted';
+import { GradientFill } from './gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -53,13 +47,7 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={BRAND_GRADIENT.colors}
-        locations={BRAND_GRADIENT.locations}
-        start={BRAND_GRADIENT.start}
-        end={BRAND_GRADIENT.end}
-        style={styles.band}
-      />
+      <GradientFill style={styles.band} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[

@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -10,16 +9,11 @@ import { AppLanguage } from '../app_language';
 import { GoogleAuthHelper } from '../data/google_auth_helper';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../data/push';
-import {
-  BRAND_GRADIENT,
-  ElkoraColors,
-  elkoraFont,
-  ElkoraTextField,
-  withOpacity,
-} from './elkora_theme';
+import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from './elkora_theme';
 import type { RootStackParamList } from './navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
 import { useMounted } from './use_mounted';
+import { GradientFill } from './gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -96,13 +90,7 @@ export function SignInPage({ bandHeight, children }: { bandHeight: number; child
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <LinearGradient
-        colors={BRAND_GRADIENT.colors}
-        locations={BRAND_GRADIENT.locations}
-        start={BRAND_GRADIENT.start}
-        end={BRAND_GRADIENT.end}
-        style={[styles.band, { height: bandHeight }]}
-      />
+      <GradientFill style={[styles.band, { height: bandHeight }]} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[

@@ -1,14 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { BRAND_GRADIENT, ElkoraLogo } from './elkora_theme';
+import { ElkoraLogo } from './elkora_theme';
 import type { RootStackParamList } from './navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
 import { useMounted } from './use_mounted';
+import { GradientFill } from './gradient_fill';
 
 export const SPLASH_ANIMATION_MS = 600;
 export const SPLASH_DELAY_MS = 1400;
@@ -56,19 +56,13 @@ export function SplashScreen({ navigation }: Props) {
   }, [grow, fade, isShown, navigation]);
 
   return (
-    <LinearGradient
-      colors={BRAND_GRADIENT.colors}
-      locations={BRAND_GRADIENT.locations}
-      start={BRAND_GRADIENT.start}
-      end={BRAND_GRADIENT.end}
-      style={styles.page}
-    >
+    <GradientFill style={styles.page}>
       <Animated.View style={[styles.column, { opacity: fade, transform: [{ scale }] }]}>
         <ElkoraLogo size={96} />
         <Text style={styles.title}>{AppLanguage.translate('app_name')}</Text>
         <Text style={styles.tagline}>{AppLanguage.translate('tagline')}</Text>
       </Animated.View>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 

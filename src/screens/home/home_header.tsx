@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
@@ -7,13 +6,13 @@ import { AppLanguage } from '../../app_language';
 import { readIntegerOrZero } from '../../data/server_values';
 import type { ResultMap } from '../../data/remote_shop_api';
 import {
-  BRAND_GRADIENT,
   ElkoraColors,
   elkoraFont,
   ElkoraLogo,
   type MaterialIconName,
   withOpacity,
 } from '../elkora_theme';
+import { GradientFill } from '../gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -72,13 +71,7 @@ export function HomeHeader({
 }) {
   const eyeLabel = t('balance_prefix');
   return (
-    <LinearGradient
-      colors={BRAND_GRADIENT.colors}
-      locations={BRAND_GRADIENT.locations}
-      start={BRAND_GRADIENT.start}
-      end={BRAND_GRADIENT.end}
-      style={[styles.header, { paddingTop: topInset + 10 }]}
-    >
+    <GradientFill style={[styles.header, { paddingTop: topInset + 10 }]}>
       <View style={styles.topRow}>
         <ElkoraLogo size={34} />
         <Text style={styles.appName} accessibilityRole="header" numberOfLines={1}>
@@ -124,7 +117,7 @@ export function HomeHeader({
           <Text style={styles.bannerSubtitle}>{giftSubtitle(giftProgress)}</Text>
         </View>
       </View>
-    </LinearGradient>
+    </GradientFill>
   );
 }
 

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import {
   Animated,
@@ -17,13 +16,12 @@ import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
 import { readIntegerOrZero, readText } from '../../data/server_values';
 import {
-  BRAND_GRADIENT,
   ElkoraColors,
   elkoraFont,
-  type ElkoraGradient,
   ElkoraPill,
   type MaterialIconName,
   withOpacity,
+  twoStopGradient,
 } from '../elkora_theme';
 import {
   categoryIcon,
@@ -36,22 +34,17 @@ import {
   textOr,
 } from './catalogue';
 import { GradientText } from './gradient_text';
+import { GradientFill } from '../gradient_fill';
 
 const t = AppLanguage.translate;
 
 /** Violet to blue, left to right: the selected chip, prices and the buy face. */
 export const VIOLET_TO_BLUE = ['#7C3AED', '#2563EB'] as const;
 
-const horizontal = (colors: readonly [string, string]): ElkoraGradient => ({
-  colors,
-  locations: [0, 1],
-  start: { x: 0, y: 0 },
-  end: { x: 1, y: 0 },
-});
-
-const IN_STOCK_GRADIENT = horizontal(['#10B981', '#059669']);
-const SOLD_OUT_GRADIENT = horizontal(['#EF4444', '#B91C1C']);
-const CHIP_GRADIENT = horizontal(VIOLET_TO_BLUE);
+const VIOLET_TO_BLUE_GRADIENT = twoStopGradient(VIOLET_TO_BLUE);
+const IN_STOCK_GRADIENT = twoStopGradient(['#10B981', '#059669']);
+const SOLD_OUT_GRADIENT = twoStopGradient(['#EF4444', '#B91C1C']);
+const PICTURE_GRADIENT = twoStopGradient(['#F1EDFB', '#E7F6EF'], { x: 1, y: 1 });
 const CHIP_MS = 180;
 const useNativeDriver = Platform.OS !== 'web';
 
@@ -98,13 +91,7 @@ export function CategoryChip({
   return (
     <View style={[styles.chip, selected && styles.chipSelected]}>
       <Animated.View style={[styles.chipFill, { opacity: look }]}>
-        <LinearGradient
-          colors={CHIP_GRADIENT.colors}
-          locations={CHIP_GRADIENT.locations}
-          start={CHIP_GRADIENT.start}
-          end={CHIP_GRADIENT.end}
-          style={StyleSheet.absoluteFill}
-        />
+        <GradientFill gradient={VIOLET_TO_BLUE_GRADIENT} style={StyleSheet.absoluteFill} />
       </Animated.View>
       <TouchableRipple
         onPress={onPress}
@@ -146,12 +133,7 @@ function ProductPicture({ imageUrl, category }: { imageUrl: string; category: st
     setStage({ for: own, stage: current === 'own' && own !== fallback ? 'fallback' : 'icon' });
   return (
     <View style={styles.picture}>
-      <LinearGradient
-        colors={['#F1EDFB', '#E7F6EF']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <GradientFill gradient={PICTURE_GRADIENT} style={StyleSheet.absoluteFill} />
       {current === 'icon' ? (
         <View style={styles.pictureIcon}>
           <MaterialIcons name={categoryIcon(category)} size={46} color={ElkoraColors.deepViolet} />
@@ -181,13 +163,7 @@ function OptionsBadge({ count, onPress }: { count: number; onPress: () => void }
       >
         <MaterialIcons name="layers" size={17} color={ElkoraColors.deepViolet} />
         <View style={styles.optionsCount}>
-          <LinearGradient
-            colors={BRAND_GRADIENT.colors}
-            locations={BRAND_GRADIENT.locations}
-            start={BRAND_GRADIENT.start}
-            end={BRAND_GRADIENT.end}
-            style={StyleSheet.absoluteFill}
-          />
+          <GradientFill style={StyleSheet.absoluteFill} />
           <Text style={styles.optionsCountText}>{count}</Text>
         </View>
       </Pressable>
@@ -253,14 +229,9 @@ export function ProductGroupCard({
               />
               <View style={styles.spacer} />
               {inStock ? (
-                <LinearGradient
-                  colors={VIOLET_TO_BLUE}
-                  start={{ x: 0, y: 0 }}
-                  end={{ x: 1, y: 0 }}
-                  style={styles.buyFace}
-                >
+                <GradientFill gradient={VIOLET_TO_BLUE_GRADIENT} style={styles.buyFace}>
                   <ForwardArrow size={15} color={ElkoraColors.white} />
-                </LinearGradient>
+                </GradientFill>
               ) : (
                 <View style={[styles.buyFace, styles.blockedFace]}>
                   <MaterialIcons name="block" size={15} color={ElkoraColors.white} />

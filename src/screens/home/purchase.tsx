@@ -2,7 +2,6 @@
 // with Buy, the purchase itself and the delivery sheet with its receipts.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { LinearGradient } from 'expo-linear-gradient';
 import { type ReactNode, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
@@ -19,12 +18,12 @@ import { ReceiptService } from '../../data/receipt_service';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../data/server_values';
 import {
-  BRAND_GRADIENT,
   ElkoraColors,
   ElkoraDeliveredCodeCard,
   elkoraFont,
   ElkoraSpinner,
   withOpacity,
+  twoStopGradient,
 } from '../elkora_theme';
 import { requirePinForPurchase } from '../pin_screen';
 import { type SnackBarController, useSnackBar } from '../snack_bar';
@@ -40,8 +39,12 @@ import {
   textOr,
 } from './catalogue';
 import { ForwardArrow, startAligned } from './product_card';
+import { GradientFill } from '../gradient_fill';
 
 const t = AppLanguage.translate;
+
+/** Amber to orange: the gift earned by this purchase. */
+const MILESTONE_GRADIENT = twoStopGradient(['#FFB300', '#FF7A00']);
 
 /** What the delivery sheet shows, read from a successful purchase answer. */
 export interface Delivery {
@@ -91,11 +94,7 @@ const isSoldOut = (option: ProductRecord) => readIntegerOrZero(option.available_
 
 function GradientCircle({ size, children }: { size: number; children: ReactNode }) {
   return (
-    <LinearGradient
-      colors={BRAND_GRADIENT.colors}
-      locations={BRAND_GRADIENT.locations}
-      start={BRAND_GRADIENT.start}
-      end={BRAND_GRADIENT.end}
+    <GradientFill
       style={{
         width: size,
         height: size,
@@ -105,7 +104,7 @@ function GradientCircle({ size, children }: { size: number; children: ReactNode 
       }}
     >
       {children}
-    </LinearGradient>
+    </GradientFill>
   );
 }
 
@@ -213,15 +212,7 @@ function BuyButton({
   const label = t('buy');
   return (
     <View style={[styles.buyFrame, !enabled && styles.buyDisabled]}>
-      {enabled && (
-        <LinearGradient
-          colors={BRAND_GRADIENT.colors}
-          locations={BRAND_GRADIENT.locations}
-          start={BRAND_GRADIENT.start}
-          end={BRAND_GRADIENT.end}
-          style={StyleSheet.absoluteFill}
-        />
-      )}
+      {enabled && <GradientFill style={StyleSheet.absoluteFill} />}
       <TouchableRipple
         onPress={enabled ? onPress : undefined}
         disabled={!enabled}
@@ -339,19 +330,14 @@ async function shareReceipt(cards: readonly Record<string, unknown>[], totalText
 function GiftBox({ delivery }: { delivery: Delivery }) {
   if (delivery.milestoneGift > 0) {
     return (
-      <LinearGradient
-        colors={['#FFB300', '#FF7A00']}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 0 }}
-        style={[styles.giftBox, styles.milestoneBox]}
-      >
+      <GradientFill gradient={MILESTONE_GRADIENT} style={[styles.giftBox, styles.milestoneBox]}>
         <MaterialIcons name="card-giftcard" size={20} color={ElkoraColors.white} />
         <Text style={styles.milestoneText}>
           {t('milestone_gift_message')
             .split('{amount}')
             .join(formatMilestoneAmount(delivery.milestoneGift))}
         </Text>
-      </LinearGradient>
+      </GradientFill>
     );
   }
   if (delivery.cardsUntilNextGift > 0) {

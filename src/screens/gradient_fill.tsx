@@ -1,0 +1,28 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { BRAND_GRADIENT, type ElkoraGradient } from './elkora_colors';
+
+/** A box filled with one of the app's gradients; the brand gradient unless told otherwise. */
+export function GradientFill({
+  gradient = BRAND_GRADIENT,
+  style,
+  children,
+}: {
+  gradient?: ElkoraGradient;
+  style?: StyleProp<ViewStyle>;
+  children?: ReactNode;
+}) {
+  return (
+    <LinearGradient
+      colors={gradient.colors}
+      locations={gradient.locations}
+      start={gradient.start}
+      end={gradient.end}
+      style={style}
+    >
+      {children}
+    </LinearGradient>
+  );
+}
