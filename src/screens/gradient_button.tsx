@@ -6,32 +6,48 @@ import { elkoraFont } from './elkora_fonts';
 import { ElkoraSpinner } from './elkora_spinner';
 import { GradientFill } from './gradient_fill';
 
-/** A raised button on the brand gradient; while busy a white spinner and no presses. */
+const DEFAULT_SPINNER = { size: 20, strokeWidth: 2.2 };
+
+/**
+ * A raised button on the brand gradient; while busy a white spinner and no presses. A
+ * disabled one is light grey and takes no presses either.
+ */
 export function ElkoraGradientButton({
   label,
   onPress,
   busy = false,
+  disabled = false,
+  height = 52,
+  spinner = DEFAULT_SPINNER,
 }: {
   label: string;
   onPress: () => void;
   busy?: boolean;
+  disabled?: boolean;
+  height?: number;
+  spinner?: { size: number; strokeWidth: number };
 }) {
+  const inactive = busy || disabled;
   return (
-    <View style={styles.frame}>
-      <GradientFill style={StyleSheet.absoluteFill} />
+    <View style={[styles.frame, disabled && styles.disabled]}>
+      {!disabled && <GradientFill style={StyleSheet.absoluteFill} />}
       <TouchableRipple
-        onPress={busy ? undefined : onPress}
-        disabled={busy}
+        onPress={inactive ? undefined : onPress}
+        disabled={inactive}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: busy, busy }}
+        accessibilityState={{ disabled: inactive, busy }}
         aria-busy={busy}
         rippleColor={withOpacity(ElkoraColors.white, 0.24)}
-        style={styles.touch}
+        style={[styles.touch, { minHeight: height }]}
       >
         <View style={styles.content}>
           {busy ? (
-            <ElkoraSpinner size={20} color={ElkoraColors.white} strokeWidth={2.2} />
+            <ElkoraSpinner
+              size={spinner.size}
+              color={ElkoraColors.white}
+              strokeWidth={spinner.strokeWidth}
+            />
           ) : (
             <Text style={styles.label}>{label}</Text>
           )}
@@ -43,7 +59,8 @@ export function ElkoraGradientButton({
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', borderRadius: 14, overflow: 'hidden' },
-  touch: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 16 },
+  disabled: { backgroundColor: '#D9D6E3' },
+  touch: { justifyContent: 'center', paddingHorizontal: 16 },
   content: { alignItems: 'center', justifyContent: 'center' },
   label: { color: ElkoraColors.white, fontSize: 15, ...elkoraFont('800') },
 });

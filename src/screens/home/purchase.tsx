@@ -21,10 +21,10 @@ import {
   ElkoraColors,
   ElkoraDeliveredCodeCard,
   elkoraFont,
-  ElkoraSpinner,
   withOpacity,
   twoStopGradient,
 } from '../elkora_theme';
+import { ElkoraGradientButton } from '../gradient_button';
 import { requirePinForPurchase } from '../pin_screen';
 import { type SnackBarController, useSnackBar } from '../snack_bar';
 import { useMounted } from '../use_mounted';
@@ -42,6 +42,8 @@ import { ForwardArrow, startAligned } from './product_card';
 import { GradientFill } from '../gradient_fill';
 
 const t = AppLanguage.translate;
+
+const BUY_SPINNER = { size: 18, strokeWidth: 2 };
 
 /** Amber to orange: the gift earned by this purchase. */
 const MILESTONE_GRADIENT = twoStopGradient(['#FFB300', '#FF7A00']);
@@ -200,39 +202,6 @@ function DetailRow({ label, value }: { label: string; value: string }) {
   );
 }
 
-function BuyButton({
-  enabled,
-  busy,
-  onPress,
-}: {
-  enabled: boolean;
-  busy: boolean;
-  onPress: () => void;
-}) {
-  const label = t('buy');
-  return (
-    <View style={[styles.buyFrame, !enabled && styles.buyDisabled]}>
-      {enabled && <GradientFill style={StyleSheet.absoluteFill} />}
-      <TouchableRipple
-        onPress={enabled ? onPress : undefined}
-        disabled={!enabled}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: !enabled, busy }}
-        aria-busy={busy}
-        rippleColor={withOpacity(ElkoraColors.white, 0.24)}
-        style={styles.buyTouch}
-      >
-        {busy ? (
-          <ElkoraSpinner size={18} color={ElkoraColors.white} strokeWidth={2} />
-        ) : (
-          <Text style={styles.buyLabel}>{label}</Text>
-        )}
-      </TouchableRipple>
-    </View>
-  );
-}
-
 /** One product with its Buy button; a failed purchase leaves it open for another try. */
 export function ProductDetailsSheet({
   product,
@@ -283,9 +252,12 @@ export function ProductDetailsSheet({
       <DetailRow label={t('stock_label')} value={stockLabel(details.stock)} />
       <Text style={styles.descriptionLabel}>{t('description_label')}</Text>
       <Text style={[styles.description, startAligned()]}>{details.description}</Text>
-      <BuyButton
-        enabled={!purchasing && details.stock >= 1}
+      <ElkoraGradientButton
+        label={t('buy')}
+        disabled={purchasing || details.stock < 1}
         busy={purchasing}
+        height={50}
+        spinner={BUY_SPINNER}
         onPress={() => void buy()}
       />
     </BottomSheet>
@@ -457,10 +429,6 @@ const styles = StyleSheet.create({
   },
   descriptionLabel: { color: ElkoraColors.muted, fontSize: 14, ...elkoraFont('700') },
   description: { marginTop: 4, marginBottom: 20, color: '#4B4563', fontSize: 13 },
-  buyFrame: { height: 50, borderRadius: 14, overflow: 'hidden' },
-  buyDisabled: { backgroundColor: '#D9D6E3' },
-  buyTouch: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  buyLabel: { color: ElkoraColors.white, fontSize: 15, ...elkoraFont('800') },
   deliveryTop: { alignItems: 'center', gap: 10, marginBottom: 14 },
   deliveryTitle: {
     textAlign: 'center',
