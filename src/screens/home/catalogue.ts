@@ -74,7 +74,8 @@ function lookup<T>(table: Record<string, T>, category: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, code) ? table[code] : undefined;
 }
 
-function isInStock(product: ProductRecord): boolean {
+/** At least one card of this product is left. */
+export function isInStock(product: ProductRecord): boolean {
   return readIntegerOrZero(product.available_stock) >= 1;
 }
 

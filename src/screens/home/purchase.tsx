@@ -32,6 +32,7 @@ import { BottomSheet } from './bottom_sheet';
 import {
   categoryIcon,
   getCategoryLabel,
+  isInStock,
   priceFrom,
   type ProductGroup,
   type ProductRecord,
@@ -92,8 +93,6 @@ export async function purchaseProduct(
   return RemoteShopApi.purchaseShopCards([id]);
 }
 
-const isSoldOut = (option: ProductRecord) => readIntegerOrZero(option.available_stock) < 1;
-
 function GradientCircle({ size, children }: { size: number; children: ReactNode }) {
   return (
     <GradientFill
@@ -139,7 +138,7 @@ export function OptionChooser({
       </View>
       <View style={styles.optionList}>
         {options.map((option, index) => {
-          const soldOut = isSoldOut(option);
+          const soldOut = !isInStock(option);
           const name = textOr(option.name, title);
           return (
             <View
