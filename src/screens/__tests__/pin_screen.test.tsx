@@ -29,27 +29,9 @@ import {
 } from '../pin_screen';
 import { actionOf, SIGNED_IN, USER } from './sign_in_fixture';
 import { renderInTheme, theme } from './theme_fixture';
+import { press, sleep, until } from './waiting';
 
 jest.setTimeout(15000);
-
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/**
- * Like waitFor, but waits inside act: the dots' fades run on the JS clock and would otherwise
- * update the tree between checks.
- */
-async function until(check: () => void, timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await sleep(20);
-  }
-}
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const storedHash = () => LocalAuthStore.sessionBox?.get(LocalAuthStore.pinHashKey(USER.id));
@@ -112,9 +94,6 @@ async function answered(answer: { settled: boolean; value?: boolean }, value: bo
   await until(() => expect(answer.settled).toBe(true));
   expect(answer.value).toBe(value);
 }
-
-// Pages below the top stay rendered: the top one's controls come last.
-const press = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 
 /** Types the digits and waits out the pause after a full entry. */
 async function typePin(digits: string) {

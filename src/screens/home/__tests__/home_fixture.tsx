@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
@@ -112,23 +112,7 @@ export function homeHarness() {
   return harness;
 }
 
-const sleep = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-
-/** Like waitFor, but waits inside act: the sheets and chips animate on the JS clock. */
-export async function until(check: () => void, timeoutMs = 5000) {
-  const end = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      check();
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await sleep(20);
-  }
-}
-
-export { sleep };
+export { press, sleep, until } from '../../__tests__/waiting';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -163,10 +147,6 @@ export async function renderOnPage(node: ReactElement) {
   );
   await act(async () => {});
 }
-
-// Pages below the top stay rendered: the top one's controls come last.
-export const press = (name: string) =>
-  fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 
 export const isDisabled = (name: string) =>
   screen.getAllByRole('button', { name }).at(-1)!.props.accessibilityState?.disabled === true;
