@@ -95,6 +95,23 @@ async function typePin(digits: string) {
   await sleep(200);
 }
 
+/** The home screen with the details sheet of its single product open. */
+async function openSingleProduct() {
+  await grid();
+  openCard('Earthlink 1 month');
+  await until(() => expect(sheet('product-details')).toBeTruthy());
+}
+
+/** A purchase that has reached the shop, whose answer waits for `release()`. */
+async function startHeldPurchase() {
+  const held = heldReply(PURCHASED);
+  harness.replies.purchase_shop_cards = held.reply;
+  await openSingleProduct();
+  await buyWithNewPin();
+  await until(() => expect(harness.requests('purchase_shop_cards')).toHaveLength(1));
+  return held;
+}
+
 /** Buy on the open details sheet, creating the PIN 1234 on the way. */
 async function buyWithNewPin() {
   press(en.buy);
@@ -142,9 +159,7 @@ describe('choosing a product', () => {
   });
 
   it('opens the details of a single product at once, with its description', async () => {
-    await grid();
-    openCard('Earthlink 1 month');
-    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await openSingleProduct();
     expect(sheet('option-chooser')).toBeNull();
     expect(screen.getByText('Home internet for 30 days.')).toBeTruthy();
   });
@@ -162,9 +177,7 @@ describe('choosing a product', () => {
 
 describe('buying', () => {
   it('asks for the PIN, buys one card and shows its codes; products and balance reload', async () => {
-    await grid();
-    openCard('Earthlink 1 month');
-    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await openSingleProduct();
     harness.replies.balance = { success: true, balance: 85 };
     await buyWithNewPin();
 
@@ -194,9 +207,7 @@ describe('buying', () => {
 
   it('asks for the PIN already set, and keeps the sheet open when it is left', async () => {
     await LocalAuthStore.setPin('2468');
-    await grid();
-    openCard('Earthlink 1 month');
-    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await openSingleProduct();
     press(en.buy);
     await until(() => expect(routes()).toEqual(['Home', 'PinEnter']));
     act(() => rootNavigatorKey.goBack());
@@ -217,9 +228,7 @@ describe('buying', () => {
     ['the fallback text for an empty message', { success: false, message: '' }, en.purchase_failed],
   ])('shows %s in red and enables Buy again', async (_, reply, text) => {
     harness.replies.purchase_shop_cards = reply;
-    await grid();
-    openCard('Earthlink 1 month');
-    await until(() => expect(sheet('product-details')).toBeTruthy());
+    await openSingleProduct();
     await buyWithNewPin();
     await until(() => expect(screen.getByText(text)).toBeTruthy());
     expect(isDisabled(en.buy)).toBe(false);
@@ -229,13 +238,7 @@ describe('buying', () => {
   });
 
   it('shows a spinner and takes no second press while the purchase runs', async () => {
-    const held = heldReply(PURCHASED);
-    harness.replies.purchase_shop_cards = held.reply;
-    await grid();
-    openCard('Earthlink 1 month');
-    await until(() => expect(sheet('product-details')).toBeTruthy());
-    await buyWithNewPin();
-    await until(() => expect(harness.requests('purchase_shop_cards')).toHaveLength(1));
+    const held = await startHeldPurchase();
     expect(isDisabled(en.buy)).toBe(true);
     expect(screen.queryByText(en.buy)).toBeNull();
     press(en.buy);
@@ -247,13 +250,7 @@ describe('buying', () => {
   });
 
   it('drops the outcome of a purchase whose sheet was closed meanwhile', async () => {
-    const held = heldReply(PURCHASED);
-    harness.replies.purchase_shop_cards = held.reply;
-    await grid();
-    openCard('Earthlink 1 month');
-    await until(() => expect(sheet('product-details')).toBeTruthy());
-    await buyWithNewPin();
-    await until(() => expect(harness.requests('purchase_shop_cards')).toHaveLength(1));
+    const held = await startHeldPurchase();
     // A tap on the dimmed page outside the sheet closes it.
     // (Screen readers do not reach it: the sheet beside it is modal.)
     fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
