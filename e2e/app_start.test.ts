@@ -5,6 +5,7 @@ import { encodeFrame } from '../src/storage/frames';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import { launchChromium } from './support/chromium';
+import { appendToBox } from './support/session_box';
 import { type E2EShop, startE2EShop } from './support/shop';
 
 let browser: Browser;
@@ -34,18 +35,6 @@ beforeEach(async () => {
 
 afterEach(() => context.close());
 
-/** Appends raw frames to the session box file, as an earlier run of the app left them. */
-async function appendToBox(frame: Uint8Array): Promise<void> {
-  await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('elkora_session_box.box', { create: true });
-    const size = (await handle.getFile()).size;
-    const stream = await handle.createWritable({ keepExistingData: true });
-    await stream.write({ type: 'write', position: size, data: new Uint8Array(${JSON.stringify(Array.from(frame))}) });
-    await stream.close();
-  })()`);
-}
-
 const documentDirAndLang = () =>
   page.evaluate('[document.documentElement.dir, document.documentElement.lang, document.title]');
 
@@ -65,7 +54,7 @@ describe('start-up in the browser', () => {
   it('speaks Kurdish right to left, with the toolkit in Arabic', async () => {
     await page.goto(server.url + '/');
     await page.getByText(en.welcome_back).waitFor();
-    await appendToBox(encodeFrame('app_locale', 'ku'));
+    await appendToBox(page, encodeFrame('app_locale', 'ku'));
     await page.reload();
     await page.getByText(ku.tagline).waitFor();
     await page.getByText(ku.welcome_back).waitFor();

@@ -1,14 +1,10 @@
 /** @jest-environment node */
-import * as vm from 'node:vm';
-
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
 import { launchChromium } from './support/chromium';
 import { type E2EShop, startE2EShop } from './support/shop';
-
-// jest-expo stubs the global fetch; the test asks the shop with Node's own client.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
+import { callShop, signInToShop } from './support/shop_admin';
 
 let browser: Browser;
 let shop: E2EShop;
@@ -41,25 +37,9 @@ beforeEach(async () => {
 
 afterEach(() => context.close());
 
-async function api(
-  action: string,
-  body: unknown,
-  token?: string,
-): Promise<Record<string, unknown>> {
-  const answer = await nodeFetch(`${shop.url}/dorvex_api/index.php?action=${action}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as Record<string, unknown>;
-}
-
 async function storedPhone(email: string, password: string): Promise<unknown> {
-  const { token } = await api('login', { email, password });
-  const profile = await api('profile', undefined, token as string);
+  const token = await signInToShop(shop.url, email, password);
+  const profile = await callShop(shop.url, 'profile', undefined, token);
   return (profile.user as Record<string, unknown>).phone;
 }
 

@@ -11,6 +11,7 @@ import { encodeFrame } from '../src/storage/frames';
 import { en, type TranslationKey } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import { launchChromium } from './support/chromium';
+import { appendToBox } from './support/session_box';
 import { type E2EShop, startE2EShop } from './support/shop';
 import {
   callShop,
@@ -474,25 +475,11 @@ describe('the grid', () => {
   });
 });
 
-/** Appends a raw frame to the session box, as an earlier run of the app left it. */
-async function appendToBox(frame: Uint8Array): Promise<void> {
-  // A text, not a function: the test's compiler would rewrite an async function into helpers
-  // the page does not have.
-  await page.evaluate(`(async () => {
-    const root = await navigator.storage.getDirectory();
-    const handle = await root.getFileHandle('elkora_session_box.box', { create: true });
-    const size = (await handle.getFile()).size;
-    const stream = await handle.createWritable({ keepExistingData: true });
-    await stream.write({ type: 'write', position: size, data: new Uint8Array(${JSON.stringify(Array.from(frame))}) });
-    await stream.close();
-  })()`);
-}
-
 /** Opens the app as an earlier run left it in this language, and signs in as demo. */
 async function openAppIn(code: 'en' | 'ku', words: Words): Promise<void> {
   await openApp();
   if (code !== 'en') {
-    await appendToBox(encodeFrame('app_locale', code));
+    await appendToBox(page, encodeFrame('app_locale', code));
     await page.reload();
   }
   await page.getByLabel(words.email, { exact: true }).fill(DEMO);
