@@ -116,13 +116,13 @@ export { press, sleep, until } from '../../__tests__/waiting';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The home screen with the PIN pages above it, as the app stacks them. */
-export async function renderHome() {
+/** `Home` as the first page, with the PIN pages above it as the app stacks them. */
+async function renderStack(Home: () => ReactElement) {
   render(
     <PaperProvider theme={theme}>
       <NavigationContainer ref={rootNavigatorKey}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="PinCreate" component={CreatePinScreen} />
           <Stack.Screen name="PinEnter" component={EnterPinScreen} />
         </Stack.Navigator>
@@ -132,21 +132,10 @@ export async function renderHome() {
   await act(async () => {});
 }
 
+export const renderHome = () => renderStack(HomeScreen);
+
 /** One component on a page of its own (the sheets need a screen around them). */
-export async function renderOnPage(node: ReactElement) {
-  const Page = () => node;
-  render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer ref={rootNavigatorKey}>
-        <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={Page} />
-          <Stack.Screen name="PinCreate" component={CreatePinScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-}
+export const renderOnPage = (node: ReactElement) => renderStack(() => node);
 
 export const isDisabled = (name: string) =>
   screen.getAllByRole('button', { name }).at(-1)!.props.accessibilityState?.disabled === true;
