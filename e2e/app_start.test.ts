@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { encodeFrame } from '../src/storage/frames';

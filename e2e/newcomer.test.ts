@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -6,7 +5,7 @@ import * as path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { creditUser, setRate } from '../server/src/admin';
-import { readPdf } from '../src/data/__tests__/pdf_reader';
+import { readPdf } from '../testing/pdf_reader';
 import { encodeFrame } from '../src/storage/frames';
 import { en, type TranslationKey } from '../src/translations/en';
 import { ku } from '../src/translations/ku';

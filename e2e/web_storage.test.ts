@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import * as path from 'node:path';
 
 import { build } from 'esbuild';

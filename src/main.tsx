@@ -11,15 +11,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppLanguage, type AppLocale } from './app_language';
 import { LocalAuthStore } from './data/local_auth_store';
 import { initPush } from './data/push';
-import { ELKORA_FONTS, ElkoraColors, ElkoraTheme } from './screens/elkora_theme';
+import { ELKORA_FONTS, ElkoraColors, ElkoraTheme } from './ui/elkora_theme';
 import { HomeScreen } from './screens/home/home_screen';
 import { LoginScreen } from './screens/login_screen';
-import { rootNavigatorKey, type RootStackParamList } from './screens/navigation';
+import { rootNavigatorKey, type RootStackParamList } from './navigation';
 import { PhoneRequiredScreen } from './screens/phone_required_screen';
 import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screens/pin_screen';
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
-import { AppSnackBarHost } from './screens/snack_bar';
+import { AppSnackBarHost } from './ui/snack_bar';
 import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Elkora';

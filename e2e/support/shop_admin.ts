@@ -1,9 +1,4 @@
-import * as vm from 'node:vm';
-
 import { openShopDatabase, type ShopDatabase } from '../../server/src/db';
-
-// jest-expo stubs the global fetch; the shop is asked with Node's own client.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
 
 export type ShopAnswer = Record<string, unknown>;
 
@@ -14,7 +9,7 @@ export async function callShop(
   body?: unknown,
   token?: string,
 ): Promise<ShopAnswer> {
-  const answer = await nodeFetch(`${origin}/dorvex_api/index.php?action=${action}`, {
+  const answer = await fetch(`${origin}/dorvex_api/index.php?action=${action}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),

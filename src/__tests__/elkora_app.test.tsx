@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -8,10 +7,10 @@ import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { ShopServer } from '../data/__tests__/shop_server';
+import { ShopServer } from '../../testing/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../main';
-import { rootNavigatorKey } from '../screens/navigation';
-import { signInActions } from '../screens/__tests__/sign_in_fixture';
+import { rootNavigatorKey } from '../navigation';
+import { signInActions } from '../../testing/sign_in_fixture';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';

@@ -10,9 +10,9 @@ import {
   ElkoraLogo,
   GoogleSignInButton,
   OrDivider,
-} from './elkora_theme';
-import { ElkoraGradientButton } from './gradient_button';
-import type { RootStackParamList } from './navigation';
+} from '../ui/elkora_theme';
+import { ElkoraGradientButton } from '../ui/gradient_button';
+import type { RootStackParamList } from '../navigation';
 import {
   EmailField,
   PasswordField,

@@ -8,15 +8,15 @@ import { composePhone } from '../data/country_codes';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
 import { readMap } from '../data/server_values';
-import { DialCodeDropdown } from './dial_code_dropdown';
-import { ElkoraColors, ElkoraLogo, ElkoraRaisedButton, ElkoraTextField } from './elkora_theme';
+import { DialCodeDropdown } from '../ui/dial_code_dropdown';
+import { ElkoraColors, ElkoraLogo, ElkoraRaisedButton, ElkoraTextField } from '../ui/elkora_theme';
 import {
   awaitPageResult,
   rootNavigatorKey,
   settlePageResult,
   type RootStackParamList,
-} from './navigation';
-import { useMounted } from './use_mounted';
+} from '../navigation';
+import { useMounted } from '../ui/use_mounted';
 
 const t = AppLanguage.translate;
 

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { ElkoraColors, elkoraFont, withOpacity } from './elkora_theme';
+import { ElkoraColors, elkoraFont, withOpacity } from '../ui/elkora_theme';
 
 export const PIN_LENGTH = 4;
 /** Key text of the keypad's backspace cell, also its accessible name. */

@@ -18,16 +18,16 @@ import {
   ElkoraLogo,
   ElkoraRaisedButton,
   ElkoraTextField,
-} from './elkora_theme';
+} from '../ui/elkora_theme';
 import {
   awaitPageResult,
   rootNavigatorKey,
   settlePageResult,
   type RootStackParamList,
-} from './navigation';
+} from '../navigation';
 import { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots } from './pin_pad';
-import { BACK, BackArrowButton } from './back_button';
-import { useMounted } from './use_mounted';
+import { BACK, BackArrowButton } from '../ui/back_button';
+import { useMounted } from '../ui/use_mounted';
 
 const t = AppLanguage.translate;
 

@@ -6,13 +6,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from './elkora_theme';
-import { ElkoraGradientButton } from './gradient_button';
-import type { RootStackParamList } from './navigation';
-import { useAppSnackBar } from './snack_bar';
-import { BackArrowButton } from './back_button';
-import { useMounted } from './use_mounted';
-import { GradientFill } from './gradient_fill';
+import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from '../ui/elkora_theme';
+import { ElkoraGradientButton } from '../ui/gradient_button';
+import type { RootStackParamList } from '../navigation';
+import { useAppSnackBar } from '../ui/snack_bar';
+import { BackArrowButton } from '../ui/back_button';
+import { useMounted } from '../ui/use_mounted';
+import { GradientFill } from '../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 

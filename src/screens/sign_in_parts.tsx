@@ -9,11 +9,11 @@ import { AppLanguage } from '../app_language';
 import { GoogleAuthHelper } from '../data/google_auth_helper';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../data/push';
-import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from './elkora_theme';
-import type { RootStackParamList } from './navigation';
+import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from '../ui/elkora_theme';
+import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
-import { useMounted } from './use_mounted';
-import { GradientFill } from './gradient_fill';
+import { useMounted } from '../ui/use_mounted';
+import { GradientFill } from '../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 

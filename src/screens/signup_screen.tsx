@@ -5,8 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppLanguage } from '../app_language';
 import { composePhone, countryCodes } from '../data/country_codes';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { BackArrowButton } from './back_button';
-import { DialCodeDropdown } from './dial_code_dropdown';
+import { BackArrowButton } from '../ui/back_button';
+import { DialCodeDropdown } from '../ui/dial_code_dropdown';
 import {
   ElkoraColors,
   elkoraFont,
@@ -14,9 +14,9 @@ import {
   ElkoraTextField,
   GoogleSignInButton,
   OrDivider,
-} from './elkora_theme';
-import { ElkoraGradientButton } from './gradient_button';
-import type { RootStackParamList } from './navigation';
+} from '../ui/elkora_theme';
+import { ElkoraGradientButton } from '../ui/gradient_button';
+import type { RootStackParamList } from '../navigation';
 import {
   EmailField,
   PasswordField,

@@ -4,11 +4,11 @@ import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { ElkoraLogo } from './elkora_theme';
-import type { RootStackParamList } from './navigation';
+import { ElkoraLogo } from '../ui/elkora_theme';
+import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
-import { useMounted } from './use_mounted';
-import { GradientFill } from './gradient_fill';
+import { useMounted } from '../ui/use_mounted';
+import { GradientFill } from '../ui/gradient_fill';
 
 export const SPLASH_ANIMATION_MS = 600;
 export const SPLASH_DELAY_MS = 1400;

@@ -1,16 +1,11 @@
-/** @jest-environment node */
 import { mkdtempSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as vm from 'node:vm';
 
 import { getRate } from '../../server/src/admin';
 import { openShopDatabase } from '../../server/src/db';
 import type { RunningShop } from '../../server/src/main';
 import { runShopCommand, SHOP_USAGE, UsageError } from '../shop_cli';
-
-// jest-expo stubs the global fetch; the shop is asked with Node's own client.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
 
 let env: NodeJS.ProcessEnv;
 let dbPath: string;
@@ -79,13 +74,13 @@ describe('npm run shop', () => {
     expect(await runShopCommand(['reset'], env)).toBe(`New shop database at ${dbPath}`);
     const shop = (await runShopCommand(['serve'], env)) as RunningShop;
     try {
-      const answer = await nodeFetch(`${shop.url}/dorvex_api/index.php?action=login`, {
+      const answer = await fetch(`${shop.url}/dorvex_api/index.php?action=login`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ email: 'demo@elkora.test', password: 'demo1234' }),
       });
       const { token } = (await answer.json()) as { token: string };
-      const balance = await nodeFetch(`${shop.url}/dorvex_api/index.php?action=balance`, {
+      const balance = await fetch(`${shop.url}/dorvex_api/index.php?action=balance`, {
         headers: { Authorization: `Bearer ${token}` },
       });
       expect(await balance.json()).toEqual({ success: true, balance: 100 });

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { DEMO, FRIEND, PASSWORD, startTestShop, type TestShop } from './test_shop';
 
 let shop: TestShop;

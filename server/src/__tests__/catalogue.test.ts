@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { addProduct, creditUser, setRate } from '../admin';
 import { MICRO } from '../money';
 import { balanceMicro, DEMO, startTestShop, type Json, type TestShop } from './test_shop';

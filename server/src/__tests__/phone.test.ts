@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { cleanPhone, phoneMatches } from '../phone';
 
 describe('cleanPhone', () => {

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { spawn } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -6,7 +5,6 @@ import * as path from 'node:path';
 
 import { startShop } from '../main';
 import { DEFAULT_SETTINGS, loadSettings, REPO_ROOT } from '../settings';
-import { nodeFetch } from './test_shop';
 
 let dir: string;
 
@@ -80,12 +78,12 @@ describe('startShop', () => {
     };
     const shop = await startShop(settings, { logger: false });
     expect(shop.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
-    const reply = await nodeFetch(`${shop.url}/dorvex_api/index.php?action=get_exchange_rate`);
+    const reply = await fetch(`${shop.url}/dorvex_api/index.php?action=get_exchange_rate`);
     expect(await reply.json()).toEqual({ success: true, usd_to_iqd: 1310 });
     await shop.close();
     expect(fs.existsSync(settings.dbPath)).toBe(true);
     await expect(
-      nodeFetch(`${shop.url}/dorvex_api/index.php?action=get_exchange_rate`),
+      fetch(`${shop.url}/dorvex_api/index.php?action=get_exchange_rate`),
     ).rejects.toThrow();
   });
 
@@ -135,7 +133,7 @@ describe('npx tsx server/src/main.ts', () => {
       }
       const url = /Shop running at (http:\/\/127\.0\.0\.1:\d+)/.exec(shop.out())?.[1];
       expect(url).toBeDefined();
-      const reply = await nodeFetch(`${url}/dorvex_api/index.php?action=get_exchange_rate`);
+      const reply = await fetch(`${url}/dorvex_api/index.php?action=get_exchange_rate`);
       expect((await reply.json()).usd_to_iqd).toBe(1310);
     } finally {
       shop.child.kill('SIGTERM');

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import * as path from 'node:path';

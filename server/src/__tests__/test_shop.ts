@@ -2,15 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as vm from 'node:vm';
 
 import { buildShopApp } from '../app';
 import { openShopDatabase, type ShopDatabase } from '../db';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
-
-// jest-expo replaces the global fetch with a stub that sends nothing; Node's own is in the
-// main realm.
-export const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
 
 export const DEMO = 'demo@elkora.test';
 export const FRIEND = 'friend@elkora.test';
@@ -62,7 +57,7 @@ export async function startTestShop(overrides: Partial<ShopSettings> = {}): Prom
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
   const request = async (pathAndQuery: string, init: RequestInit = {}): Promise<Reply> => {
-    const response = await nodeFetch(url + pathAndQuery, init);
+    const response = await fetch(url + pathAndQuery, init);
     const text = await response.text();
     let body: Json = undefined;
     try {

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { creditUser } from '../admin';
 import { MICRO } from '../money';
 import { balanceMicro, startTestShop, type Json, type TestShop } from './test_shop';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { ACTIONS } from '../actions';
 import { startTestShop, type TestShop } from './test_shop';
 

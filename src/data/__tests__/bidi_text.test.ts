@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { mirrorBrackets, visualRuns } from '../bidi_text';
 
 describe('visualRuns', () => {

@@ -1,11 +1,10 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { CurrencyService, DEFAULT_USD_TO_IQD, groupThousands } from '../currency_service';
 import { LocalAuthStore } from '../local_auth_store';
-import { ShopServer } from './shop_server';
+import { ShopServer } from '../../../testing/shop_server';
 
 beforeEach(async () => {
   await LocalAuthStore.close();

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { buildEscPosBytes, encodeLatin1, feedBytes } from '../escpos';
 
 // 2025-03-07 09:05:03.007, local time: every part of the date line needs its padding.

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -11,7 +10,7 @@ import {
   startResettingServer,
   startTcpServer,
   type TcpServer,
-} from '../../platform/__tests__/tcp_servers';
+} from '../../../testing/tcp_servers';
 import { installSunmiPrinter } from '../../platform/sunmi_printer';
 import { installTcpSocket } from '../../platform/tcp_socket';
 import { installUsbPrinter } from '../../platform/usb_printer';

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import * as os from 'node:os';
@@ -9,7 +8,7 @@ import { installPushMessaging } from '../../platform/push_messaging';
 import { LocalAuthStore } from '../local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../push';
 import { RemoteShopApi } from '../remote_shop_api';
-import { ShopServer } from './shop_server';
+import { ShopServer } from '../../../testing/shop_server';
 
 let server: ShopServer;
 

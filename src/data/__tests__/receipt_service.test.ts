@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import * as fs from 'node:fs';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -15,8 +14,8 @@ import {
   ReceiptService,
   type ReceiptTime,
 } from '../receipt_service';
-import { type DrawnLine, readPdf } from './pdf_reader';
-import { ShopServer } from './shop_server';
+import { type DrawnLine, readPdf } from '../../../testing/pdf_reader';
+import { ShopServer } from '../../../testing/shop_server';
 
 // Jest runs the code without Node's loader for import(); hand over the same libraries.
 jest.mock('../pdf_libraries', () => ({

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import * as http from 'node:http';
 import * as os from 'node:os';
@@ -6,7 +5,7 @@ import * as path from 'node:path';
 
 import { LocalAuthStore } from '../local_auth_store';
 import { RemoteShopApi, shopOrigin, type ResultMap } from '../remote_shop_api';
-import { ShopServer } from './shop_server';
+import { ShopServer } from '../../../testing/shop_server';
 
 const LOGIN_AGAIN = { success: false, message: 'Please log in again.' };
 const CANNOT_CONNECT = {

@@ -1,8 +1,6 @@
-/** @jest-environment node */
 import { mkdtempSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import * as vm from 'node:vm';
 
 import { startShop, type RunningShop } from '../../../server/src/main';
 import { loadSettings } from '../../../server/src/settings';
@@ -13,11 +11,8 @@ import { readMapList, readNumber } from '../server_values';
 
 // The app's own client against the development shop: the two must agree on every field.
 let shop: RunningShop;
-const appFetch = globalThis.fetch;
 
 beforeAll(async () => {
-  // jest-expo stubs the global fetch; the client runs over Node's real one here.
-  globalThis.fetch = vm.runInThisContext('fetch') as typeof fetch;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'elkora-contract-'));
   shop = await startShop(
     loadSettings({ ...process.env, SHOP_PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite') }),
@@ -27,7 +22,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  globalThis.fetch = appFetch;
   await LocalAuthStore.close();
   await shop.close();
 });

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -9,7 +8,7 @@ import { installGoogleSignIn } from '../../platform/google_sign_in';
 import { GoogleAuthHelper } from '../google_auth_helper';
 import { LocalAuthStore } from '../local_auth_store';
 import { RemoteShopApi } from '../remote_shop_api';
-import { ShopServer } from './shop_server';
+import { ShopServer } from '../../../testing/shop_server';
 
 const EARLIER_USER = { id: 3, name: 'Earlier', email: 'earlier@example.com' };
 const USER = { id: 17, name: 'Sara', email: 'sara@example.com', phone: '', tier: 'gold' };

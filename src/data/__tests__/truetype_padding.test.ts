@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import * as fs from 'node:fs';
 
 import fontkit, { type Font } from '@pdf-lib/fontkit';

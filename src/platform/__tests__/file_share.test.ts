@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakeFileShare } from '../fakes/file_share';
 import { fileShare, installFileShare } from '../file_share';
 // Jest resolves the Android file here; the Expo modules under it are the stand-ins below.

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakeGoogleSignIn } from '../fakes/google_sign_in';
 import { googleSignIn, installGoogleSignIn } from '../google_sign_in';
 // Jest resolves the Android file here; the Google library under it is the stand-in below.

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { NativeModules } from 'react-native';
 
 // Jest resolves the Android files here; the native modules are set up per test below.

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { FakePushMessaging } from '../fakes/push_messaging';
 import { installPushMessaging, pushMessaging } from '../push_messaging';
 // Jest resolves the Android file here; the Firebase library under it is the stand-in below.

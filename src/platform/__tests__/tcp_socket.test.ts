@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { CLOSE_WAIT_MS } from '../tcp_send';
 import { type TcpSocketAdapter, TcpSocketError } from '../tcp_socket';
 // Jest resolves the Android file here; its socket library is node:net below, a real stack with
@@ -12,7 +11,7 @@ import {
   startResettingServer,
   startSilentPort,
   startTcpServer,
-} from './tcp_servers';
+} from '../../../testing/tcp_servers';
 
 jest.mock('react-native-tcp-socket', () => ({
   __esModule: true,

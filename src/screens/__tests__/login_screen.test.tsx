@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalAuthStore } from '../../data/local_auth_store';
@@ -12,7 +11,7 @@ import {
   signInHarness,
   stackRoutes,
   USER,
-} from './sign_in_fixture';
+} from '../../../testing/sign_in_fixture';
 
 jest.setTimeout(15000);
 

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
@@ -12,11 +11,11 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../data/local_auth_store';
-import { ShopServer } from '../../data/__tests__/shop_server';
+import { ShopServer } from '../../../testing/shop_server';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { installHaptics } from '../../platform/haptics';
 import { en } from '../../translations/en';
-import { rootNavigatorKey, type RootStackParamList } from '../navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
 import {
   BACKSPACE_KEY,
   changePinFlow,
@@ -27,9 +26,9 @@ import {
   requirePinForPurchase,
   ResetPinConfirmScreen,
 } from '../pin_screen';
-import { actionOf, SIGNED_IN, USER } from './sign_in_fixture';
-import { renderInTheme, theme } from './theme_fixture';
-import { press, sleep, until } from './waiting';
+import { actionOf, SIGNED_IN, USER } from '../../../testing/sign_in_fixture';
+import { renderInTheme, theme } from '../../../testing/theme_fixture';
+import { press, sleep, until } from '../../../testing/waiting';
 
 jest.setTimeout(15000);
 

@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -12,16 +11,16 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { en } from '../../translations/en';
-import type { RootStackParamList } from '../navigation';
+import type { RootStackParamList } from '../../navigation';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
-import { theme } from './theme_fixture';
+import { theme } from '../../../testing/theme_fixture';
 
 jest.setTimeout(15000);
 
 // What the screen asks the app's snack bar to show is recorded here.
 const mockShow = jest.fn();
-jest.mock('../snack_bar', () => ({
-  ...jest.requireActual('../snack_bar'),
+jest.mock('../../ui/snack_bar', () => ({
+  ...jest.requireActual('../../ui/snack_bar'),
   useAppSnackBar: () => ({ show: mockShow }),
 }));
 

@@ -1,8 +1,7 @@
-/** @jest-environment node */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '../../translations/en';
-import { BACK } from '../back_button';
+import { BACK } from '../../ui/back_button';
 import {
   fieldMessages,
   heldReply,
@@ -10,7 +9,7 @@ import {
   SIGNED_IN,
   signInHarness,
   stackRoutes,
-} from './sign_in_fixture';
+} from '../../../testing/sign_in_fixture';
 
 jest.setTimeout(15000);
 

@@ -16,7 +16,7 @@ import {
 } from '../../config';
 import { shopOrigin } from '../../data/remote_shop_api';
 import { readIntegerOrZero, readNumberOrZero, readText } from '../../data/server_values';
-import type { MaterialIconName } from '../brand_components';
+import type { MaterialIconName } from '../../ui/brand_components';
 
 /** A product record exactly as the shop server sends it. */
 export type ProductRecord = Record<string, unknown>;

@@ -11,8 +11,8 @@ import {
   ElkoraLogo,
   type MaterialIconName,
   withOpacity,
-} from '../elkora_theme';
-import { GradientFill } from '../gradient_fill';
+} from '../../ui/elkora_theme';
+import { GradientFill } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 

@@ -33,9 +33,9 @@ import {
   ElkoraSpinner,
   type MaterialIconName,
   withOpacity,
-} from '../elkora_theme';
-import { SnackBarHost } from '../snack_bar';
-import { useMounted } from '../use_mounted';
+} from '../../ui/elkora_theme';
+import { SnackBarHost } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
 import {
   categoryIcon,
   getCategoryLabel,

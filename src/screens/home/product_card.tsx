@@ -22,7 +22,7 @@ import {
   type MaterialIconName,
   withOpacity,
   twoStopGradient,
-} from '../elkora_theme';
+} from '../../ui/elkora_theme';
 import {
   categoryIcon,
   fallbackImageForCategory,
@@ -33,8 +33,8 @@ import {
   stockLabel,
   textOr,
 } from './catalogue';
-import { GradientText } from './gradient_text';
-import { GradientFill } from '../gradient_fill';
+import { GradientText } from '../../ui/gradient_text';
+import { GradientFill } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 

@@ -23,12 +23,12 @@ import {
   elkoraFont,
   withOpacity,
   twoStopGradient,
-} from '../elkora_theme';
-import { ElkoraGradientButton } from '../gradient_button';
+} from '../../ui/elkora_theme';
+import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { requirePinForPurchase } from '../pin_screen';
-import { type SnackBarController, useSnackBar } from '../snack_bar';
-import { useMounted } from '../use_mounted';
-import { BottomSheet } from './bottom_sheet';
+import { type SnackBarController, useSnackBar } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+import { BottomSheet } from '../../ui/bottom_sheet';
 import {
   categoryIcon,
   getCategoryLabel,
@@ -40,7 +40,7 @@ import {
   textOr,
 } from './catalogue';
 import { ForwardArrow, startAligned } from './product_card';
-import { GradientFill } from '../gradient_fill';
+import { GradientFill } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 

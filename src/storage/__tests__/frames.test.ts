@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { crc32 } from '../crc32';
 import { encodeFrame, readFrame, walkFrames } from '../frames';
 import { encodeUtf8 } from '../utf8';

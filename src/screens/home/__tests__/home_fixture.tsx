@@ -12,10 +12,10 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../../data/currency_service';
 import { LocalAuthStore } from '../../../data/local_auth_store';
-import { type ReceivedRequest, ShopServer } from '../../../data/__tests__/shop_server';
-import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
+import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
 import { CreatePinScreen, EnterPinScreen } from '../../pin_screen';
-import { theme } from '../../__tests__/theme_fixture';
+import { theme } from '../../../../testing/theme_fixture';
 import { HomeScreen } from '../home_screen';
 
 export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
@@ -112,7 +112,7 @@ export function homeHarness() {
   return harness;
 }
 
-export { press, sleep, until } from '../../__tests__/waiting';
+export { press, sleep, until } from '../../../../testing/waiting';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

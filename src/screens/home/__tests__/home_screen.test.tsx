@@ -1,4 +1,3 @@
-/** @jest-environment node */
 import { fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';

@@ -1,11 +1,10 @@
-/** @jest-environment node */
 import * as fs from 'node:fs';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LocalAuthStore } from '../../../data/local_auth_store';
 import { ReceiptService } from '../../../data/receipt_service';
-import { readPdf } from '../../../data/__tests__/pdf_reader';
+import { readPdf } from '../../../../testing/pdf_reader';
 import { installClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/fakes/clipboard';
 import { FakeFileShare } from '../../../platform/fakes/file_share';
@@ -17,8 +16,8 @@ import { installHaptics } from '../../../platform/haptics';
 import { installSunmiPrinter } from '../../../platform/sunmi_printer';
 import { installUsbPrinter } from '../../../platform/usb_printer';
 import { en } from '../../../translations/en';
-import { rootNavigatorKey } from '../../navigation';
-import { SnackBarHost } from '../../snack_bar';
+import { rootNavigatorKey } from '../../../navigation';
+import { SnackBarHost } from '../../../ui/snack_bar';
 import {
   deliveryFromAnswer,
   DeliverySheet,

@@ -1,8 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import * as vm from 'node:vm';
 
-import { RemoteShopApi } from '../remote_shop_api';
+import { RemoteShopApi } from '../src/data/remote_shop_api';
 
 export interface ReceivedRequest {
   method: string;
@@ -14,16 +13,10 @@ export interface ReceivedRequest {
 
 export type Handler = (request: ReceivedRequest, res: http.ServerResponse) => void;
 
-// jest-expo installs expo/fetch as the global fetch, over a stubbed native module that never
-// sends anything. The main realm still has Node's own fetch: the tests use that real client.
-const nodeFetch = vm.runInThisContext('fetch') as typeof fetch;
-
 /** A real HTTP server on loopback that records every request and answers through `handler`. */
 export class ShopServer {
   readonly received: ReceivedRequest[] = [];
   handler: Handler = (_, res) => ShopServer.send(res, 200, { success: true });
-
-  private readonly appFetch = globalThis.fetch;
 
   private constructor(private readonly server: http.Server) {}
 
@@ -47,7 +40,6 @@ export class ShopServer {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    globalThis.fetch = nodeFetch;
     return shop;
   }
 
@@ -84,7 +76,6 @@ export class ShopServer {
   }
 
   async stop(): Promise<void> {
-    globalThis.fetch = this.appFetch;
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
   }

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ElkoraColors, withOpacity } from '../elkora_colors';
+import { ElkoraColors, withOpacity } from './elkora_colors';
 
 const useNativeDriver = Platform.OS !== 'web';
 // How far down the handle must be dragged before the sheet lets go.

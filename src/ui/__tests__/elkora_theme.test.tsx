@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
 import { ELKORA_FONTS, ElkoraRaisedButton, ElkoraTextField, withOpacity } from '../elkora_theme';
-import { renderInTheme, theme } from './theme_fixture';
+import { renderInTheme, theme } from '../../../testing/theme_fixture';
 
 function hue(hex: string): number {
   return Hct.fromInt(argbFromHex(hex)).hue;

@@ -2,7 +2,7 @@ import { useId, useState } from 'react';
 import { type LayoutChangeEvent, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Stop, Text as SvgText } from 'react-native-svg';
 
-import { elkoraFont, robotoFamily, type RobotoWeight } from '../elkora_fonts';
+import { elkoraFont, robotoFamily, type RobotoWeight } from './elkora_fonts';
 
 /**
  * One line of text painted with a left-to-right gradient. A transparent copy of the text

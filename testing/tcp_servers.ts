@@ -1,7 +1,7 @@
 import * as net from 'node:net';
 import { Worker } from 'node:worker_threads';
 
-import type { TcpSocketAdapter } from '../tcp_socket';
+import type { TcpSocketAdapter } from '../src/platform/tcp_socket';
 
 /**
  * The Node adapter. Jest resolves the bare name to the Android file, so the Node file is named

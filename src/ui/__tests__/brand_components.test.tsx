@@ -9,7 +9,7 @@ import {
   withOpacity,
 } from '../elkora_theme';
 import { SnackBarHost } from '../snack_bar';
-import { renderInTheme } from './theme_fixture';
+import { renderInTheme } from '../../../testing/theme_fixture';
 
 type ReactTestInstance = ReturnType<typeof screen.getByText>;
 

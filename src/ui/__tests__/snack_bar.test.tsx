@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
 import { SnackBarHost, useSnackBar } from '../snack_bar';
-import { renderInTheme, theme } from './theme_fixture';
+import { renderInTheme, theme } from '../../../testing/theme_fixture';
 
 function Trigger({ text, error }: { text: string; error?: boolean }) {
   const snackBar = useSnackBar();

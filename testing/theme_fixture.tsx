@@ -2,7 +2,7 @@ import { act, render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { ElkoraTheme } from '../elkora_theme';
+import { ElkoraTheme } from '../src/ui/elkora_theme';
 
 export const theme = ElkoraTheme.themeData();
 
