@@ -1,7 +1,7 @@
 import { Box } from '../src/storage/box';
 import { BoxLockedError } from '../src/storage/box_storage';
 import { NodeBoxStorage } from '../src/storage/backends/node';
-import { SESSION_BOX_NAME } from '../src/data/local_auth_store';
+import { SESSION_BOX_NAME } from '../src/data/session_box';
 
 export const EXIT_OK = 0;
 export const EXIT_NO_ENTRY = 1;

@@ -7,8 +7,7 @@ import { directoryStorage, platformStorage } from '../storage/platform_storage';
 import { encodeUtf8 } from '../storage/utf8';
 import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
-
-export const SESSION_BOX_NAME = 'elkora_session_box';
+import { SESSION_BOX_NAME } from './session_box';
 
 const KEY_AUTH_TOKEN = 'auth_token';
 const KEY_CURRENT_USER = 'current_user';

@@ -5,7 +5,8 @@ import * as path from 'node:path';
 import { NodeBoxStorage } from '../../storage/backends/node';
 import { Box } from '../../storage/box';
 import { BoxLockedError } from '../../storage/box_storage';
-import { LocalAuthStore, SESSION_BOX_NAME } from '../local_auth_store';
+import { LocalAuthStore } from '../local_auth_store';
+import { SESSION_BOX_NAME } from '../session_box';
 
 let dir: string;
 
