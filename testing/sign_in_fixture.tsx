@@ -9,6 +9,7 @@ import { render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../src/app_language';
+import { NodeBoxStorage } from '../src/storage/backends/node';
 import { LocalAuthStore } from '../src/data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from './shop_server';
 import { FakeGoogleSignIn } from '../src/platform/fakes/google_sign_in';
@@ -93,7 +94,7 @@ export function signInHarness() {
     installPushMessaging(harness.push);
     await LocalAuthStore.close();
     await LocalAuthStore.init({
-      directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-in-')),
+      storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-in-'))),
     });
     AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
   });

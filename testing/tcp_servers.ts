@@ -1,15 +1,19 @@
 import * as net from 'node:net';
 import { Worker } from 'node:worker_threads';
 
+import { type ClientSocket, sendOverSocket } from '../src/platform/tcp_send';
 import type { TcpSocketAdapter } from '../src/platform/tcp_socket';
 
-/**
- * The Node adapter. Jest resolves the bare name to the Android file, so the Node file is named
- * with its extension.
- */
-export const nodeTcpSocket = jest.requireActual<{ platformTcpSocket: TcpSocketAdapter }>(
-  '../tcp_socket_platform.ts',
-).platformTcpSocket;
+/** Real sockets through node:net, over the same sending steps as the Android adapter. */
+export const nodeTcpSocket: TcpSocketAdapter = {
+  sendBytes(host, port, bytes, connectTimeoutMs) {
+    return sendOverSocket(
+      () => net.createConnection({ host, port }) as ClientSocket,
+      bytes,
+      connectTimeoutMs,
+    );
+  },
+};
 
 export const LOOPBACK = '127.0.0.1';
 

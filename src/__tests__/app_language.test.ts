@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { APP_LANGUAGES, AppLanguage } from '../app_language';
+import { NodeBoxStorage } from '../storage/backends/node';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
@@ -15,7 +16,7 @@ const englishKeys = Object.keys(en);
 beforeEach(async () => {
   await LocalAuthStore.close();
   await LocalAuthStore.init({
-    directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-lang-')),
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-lang-'))),
   });
 });
 

@@ -6,6 +6,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../app_language';
+import { NodeBoxStorage } from '../storage/backends/node';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { ShopServer } from '../../testing/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../main';
@@ -33,7 +34,9 @@ afterAll(async () => {
 beforeEach(async () => {
   shop.reset();
   await LocalAuthStore.close();
-  await LocalAuthStore.init({ directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-app-')) });
+  await LocalAuthStore.init({
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-app-'))),
+  });
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });
 

@@ -1,15 +1,20 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
-import { Box } from '../storage/box';
+import type { Box } from '../storage/box';
 import type { BoxStorage } from '../storage/box_storage';
-import { directoryStorage, platformStorage } from '../storage/platform_storage';
 import { encodeUtf8 } from '../storage/utf8';
 import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
-import { SESSION_BOX_NAME } from './session_box';
+import {
+  AUTH_TOKEN_KEY,
+  closeSessionBox,
+  openedSessionBox,
+  openSessionBox,
+  readAuthToken,
+  setSessionStorage,
+} from './session';
 
-const KEY_AUTH_TOKEN = 'auth_token';
 const KEY_CURRENT_USER = 'current_user';
 const KEY_APP_LOCALE = 'app_locale';
 const KEY_APP_CURRENCY = 'app_currency';
@@ -21,49 +26,29 @@ const CURRENCIES = ['USD', 'EUR', 'TRY', 'IQD'];
 
 export type UserRecord = Record<string, unknown>;
 
-let storage: BoxStorage | null = null;
-let sessionBox: Box | null = null;
-let opening: Promise<Box> | null = null;
-
 /** The session kept on the device: token, user record, PIN hashes and settings. */
 export class LocalAuthStore {
   /**
-   * Opens the session box: in the platform's private documents folder, or with
-   * `{ directory }` in that folder through the Node backend (tests and tools).
+   * Opens the session box: in the platform's private documents folder, or in `storage` (tests
+   * and tools pass the Node file backend over a folder of their own).
    */
-  static async init(options: { directory?: string; storage?: BoxStorage } = {}): Promise<void> {
-    if (options.storage) storage = options.storage;
-    else if (options.directory !== undefined) storage = directoryStorage(options.directory);
-    await LocalAuthStore.ensureSessionBoxOpen();
+  static async init(options: { storage?: BoxStorage } = {}): Promise<void> {
+    if (options.storage) setSessionStorage(options.storage);
+    await openSessionBox();
   }
 
-  static async ensureSessionBoxOpen(): Promise<Box> {
-    if (sessionBox?.isOpen) return sessionBox;
-    if (!opening) {
-      storage ??= platformStorage();
-      opening = Box.open(storage, SESSION_BOX_NAME).then(
-        (box) => (sessionBox = box),
-        (error: unknown) => {
-          opening = null;
-          throw error;
-        },
-      );
-    }
-    return opening;
+  static ensureSessionBoxOpen(): Promise<Box> {
+    return openSessionBox();
   }
 
   /** The open box, or null before `init` has finished. */
   static get sessionBox(): Box | null {
-    return sessionBox?.isOpen ? sessionBox : null;
+    return openedSessionBox();
   }
 
   /** Closes the box: only tests and tools do this; the app keeps it open for its whole life. */
-  static async close(): Promise<void> {
-    const box = sessionBox;
-    sessionBox = null;
-    opening = null;
-    storage = null;
-    await box?.close();
+  static close(): Promise<void> {
+    return closeSessionBox();
   }
 
   private static read(key: string): string | null {
@@ -78,8 +63,8 @@ export class LocalAuthStore {
 
   // Session
 
-  static async getAuthToken(): Promise<string | null> {
-    return (await LocalAuthStore.ensureSessionBoxOpen()).get(KEY_AUTH_TOKEN);
+  static getAuthToken(): Promise<string | null> {
+    return readAuthToken();
   }
 
   /** A fresh copy each time, so callers may change it freely. */
@@ -127,13 +112,13 @@ export class LocalAuthStore {
   }
 
   static saveAuthToken(token: string): Promise<void> {
-    return LocalAuthStore.write(KEY_AUTH_TOKEN, token);
+    return LocalAuthStore.write(AUTH_TOKEN_KEY, token);
   }
 
   /** Ends the session; PINs and settings stay. */
   static async logout(): Promise<void> {
     await LocalAuthStore.write(KEY_CURRENT_USER, null);
-    await LocalAuthStore.write(KEY_AUTH_TOKEN, null);
+    await LocalAuthStore.write(AUTH_TOKEN_KEY, null);
   }
 
   // Sign-in: each answers null on success, or the message to show.

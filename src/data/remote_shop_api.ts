@@ -1,6 +1,6 @@
 import { SHOP_API_BASE } from '../config';
-import { LocalAuthStore } from './local_auth_store';
 import { readMap } from './server_values';
+import { readAuthToken } from './session';
 
 /** The JSON object the server answered, or one of the fixed failure maps. */
 export type ResultMap = Record<string, unknown>;
@@ -74,7 +74,7 @@ async function send(url: string, init: RequestInit): Promise<ResultMap> {
 
 async function readToken(): Promise<string | null> {
   try {
-    return await LocalAuthStore.getAuthToken();
+    return await readAuthToken();
   } catch {
     // A session that cannot be read is no session.
     return null;

@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformClipboard } from './clipboard_platform';
 
 /** The system clipboard, for plain text. */
@@ -6,14 +7,5 @@ export interface ClipboardAdapter {
   setText(text: string): Promise<void>;
 }
 
-let installed: ClipboardAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function clipboard(): ClipboardAdapter {
-  return installed ?? platformClipboard;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installClipboard(adapter: ClipboardAdapter | null): void {
-  installed = adapter;
-}
+export const { current: clipboard, install: installClipboard } =
+  adapterSlot<ClipboardAdapter>(platformClipboard);

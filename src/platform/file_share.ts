@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformFileShare } from './file_share_platform';
 
 /** The platform's share sheet, for a file made in memory. */
@@ -9,14 +10,5 @@ export interface FileShareAdapter {
   shareFile(fileName: string, bytes: Uint8Array, mimeType: 'application/pdf'): Promise<void>;
 }
 
-let installed: FileShareAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function fileShare(): FileShareAdapter {
-  return installed ?? platformFileShare;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installFileShare(adapter: FileShareAdapter | null): void {
-  installed = adapter;
-}
+export const { current: fileShare, install: installFileShare } =
+  adapterSlot<FileShareAdapter>(platformFileShare);

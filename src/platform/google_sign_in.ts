@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformGoogleSignIn } from './google_sign_in_platform';
 
 export interface GoogleSignInOptions {
@@ -12,14 +13,5 @@ export interface GoogleSignInAdapter {
   signIn(options: GoogleSignInOptions): Promise<{ idToken: string | null } | null>;
 }
 
-let installed: GoogleSignInAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function googleSignIn(): GoogleSignInAdapter {
-  return installed ?? platformGoogleSignIn;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installGoogleSignIn(adapter: GoogleSignInAdapter | null): void {
-  installed = adapter;
-}
+export const { current: googleSignIn, install: installGoogleSignIn } =
+  adapterSlot<GoogleSignInAdapter>(platformGoogleSignIn);

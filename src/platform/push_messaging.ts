@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformPushMessaging } from './push_messaging_platform';
 
 /** Push messaging of the platform (Firebase Cloud Messaging on Android). */
@@ -6,14 +7,5 @@ export interface PushMessagingAdapter {
   getToken(): Promise<string | null>;
 }
 
-let installed: PushMessagingAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function pushMessaging(): PushMessagingAdapter {
-  return installed ?? platformPushMessaging;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installPushMessaging(adapter: PushMessagingAdapter | null): void {
-  installed = adapter;
-}
+export const { current: pushMessaging, install: installPushMessaging } =
+  adapterSlot<PushMessagingAdapter>(platformPushMessaging);

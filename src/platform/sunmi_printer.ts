@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformSunmiPrinter } from './sunmi_printer_platform';
 
 export interface SunmiTextStyle {
@@ -24,14 +25,5 @@ export interface SunmiPrinterAdapter {
   printRawData(bytes: Uint8Array): Promise<void>;
 }
 
-let installed: SunmiPrinterAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function sunmiPrinter(): SunmiPrinterAdapter {
-  return installed ?? platformSunmiPrinter;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installSunmiPrinter(adapter: SunmiPrinterAdapter | null): void {
-  installed = adapter;
-}
+export const { current: sunmiPrinter, install: installSunmiPrinter } =
+  adapterSlot<SunmiPrinterAdapter>(platformSunmiPrinter);

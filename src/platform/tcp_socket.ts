@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformTcpSocket } from './tcp_socket_platform';
 
 export { TcpSocketError } from './tcp_send';
@@ -12,14 +13,5 @@ export interface TcpSocketAdapter {
   sendBytes(host: string, port: number, bytes: Uint8Array, connectTimeoutMs: number): Promise<void>;
 }
 
-let installed: TcpSocketAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function tcpSocket(): TcpSocketAdapter {
-  return installed ?? platformTcpSocket;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installTcpSocket(adapter: TcpSocketAdapter | null): void {
-  installed = adapter;
-}
+export const { current: tcpSocket, install: installTcpSocket } =
+  adapterSlot<TcpSocketAdapter>(platformTcpSocket);

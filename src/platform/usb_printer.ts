@@ -1,3 +1,4 @@
+import { adapterSlot } from './adapter_slot';
 import { platformUsbPrinter } from './usb_printer_platform';
 
 /** One attached USB printer as the channel lists it. */
@@ -16,14 +17,5 @@ export interface UsbPrinterAdapter {
   printBytes(vendorId: number, productId: number, bytes: Uint8Array): Promise<boolean>;
 }
 
-let installed: UsbPrinterAdapter | null = null;
-
-/** The adapter in use: the one a test installed, else the platform's own. */
-export function usbPrinter(): UsbPrinterAdapter {
-  return installed ?? platformUsbPrinter;
-}
-
-/** For tests: null goes back to the platform's adapter. */
-export function installUsbPrinter(adapter: UsbPrinterAdapter | null): void {
-  installed = adapter;
-}
+export const { current: usbPrinter, install: installUsbPrinter } =
+  adapterSlot<UsbPrinterAdapter>(platformUsbPrinter);

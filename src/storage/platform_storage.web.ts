@@ -1,10 +1,7 @@
 import type { BoxStorage } from './box_storage';
 import { WebBoxStorage } from './backends/web';
 
+/** The root of the origin-private file system. */
 export function platformStorage(): BoxStorage {
   return new WebBoxStorage();
-}
-
-export function directoryStorage(directory: string): BoxStorage {
-  return new WebBoxStorage(directory.split('/').filter(Boolean));
 }

@@ -13,12 +13,12 @@ let dir: string;
 async function freshStore(): Promise<void> {
   await LocalAuthStore.close();
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-store-'));
-  await LocalAuthStore.init({ directory: dir });
+  await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
 }
 
 async function reopen(): Promise<void> {
   await LocalAuthStore.close();
-  await LocalAuthStore.init({ directory: dir });
+  await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
 }
 
 afterAll(() => LocalAuthStore.close());
@@ -212,7 +212,9 @@ describe('opening', () => {
     await freshStore();
     await LocalAuthStore.close();
     const holder = await Box.open(new NodeBoxStorage(dir), SESSION_BOX_NAME);
-    await expect(LocalAuthStore.init({ directory: dir })).rejects.toBeInstanceOf(BoxLockedError);
+    await expect(LocalAuthStore.init({ storage: new NodeBoxStorage(dir) })).rejects.toBeInstanceOf(
+      BoxLockedError,
+    );
     expect(LocalAuthStore.getAppLocale()).toBe('en');
     await holder.close();
     const [a, b] = await Promise.all([

@@ -15,6 +15,7 @@ import { installSunmiPrinter } from '../../platform/sunmi_printer';
 import { installTcpSocket } from '../../platform/tcp_socket';
 import { installUsbPrinter } from '../../platform/usb_printer';
 import { buildEscPosBytes } from '../escpos';
+import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { PosPrinterService } from '../pos_printer_service';
 
@@ -46,7 +47,9 @@ async function storeSettings(mode: 'wifi' | 'usb' | null, ip = LOOPBACK): Promis
 
 beforeEach(async () => {
   await LocalAuthStore.close();
-  await LocalAuthStore.init({ directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pos-')) });
+  await LocalAuthStore.init({
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pos-'))),
+  });
   sunmi = FakeSunmiPrinter.absent();
   usb = new FakeUsbPrinter();
   installSunmiPrinter(sunmi);

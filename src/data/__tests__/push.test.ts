@@ -5,6 +5,7 @@ import * as path from 'node:path';
 
 import { FakePushMessaging } from '../../platform/fakes/push_messaging';
 import { installPushMessaging } from '../../platform/push_messaging';
+import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../push';
 import { RemoteShopApi } from '../remote_shop_api';
@@ -16,7 +17,7 @@ beforeAll(async () => {
   server = await ShopServer.start();
   await LocalAuthStore.close();
   await LocalAuthStore.init({
-    directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-push-')),
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-push-'))),
   });
   await LocalAuthStore.saveAuthToken('tok-7');
 });

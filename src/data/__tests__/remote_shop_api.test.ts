@@ -3,8 +3,12 @@ import * as http from 'node:http';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { NodeBoxStorage } from '../../storage/backends/node';
+import { Box } from '../../storage/box';
+import { BoxLockedError } from '../../storage/box_storage';
 import { LocalAuthStore } from '../local_auth_store';
 import { RemoteShopApi, shopOrigin, type ResultMap } from '../remote_shop_api';
+import { SESSION_BOX_NAME } from '../session_box';
 import { ShopServer } from '../../../testing/shop_server';
 
 const LOGIN_AGAIN = { success: false, message: 'Please log in again.' };
@@ -17,7 +21,7 @@ let server: ShopServer;
 let dir: string;
 
 async function openStore(): Promise<void> {
-  await LocalAuthStore.init({ directory: dir });
+  await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
 }
 
 beforeAll(async () => {
@@ -269,10 +273,14 @@ describe('fixed failure maps', () => {
 
   it('asks to log in again when the session cannot be read', async () => {
     await LocalAuthStore.close();
+    // Another opener holds the box, so every attempt to open it for the token fails.
+    const holder = await Box.open(new NodeBoxStorage(dir), SESSION_BOX_NAME);
     try {
-      // Under Node the box cannot open without a folder, so reading the token fails.
+      await expect(openStore()).rejects.toBeInstanceOf(BoxLockedError);
       await expect(RemoteShopApi.balance()).resolves.toEqual(LOGIN_AGAIN);
+      expect(server.received).toHaveLength(0);
     } finally {
+      await holder.close();
       await openStore();
     }
   });

@@ -5,6 +5,7 @@ import * as path from 'node:path';
 import { startShop, type RunningShop } from '../../../server/src/main';
 import { loadSettings } from '../../../server/src/settings';
 import { CurrencyService } from '../currency_service';
+import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { RemoteShopApi } from '../remote_shop_api';
 import { readMapList, readNumber } from '../server_values';
@@ -18,7 +19,9 @@ beforeAll(async () => {
     loadSettings({ ...process.env, SHOP_PORT: '0', SHOP_DB: path.join(dir, 'shop.sqlite') }),
   );
   RemoteShopApi.baseUrl = `${shop.url}/dorvex_api`;
-  await LocalAuthStore.init({ directory: mkdtempSync(path.join(os.tmpdir(), 'elkora-box-')) });
+  await LocalAuthStore.init({
+    storage: new NodeBoxStorage(mkdtempSync(path.join(os.tmpdir(), 'elkora-box-'))),
+  });
 });
 
 afterAll(async () => {

@@ -6,6 +6,7 @@ import { GOOGLE_SERVER_CLIENT_ID } from '../../config';
 import { FakeGoogleSignIn, type FakeGoogleOutcome } from '../../platform/fakes/google_sign_in';
 import { installGoogleSignIn } from '../../platform/google_sign_in';
 import { GoogleAuthHelper } from '../google_auth_helper';
+import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { RemoteShopApi } from '../remote_shop_api';
 import { ShopServer } from '../../../testing/shop_server';
@@ -19,7 +20,7 @@ let dir: string;
 beforeAll(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-'));
   await LocalAuthStore.close();
-  await LocalAuthStore.init({ directory: dir });
+  await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
   server = await ShopServer.start();
 });
 
@@ -183,7 +184,7 @@ describe('after a login', () => {
     await expect(LocalAuthStore.login('sara@example.com', 'pw')).resolves.toBeNull();
     // The writes were waited for: a restart finds the session.
     await LocalAuthStore.close();
-    await LocalAuthStore.init({ directory: dir });
+    await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
     expect(LocalAuthStore.getCurrentUserId()).toBe(17);
 
     await RemoteShopApi.balance();

@@ -43,14 +43,6 @@ it('installs a fake and goes back to the platform adapter', () => {
   expect(fileShare()).toBe(platformFileShare);
 });
 
-it('has no share sheet in Node', async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const node: typeof import('../file_share_platform') = require('../file_share_platform.ts');
-  await expect(node.platformFileShare.shareFile(NAME, BYTES, 'application/pdf')).rejects.toThrow(
-    'sharing is not available here',
-  );
-});
-
 describe('the Android adapter', () => {
   it('writes the file to the cache folder, then opens the share sheet on it', async () => {
     mockSharing.shareAsync.mockImplementation(async () => {

@@ -10,6 +10,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
+import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { ShopServer } from '../../../testing/shop_server';
 import { FakeHaptics } from '../../platform/fakes/haptics';
@@ -53,7 +54,9 @@ beforeEach(async () => {
   vibrator = new FakeHaptics();
   installHaptics(vibrator);
   await LocalAuthStore.close();
-  await LocalAuthStore.init({ directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pin-')) });
+  await LocalAuthStore.init({
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pin-'))),
+  });
   await LocalAuthStore.saveCurrentUser(USER);
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });

@@ -9,6 +9,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
+import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { en } from '../../translations/en';
 import type { RootStackParamList } from '../../navigation';
@@ -53,7 +54,7 @@ beforeEach(async () => {
   mockShow.mockReset();
   await LocalAuthStore.close();
   await LocalAuthStore.init({
-    directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-printer-')),
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-printer-'))),
   });
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });

@@ -14,6 +14,7 @@ import {
   FALLBACK_IMAGE_SHOPPING,
   FALLBACK_IMAGE_STREAMING,
 } from '../../../config';
+import { NodeBoxStorage } from '../../../storage/backends/node';
 import { LocalAuthStore } from '../../../data/local_auth_store';
 import { RemoteShopApi } from '../../../data/remote_shop_api';
 import {
@@ -30,7 +31,7 @@ import {
 beforeEach(async () => {
   await LocalAuthStore.close();
   await LocalAuthStore.init({
-    directory: await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-catalogue-')),
+    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-catalogue-'))),
   });
 });
 

@@ -11,6 +11,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../../data/currency_service';
+import { NodeBoxStorage } from '../../../storage/backends/node';
 import { LocalAuthStore } from '../../../data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
 import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
@@ -95,7 +96,7 @@ export function homeHarness() {
       };
       await LocalAuthStore.close();
       const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-home-'));
-      await LocalAuthStore.init({ directory });
+      await LocalAuthStore.init({ storage: new NodeBoxStorage(directory) });
       if (user) {
         await LocalAuthStore.saveCurrentUser(user);
         await LocalAuthStore.saveAuthToken('tok-7');

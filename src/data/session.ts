@@ -1,0 +1,56 @@
+/**
+ * The open session box and the token kept in it. It sits below both the session store and the
+ * shop client, so the client reads the token without depending on the store that signs in
+ * through it.
+ */
+import { Box } from '../storage/box';
+import type { BoxStorage } from '../storage/box_storage';
+import { platformStorage } from '../storage/platform_storage';
+import { SESSION_BOX_NAME } from './session_box';
+
+/** The key of the session token in the box. */
+export const AUTH_TOKEN_KEY = 'auth_token';
+
+let storage: BoxStorage | null = null;
+let sessionBox: Box | null = null;
+let opening: Promise<Box> | null = null;
+
+/** The storage the next opening uses; without one, the platform's private documents folder. */
+export function setSessionStorage(next: BoxStorage): void {
+  storage = next;
+}
+
+/** Opens the box once; callers meanwhile share that opening, and a failed one is tried again. */
+export async function openSessionBox(): Promise<Box> {
+  if (sessionBox?.isOpen) return sessionBox;
+  if (!opening) {
+    storage ??= platformStorage();
+    opening = Box.open(storage, SESSION_BOX_NAME).then(
+      (box) => (sessionBox = box),
+      (error: unknown) => {
+        opening = null;
+        throw error;
+      },
+    );
+  }
+  return opening;
+}
+
+/** The open box, or null while it is not open. */
+export function openedSessionBox(): Box | null {
+  return sessionBox?.isOpen ? sessionBox : null;
+}
+
+/** Closes the box and forgets its storage. */
+export async function closeSessionBox(): Promise<void> {
+  const box = sessionBox;
+  sessionBox = null;
+  opening = null;
+  storage = null;
+  await box?.close();
+}
+
+/** The stored token, or null; rejects when the box cannot be opened. */
+export async function readAuthToken(): Promise<string | null> {
+  return (await openSessionBox()).get(AUTH_TOKEN_KEY);
+}
