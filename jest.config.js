@@ -18,6 +18,7 @@ module.exports = {
       rootDir: __dirname,
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/testing/app_setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/testing/preload_ui.js'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       transform: {
         // The Android preset leaves out the Expo Babel preset that the default one names.

@@ -1,0 +1,32 @@
+/* global expect */
+// React Native requires most components on first use, and Expo's native views reach for the
+// renderer (a megabyte of source) when they mount. Left alone, the first render of a test file
+// pays for compiling all of it, seconds on a loaded machine with a cold cache, inside the
+// first test's time limit. Component tests (.tsx) load them here, before any test starts.
+if (expect.getState().testPath?.endsWith('.tsx')) {
+  require('react-native/Libraries/Renderer/shims/ReactNative');
+  require('react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactFabricPublicInstance');
+  const ReactNative = require('react-native');
+  for (const name of [
+    'ActivityIndicator',
+    'Animated',
+    'BackHandler',
+    'FlatList',
+    'Image',
+    'Keyboard',
+    'KeyboardAvoidingView',
+    'Modal',
+    'Pressable',
+    'ScrollView',
+    'StatusBar',
+    'Text',
+    'TextInput',
+    'TouchableOpacity',
+    'TouchableWithoutFeedback',
+    'useColorScheme',
+    'View',
+    'VirtualizedList',
+  ]) {
+    void ReactNative[name];
+  }
+}
