@@ -1,4 +1,5 @@
-import { openShopDatabase, type ShopDatabase } from '../../server/src/db';
+import { openShopDatabase } from '../../server/src/db';
+import type { ShopDatabase } from '../../server/src/shop_database';
 
 export type ShopAnswer = Record<string, unknown>;
 

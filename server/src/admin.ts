@@ -1,11 +1,12 @@
 import * as fs from 'node:fs';
 
 import { currentRate, normaliseEmail } from './actions/context';
-import { openShopDatabase, TABLES_CHILDREN_FIRST, type ShopDatabase } from './db';
+import { openShopDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { MAX_AMOUNT_USD, microFromUsd, toUsd } from './money';
 import { generateCode, insertProduct, type CardCode } from './products';
 import { seedShop } from './seed';
 import { checkRate, type ShopSettings } from './settings';
+import type { ShopDatabase } from './shop_database';
 
 /**
  * Functions for the command-line tool. Each works in one transaction, and SQLite's lock (with

@@ -9,7 +9,7 @@ import * as path from 'node:path';
 
 import { ACTIONS, type Answer, type Params, type UserRow } from './actions';
 import { USER_COLUMNS } from './actions/context';
-import type { ShopDatabase } from './db';
+import type { ShopDatabase } from './shop_database';
 import { ApiError, LOGIN_AGAIN } from './errors';
 import { tokenHash } from './security';
 import type { ShopSettings } from './settings';

@@ -4,8 +4,7 @@ import * as path from 'node:path';
 
 import { seedShop, type SeedOptions } from './seed';
 import { DEFAULT_SETTINGS } from './settings';
-
-export type ShopDatabase = Database.Database;
+import type { ShopDatabase } from './shop_database';
 
 /**
  * Each entry brings the schema from the version before it to its own number (PRAGMA

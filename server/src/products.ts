@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 
-import type { ShopDatabase } from './db';
+import type { ShopDatabase } from './shop_database';
 import { utcText } from './time';
 
 export interface CardCode {

@@ -1,4 +1,4 @@
-import type { ShopDatabase } from './db';
+import type { ShopDatabase } from './shop_database';
 import { MICRO } from './money';
 import { generateCode, insertProduct } from './products';
 import { hashPasswordSync } from './security';

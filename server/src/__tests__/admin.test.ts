@@ -3,8 +3,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { addProduct, creditUser, getRate, resetShop, setRate } from '../admin';
-import { openShopDatabase, type ShopDatabase } from '../db';
+import { openShopDatabase } from '../db';
 import { MICRO } from '../money';
+import type { ShopDatabase } from '../shop_database';
 import { balanceMicro, DEMO, startTestShop, type Json, type TestShop } from './test_shop';
 
 let shop: TestShop;

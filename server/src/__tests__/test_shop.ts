@@ -4,8 +4,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { buildShopApp } from '../app';
-import { openShopDatabase, type ShopDatabase } from '../db';
+import { openShopDatabase } from '../db';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
+import type { ShopDatabase } from '../shop_database';
 
 export const DEMO = 'demo@elkora.test';
 export const FRIEND = 'friend@elkora.test';

@@ -1,4 +1,4 @@
-import type { ShopDatabase } from '../db';
+import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
 import { cleanPhone } from '../phone';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';

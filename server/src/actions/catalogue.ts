@@ -1,4 +1,4 @@
-import type { ShopDatabase } from '../db';
+import type { ShopDatabase } from '../shop_database';
 import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
 import { MICRO, toUsd } from '../money';
 import { utcText } from '../time';

@@ -1,4 +1,4 @@
-import type { ShopDatabase } from '../db';
+import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
 import type { Clock } from '../time';

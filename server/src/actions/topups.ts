@@ -1,4 +1,4 @@
-import type { ShopDatabase } from '../db';
+import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
 import { readAmount, toUsd } from '../money';
 import { utcText } from '../time';

@@ -1,4 +1,4 @@
-import type { ShopDatabase } from '../db';
+import type { ShopDatabase } from '../shop_database';
 import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
 import { readAmount, toUsd } from '../money';
 import { phoneMatches } from '../phone';
