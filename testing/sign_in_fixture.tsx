@@ -12,6 +12,7 @@ import { AppLanguage } from '../src/app_language';
 import { NodeBoxStorage } from '../src/storage/backends/node';
 import { LocalAuthStore } from '../src/data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from './shop_server';
+import { FailingStorage } from '../src/storage/__tests__/helpers';
 import { FakeGoogleSignIn } from '../src/platform/fakes/google_sign_in';
 import { FakePushMessaging } from '../src/platform/fakes/push_messaging';
 import { installGoogleSignIn } from '../src/platform/google_sign_in';
@@ -99,6 +100,17 @@ export function signInHarness() {
     AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
   });
   return harness;
+}
+
+/**
+ * Opens a fresh session box over real files whose writes can be made to fail
+ * (`failWrites = 'clean'`), as a full disk would.
+ */
+export async function failingSessionBox(): Promise<FailingStorage> {
+  await LocalAuthStore.close();
+  const storage = new FailingStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-in-')));
+  await LocalAuthStore.init({ storage });
+  return storage;
 }
 
 /** A reply that waits until the test answers it. */

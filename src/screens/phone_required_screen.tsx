@@ -90,7 +90,14 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
     if (!isShown()) return;
     if (result.success === true) {
       const user = readMap(result.user);
-      if (user) await LocalAuthStore.saveCurrentUser(user);
+      try {
+        if (user) await LocalAuthStore.saveCurrentUser(user);
+      } catch {
+        // The session box could not be written: back is refused, so the user must be able to retry.
+        setBusy(false);
+        setError(t('phone_required_failed'));
+        return;
+      }
       saved.current = true;
       settlePageResult(resultId);
       navigation.goBack();

@@ -45,7 +45,13 @@ export function useSignIn(navigation: SignInNavigation) {
   async function submitEmail(send: () => Promise<string | null>) {
     setBusy(true);
     setError(null);
-    const failure = await send();
+    let failure: string | null;
+    try {
+      failure = await send();
+    } catch {
+      // A thrown error, such as a failed write of the session box, rather than an answer.
+      failure = t('error_signin_failed');
+    }
     if (!isShown()) return;
     if (failure !== null) {
       setBusy(false);

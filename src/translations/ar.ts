@@ -17,6 +17,7 @@ export const ar: Record<TranslationKey, string> = {
   error_enter_email: 'يرجى إدخال بريدك الإلكتروني',
   error_enter_password: 'يرجى إدخال كلمة المرور',
   error_google_signin_failed: 'فشل تسجيل الدخول عبر Google. يرجى المحاولة مرة أخرى.',
+  error_signin_failed: 'فشل تسجيل الدخول. يرجى المحاولة مرة أخرى.',
   create_account: 'أنشئ حسابك',
   signup_subtitle: 'حساب واحد لكلٍّ من Elkora و Dorvex',
   full_name: 'الاسم الكامل',

@@ -14,6 +14,7 @@ export const en = {
   error_enter_email: 'Please enter your email',
   error_enter_password: 'Please enter your password',
   error_google_signin_failed: 'Google sign-in failed. Please try again.',
+  error_signin_failed: 'Sign-in failed. Please try again.',
   create_account: 'Create your account',
   signup_subtitle: 'One account works for Elkora and Dorvex',
   full_name: 'Full name',

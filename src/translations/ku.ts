@@ -17,6 +17,7 @@ export const ku: Record<TranslationKey, string> = {
   error_enter_email: 'تکایە ئیمەیڵەکەت بنووسە',
   error_enter_password: 'تکایە وشەی نهێنییەکەت بنووسە',
   error_google_signin_failed: 'چوونەژوورەوە بە Google سەرکەوتوو نەبوو. تکایە دووبارە هەوڵ بدەرەوە.',
+  error_signin_failed: 'چوونەژوورەوە سەرکەوتوو نەبوو. تکایە دووبارە هەوڵ بدەرەوە.',
   create_account: 'هەژمارەکەت دروست بکە',
   signup_subtitle: 'یەک هەژمار بۆ هەردوو Elkora و Dorvex',
   full_name: 'ناوی تەواو',

@@ -18,6 +18,7 @@ export const tr: Record<TranslationKey, string> = {
   error_enter_email: 'Lütfen e-posta adresinizi girin',
   error_enter_password: 'Lütfen şifrenizi girin',
   error_google_signin_failed: 'Google ile giriş başarısız oldu. Lütfen tekrar deneyin.',
+  error_signin_failed: 'Giriş başarısız oldu. Lütfen tekrar deneyin.',
   create_account: 'Hesabınızı oluşturun',
   signup_subtitle: 'Tek hesap hem Elkora hem de Dorvex için geçerli',
   full_name: 'Ad soyad',
