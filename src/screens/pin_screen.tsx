@@ -127,7 +127,11 @@ function usePinEntry(
       if (next.length === PIN_LENGTH) {
         timer.current = setTimeout(() => {
           timer.current = null;
-          if (isShown()) complete.current(next, { setEntry, setFlagged, isShown });
+          // The entry as it stands now, not as it stood when the pause began.
+          const entry = current.current;
+          if (entry.length === PIN_LENGTH && isShown()) {
+            complete.current(entry, { setEntry, setFlagged, isShown });
+          }
         }, pauseMs);
       }
     },
@@ -136,7 +140,13 @@ function usePinEntry(
 
   // The red flag stays until the next digit.
   const onBackspace = useCallback(() => {
-    if (current.current !== '') setEntry(current.current.slice(0, -1));
+    if (current.current === '') return;
+    // A backspace in the pause takes the full entry back, and its submit with it.
+    if (timer.current !== null) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+    setEntry(current.current.slice(0, -1));
   }, [setEntry]);
 
   return { entry, setEntry, flagged, setFlagged, onDigit, onBackspace, isShown };

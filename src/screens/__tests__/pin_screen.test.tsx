@@ -253,6 +253,37 @@ describe('entering the PIN for a purchase', () => {
   });
 });
 
+describe('a backspace in the pause after the fourth digit', () => {
+  it.each<[string, string | null, string, string]>([
+    ['the first entry of a new PIN', null, '', en.pin_create_title],
+    ['the confirming entry', null, '1235', en.pin_confirm_title],
+    ['the entry of the stored PIN', '1235', '', en.pin_enter_title],
+  ])(
+    'on %s takes the digit back; the next digit completes the entry anew',
+    async (_, stored, typedBefore, title) => {
+      if (stored !== null) await LocalAuthStore.setPin(stored);
+      await renderApp();
+      const answer = await start(requirePinForPurchase);
+      await openedWith(stored === null ? en.pin_create_title : en.pin_enter_title);
+      if (typedBefore !== '') await typePin(typedBefore);
+      expect(screen.getByText(title)).toBeTruthy();
+      for (const key of ['1', '2', '3', '4', BACKSPACE_KEY]) press(key);
+      // Past the pause: nothing was submitted, and three dots stay.
+      await sleep(250);
+      expect(dots()).toEqual([3, 1, 0]);
+      expect(screen.getByText(title)).toBeTruthy();
+      expect(vibrator.vibrations).toBe(0);
+      await typePin('5');
+      if (title === en.pin_create_title) {
+        expect(screen.getByText(en.pin_confirm_title)).toBeTruthy();
+        await typePin('1235');
+      }
+      await answered(answer, true);
+      expect(LocalAuthStore.verifyPin('1235')).toBe(true);
+    },
+  );
+});
+
 describe('a forgotten PIN', () => {
   beforeEach(() => LocalAuthStore.setPin('2468'));
 
