@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
+import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraLogo } from '../ui/elkora_theme';
 import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
@@ -73,13 +74,14 @@ const styles = StyleSheet.create({
     marginTop: 18,
     color: '#FFFFFF',
     fontSize: 30,
-    fontWeight: '900',
     letterSpacing: -0.5,
+    ...elkoraFont('900'),
   },
+  // Roboto ships no 600 here; like a browser, the next heavier face stands in.
   tagline: {
     marginTop: 6,
     color: 'rgba(255,255,255,0.7)',
     fontSize: 13,
-    fontWeight: '600',
+    ...elkoraFont('700'),
   },
 });
