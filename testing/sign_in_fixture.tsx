@@ -17,7 +17,7 @@ import { FakeGoogleSignIn } from '../src/platform/fakes/google_sign_in';
 import { FakePushMessaging } from '../src/platform/fakes/push_messaging';
 import { installGoogleSignIn } from '../src/platform/google_sign_in';
 import { installPushMessaging } from '../src/platform/push_messaging';
-import { ElkoraTextField } from '../src/ui/elkora_theme';
+import { ElkoraTextField } from '../src/ui/elkora_text_field';
 import { HomeScreen } from '../src/screens/home/home_screen';
 import { LoginScreen } from '../src/screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';

@@ -4,13 +4,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import {
-  ElkoraColors,
-  elkoraFont,
-  ElkoraLogo,
-  GoogleSignInButton,
-  OrDivider,
-} from '../ui/elkora_theme';
+import { ElkoraLogo, GoogleSignInButton, OrDivider } from '../ui/brand_components';
+import { ElkoraColors } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import type { RootStackParamList } from '../navigation';
 import {

@@ -9,7 +9,10 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
 import { readMap } from '../data/server_values';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
-import { ElkoraColors, ElkoraLogo, ElkoraRaisedButton, ElkoraTextField } from '../ui/elkora_theme';
+import { ElkoraLogo } from '../ui/brand_components';
+import { ElkoraColors } from '../ui/elkora_colors';
+import { ElkoraTextField } from '../ui/elkora_text_field';
+import { ElkoraRaisedButton } from '../ui/raised_button';
 import {
   awaitPageResult,
   rootNavigatorKey,

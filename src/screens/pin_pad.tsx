@@ -3,7 +3,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { ElkoraColors, elkoraFont, withOpacity } from '../ui/elkora_theme';
+import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
 
 export const PIN_LENGTH = 4;
 /** Key text of the keypad's backspace cell, also its accessible name. */

@@ -12,13 +12,11 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { haptics } from '../platform/haptics';
-import {
-  ElkoraColors,
-  elkoraFont,
-  ElkoraLogo,
-  ElkoraRaisedButton,
-  ElkoraTextField,
-} from '../ui/elkora_theme';
+import { ElkoraLogo } from '../ui/brand_components';
+import { ElkoraColors } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
+import { ElkoraTextField } from '../ui/elkora_text_field';
+import { ElkoraRaisedButton } from '../ui/raised_button';
 import {
   awaitPageResult,
   rootNavigatorKey,

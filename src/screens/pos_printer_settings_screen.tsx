@@ -6,7 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { ElkoraColors, elkoraFont, ElkoraTextField, withOpacity } from '../ui/elkora_theme';
+import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
+import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import type { RootStackParamList } from '../navigation';
 import { useAppSnackBar } from '../ui/snack_bar';

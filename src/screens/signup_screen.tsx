@@ -7,14 +7,10 @@ import { composePhone, countryCodes } from '../data/country_codes';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { BackArrowButton } from '../ui/back_button';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
-import {
-  ElkoraColors,
-  elkoraFont,
-  ElkoraLogo,
-  ElkoraTextField,
-  GoogleSignInButton,
-  OrDivider,
-} from '../ui/elkora_theme';
+import { ElkoraLogo, GoogleSignInButton, OrDivider } from '../ui/brand_components';
+import { ElkoraColors } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
+import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import type { RootStackParamList } from '../navigation';
 import {

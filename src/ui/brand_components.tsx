@@ -6,7 +6,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppLanguage } from '../app_language';
 import { clipboard } from '../platform/clipboard';
-import { ElkoraColors, type ElkoraGradient, withOpacity } from './elkora_colors';
+import { ElkoraColors, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
 import { ElkoraSpinner } from './elkora_spinner';
@@ -127,26 +127,6 @@ export function OrDivider() {
       <View style={styles.dividerLine} />
       <Text style={styles.orText}>{AppLanguage.translate('or')}</Text>
       <View style={styles.dividerLine} />
-    </View>
-  );
-}
-
-/** A compact badge on a gradient: white icon and label. */
-export function ElkoraPill({
-  icon,
-  label,
-  gradient,
-}: {
-  icon: MaterialIconName;
-  label: string;
-  gradient: ElkoraGradient;
-}) {
-  return (
-    <View style={styles.pillShadow}>
-      <GradientFill gradient={gradient} style={styles.pill}>
-        <MaterialIcons name={icon} size={12} color={ElkoraColors.white} />
-        <Text style={styles.pillLabel}>{label}</Text>
-      </GradientFill>
     </View>
   );
 }
@@ -289,21 +269,6 @@ const styles = StyleSheet.create({
   googleText: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
   dividerLine: { flex: 1, height: 1, backgroundColor: withOpacity(ElkoraColors.violet, 0.15) },
   orText: { marginHorizontal: 12, color: ElkoraColors.muted, fontSize: 12, ...elkoraFont('400') },
-  pillShadow: {
-    alignSelf: 'flex-start',
-    borderRadius: 9,
-    boxShadow: `0px 2px 6px 0px ${withOpacity('#000000', 0.12)}`,
-  },
-  pill: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 4,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
-    borderRadius: 9,
-    overflow: 'hidden',
-  },
-  pillLabel: { color: ElkoraColors.white, fontSize: 10, ...elkoraFont('800') },
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { countryCodes } from '../data/country_codes';
-import { ElkoraColors, withOpacity } from './elkora_theme';
+import { ElkoraColors, withOpacity } from './elkora_colors';
 
 const ITEM_HEIGHT = 44;
 const MENU_WIDTH = 150;

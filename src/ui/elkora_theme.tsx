@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   argbFromHex,
   type DynamicScheme,
@@ -6,21 +5,10 @@ import {
   hexFromArgb,
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
-import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
-import { Button, configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import type { MaterialIconName } from './brand_components';
 import { blendOver, ElkoraColors, withOpacity } from './elkora_colors';
 import { robotoFamily } from './elkora_fonts';
-import { ElkoraSpinner } from './elkora_spinner';
-
-export * from './brand_components';
-export * from './elkora_text_field';
-export * from './elkora_colors';
-export * from './elkora_fonts';
-export * from './elkora_mark';
-export { ElkoraSpinner } from './elkora_spinner';
-export { GradientFill } from './gradient_fill';
 
 /** Corner radius of buttons, text fields and soft rows. */
 export const ELKORA_RADIUS = 14;
@@ -99,50 +87,3 @@ export class ElkoraTheme {
     };
   }
 }
-
-/** The raised button of every screen. */
-export function ElkoraRaisedButton({
-  children,
-  label,
-  onPress,
-  disabled = false,
-  loading = false,
-  icon,
-  style,
-}: {
-  children?: string;
-  label?: string;
-  onPress?: () => void;
-  disabled?: boolean;
-  loading?: boolean;
-  icon?: MaterialIconName;
-  style?: StyleProp<ViewStyle>;
-}) {
-  const text = label ?? children ?? '';
-  // While loading it keeps its violet face (the spinner is white) but takes no presses.
-  const inactive = disabled && !loading;
-  return (
-    <Button
-      mode="contained"
-      buttonColor={ElkoraColors.violet}
-      textColor={ElkoraColors.white}
-      disabled={inactive}
-      onPress={loading || disabled ? undefined : onPress}
-      accessibilityLabel={text}
-      icon={
-        icon && !loading
-          ? ({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />
-          : undefined
-      }
-      style={[styles.raised, style]}
-      labelStyle={styles.raisedLabel}
-    >
-      {loading ? <ElkoraSpinner size={18} color={ElkoraColors.white} strokeWidth={2.2} /> : text}
-    </Button>
-  );
-}
-
-const styles = StyleSheet.create({
-  raised: { borderRadius: ELKORA_RADIUS },
-  raisedLabel: { marginVertical: 16, marginHorizontal: 0 },
-});

@@ -26,3 +26,20 @@ export function GradientFill({
     </LinearGradient>
   );
 }
+
+/** A circle of the brand gradient with `children` in its middle. */
+export function GradientCircle({ size, children }: { size: number; children: ReactNode }) {
+  return (
+    <GradientFill
+      style={{
+        width: size,
+        height: size,
+        borderRadius: size / 2,
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </GradientFill>
+  );
+}

@@ -5,13 +5,9 @@ import { IconButton, Tooltip } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { readIntegerOrZero } from '../../data/server_values';
 import type { ResultMap } from '../../data/remote_shop_api';
-import {
-  ElkoraColors,
-  elkoraFont,
-  ElkoraLogo,
-  type MaterialIconName,
-  withOpacity,
-} from '../../ui/elkora_theme';
+import { ElkoraLogo, type MaterialIconName } from '../../ui/brand_components';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientFill } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;

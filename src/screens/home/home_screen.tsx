@@ -26,14 +26,11 @@ import { LocalAuthStore } from '../../data/local_auth_store';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
 import { readMapList, readNumber, readText } from '../../data/server_values';
 import type { ValueNotifier } from '../../value_notifier';
-import {
-  ElkoraColors,
-  elkoraFont,
-  ElkoraRaisedButton,
-  ElkoraSpinner,
-  type MaterialIconName,
-  withOpacity,
-} from '../../ui/elkora_theme';
+import { type MaterialIconName } from '../../ui/brand_components';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraSpinner } from '../../ui/elkora_spinner';
+import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import {

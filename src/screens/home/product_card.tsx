@@ -1,28 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Image,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  type TextStyle,
-  View,
-} from 'react-native';
+import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
 import { readIntegerOrZero, readText } from '../../data/server_values';
+import type { MaterialIconName } from '../../ui/brand_components';
+import { ForwardArrow, startAligned } from '../../ui/direction';
 import {
   ElkoraColors,
-  elkoraFont,
-  ElkoraPill,
-  type MaterialIconName,
-  withOpacity,
+  type ElkoraGradient,
   twoStopGradient,
-} from '../../ui/elkora_theme';
+  withOpacity,
+} from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
 import {
   categoryIcon,
   fallbackImageForCategory,
@@ -47,26 +39,6 @@ const SOLD_OUT_GRADIENT = twoStopGradient(['#EF4444', '#B91C1C']);
 const PICTURE_GRADIENT = twoStopGradient(['#F1EDFB', '#E7F6EF'], { x: 1, y: 1 });
 const CHIP_MS = 180;
 const useNativeDriver = Platform.OS !== 'web';
-
-/**
- * Lines at the page's start edge even when they hold Latin text only (names, codes), which
- * the browser would otherwise align by their own direction.
- */
-export function startAligned(): TextStyle {
-  return { textAlign: AppLanguage.isRtl ? 'right' : 'left' };
-}
-
-/** A forward arrow that points the way the text runs. */
-export function ForwardArrow({ size, color }: { size: number; color: string }) {
-  return (
-    <MaterialIcons
-      name="arrow-forward"
-      size={size}
-      color={color}
-      style={AppLanguage.isRtl ? styles.mirrored : undefined}
-    />
-  );
-}
 
 export function CategoryChip({
   label,
@@ -171,6 +143,26 @@ function OptionsBadge({ count, onPress }: { count: number; onPress: () => void }
   );
 }
 
+/** The card's stock badge: a compact badge on a gradient, white icon and label. */
+function ElkoraPill({
+  icon,
+  label,
+  gradient,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  gradient: ElkoraGradient;
+}) {
+  return (
+    <View style={styles.pillShadow}>
+      <GradientFill gradient={gradient} style={styles.pill}>
+        <MaterialIcons name={icon} size={12} color={ElkoraColors.white} />
+        <Text style={styles.pillLabel}>{label}</Text>
+      </GradientFill>
+    </View>
+  );
+}
+
 /** One product group of the grid: picture, badges, category, title, price. */
 export function ProductGroupCard({
   group,
@@ -246,7 +238,6 @@ export function ProductGroupCard({
 }
 
 const styles = StyleSheet.create({
-  mirrored: { transform: [{ scaleX: -1 }] },
   chip: {
     borderRadius: 13,
     borderWidth: 1,
@@ -264,6 +255,21 @@ const styles = StyleSheet.create({
   chipTouch: { borderRadius: 13, paddingHorizontal: 12, paddingVertical: 8 },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipLabel: { fontSize: 12, ...elkoraFont('800') },
+  pillShadow: {
+    alignSelf: 'flex-start',
+    borderRadius: 9,
+    boxShadow: `0px 2px 6px 0px ${withOpacity('#000000', 0.12)}`,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+    borderRadius: 9,
+    overflow: 'hidden',
+  },
+  pillLabel: { color: ElkoraColors.white, fontSize: 10, ...elkoraFont('800') },
   card: {
     borderRadius: 18,
     borderWidth: 1,

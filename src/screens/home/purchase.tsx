@@ -2,7 +2,7 @@
 // with Buy, the purchase itself and the delivery sheet with its receipts.
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, TouchableRipple } from 'react-native-paper';
 
@@ -17,14 +17,12 @@ import { PosPrinterService } from '../../data/pos_printer_service';
 import { ReceiptService } from '../../data/receipt_service';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../data/server_values';
-import {
-  ElkoraColors,
-  ElkoraDeliveredCodeCard,
-  elkoraFont,
-  withOpacity,
-  twoStopGradient,
-} from '../../ui/elkora_theme';
+import { ElkoraDeliveredCodeCard } from '../../ui/brand_components';
+import { ForwardArrow, startAligned } from '../../ui/direction';
+import { ElkoraColors, twoStopGradient, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
 import { requirePinForPurchase } from '../pin_screen';
 import { type SnackBarController, useSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -39,8 +37,6 @@ import {
   stockLabel,
   textOr,
 } from './catalogue';
-import { ForwardArrow, startAligned } from './product_card';
-import { GradientFill } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -91,22 +87,6 @@ export async function purchaseProduct(
   const approved = await requirePinForPurchase();
   if (!isHomeShown() || !approved) return { success: false, cancelled: true };
   return RemoteShopApi.purchaseShopCards([id]);
-}
-
-function GradientCircle({ size, children }: { size: number; children: ReactNode }) {
-  return (
-    <GradientFill
-      style={{
-        width: size,
-        height: size,
-        borderRadius: size / 2,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </GradientFill>
-  );
 }
 
 /** The options of a group, cheapest first; only those in stock can be chosen. */

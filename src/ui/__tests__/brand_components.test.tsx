@@ -6,8 +6,8 @@ import {
   ElkoraCopyableCodeField,
   ElkoraDeliveredCodeCard,
   GoogleSignInButton,
-  withOpacity,
-} from '../elkora_theme';
+} from '../brand_components';
+import { withOpacity } from '../elkora_colors';
 import { SnackBarHost } from '../snack_bar';
 import { renderInTheme } from '../../../testing/theme_fixture';
 

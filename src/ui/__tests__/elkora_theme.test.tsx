@@ -2,7 +2,10 @@ import { argbFromHex, Hct } from '@material/material-color-utilities';
 import { fireEvent, screen } from '@testing-library/react-native';
 import { MD3LightTheme } from 'react-native-paper';
 
-import { ELKORA_FONTS, ElkoraRaisedButton, ElkoraTextField, withOpacity } from '../elkora_theme';
+import { withOpacity } from '../elkora_colors';
+import { ELKORA_FONTS } from '../elkora_fonts';
+import { ElkoraTextField } from '../elkora_text_field';
+import { ElkoraRaisedButton } from '../raised_button';
 import { renderInTheme, theme } from '../../../testing/theme_fixture';
 
 function hue(hex: string): number {
