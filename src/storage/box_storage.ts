@@ -9,8 +9,18 @@ export interface BoxFile {
   read(position: number, length: number): Promise<Uint8Array>;
   /** Writes all of `bytes` at `position`. */
   write(position: number, bytes: Uint8Array): Promise<void>;
+  /**
+   * Cuts the file to `length` bytes. Only data files are cut; a backend that cannot shorten
+   * a file in place may replace it through the compaction file beside it, which the box's
+   * opener settles after a crash.
+   */
   truncate(length: number): Promise<void>;
   close(): Promise<void>;
+}
+
+/** The compaction file of a data file: its name with "c" appended. */
+export function compactionFileName(dataFile: string): string {
+  return dataFile + 'c';
 }
 
 export interface BoxLock {

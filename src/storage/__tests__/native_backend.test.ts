@@ -7,86 +7,11 @@ import { NativeBoxStorage } from '../backends/native';
 import { Box } from '../box';
 import { BoxLockedError } from '../box_storage';
 import { encodeFrame, walkFrames } from '../frames';
-import { COMPACTION, DATA, LOCK, captureLog, fileBytes, tempDir } from './helpers';
+import { type Fault, disk } from './expo_file_system_stand_in';
+import { COMPACTION, DATA, LOCK, captureLog, exists, fileBytes, tempDir } from './helpers';
 
-// expo-file-system cannot run off a device: this stand-in (hoisted above the imports) keeps its File, Directory and
-// FileHandle behaviour over real files, so the Android backend's own logic runs here.
-jest.mock('expo-file-system', () => {
-  const nodeFs = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const nodePath = jest.requireActual<typeof import('node:path')>('node:path');
-  class Directory {
-    uri: string;
-    constructor(uri: string) {
-      this.uri = uri;
-    }
-    get exists() {
-      return nodeFs.existsSync(this.uri);
-    }
-    create() {
-      nodeFs.mkdirSync(this.uri, { recursive: true });
-    }
-  }
-  class FileHandle {
-    offset = 0;
-    private fd: number | null;
-    constructor(file: string) {
-      this.fd = nodeFs.openSync(file, 'r+');
-    }
-    private get open() {
-      if (this.fd === null) throw new Error('closed');
-      return this.fd;
-    }
-    get size() {
-      return nodeFs.fstatSync(this.open).size;
-    }
-    readBytes(length: number) {
-      const buffer = new Uint8Array(length);
-      const n = nodeFs.readSync(this.open, buffer, 0, length, this.offset);
-      this.offset += n;
-      return buffer.slice(0, n);
-    }
-    writeBytes(bytes: Uint8Array) {
-      nodeFs.writeSync(this.open, bytes, 0, bytes.length, this.offset);
-      this.offset += bytes.length;
-    }
-    close() {
-      if (this.fd !== null) nodeFs.closeSync(this.fd);
-      this.fd = null;
-    }
-  }
-  class File {
-    uri: string;
-    constructor(directory: Directory, name: string) {
-      this.uri = nodePath.join(directory.uri, name);
-    }
-    get name() {
-      return nodePath.basename(this.uri);
-    }
-    get exists() {
-      return nodeFs.existsSync(this.uri);
-    }
-    create() {
-      if (this.exists) throw new Error('exists');
-      nodeFs.writeFileSync(this.uri, new Uint8Array(0));
-    }
-    write(bytes: Uint8Array) {
-      nodeFs.writeFileSync(this.uri, bytes);
-    }
-    delete() {
-      nodeFs.rmSync(this.uri);
-    }
-    rename(newName: string) {
-      const target = nodePath.join(nodePath.dirname(this.uri), newName);
-      if (nodeFs.existsSync(target)) throw new Error('target exists');
-      nodeFs.renameSync(this.uri, target);
-      this.uri = target;
-    }
-    open() {
-      return new FileHandle(this.uri);
-    }
-  }
-  return { Directory, File, FileMode: { ReadWrite: 'rw' }, Paths: { document: '/nonexistent' } };
-});
+// Hoisted above the imports: the Android backend runs over the stand-in's real files.
+jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_stand_in'));
 
 const NAME = 'elkora_session_box';
 let dir: string;
@@ -96,6 +21,7 @@ const storageIn = (d: string) => new NativeBoxStorage(new Directory(d));
 beforeEach(async () => {
   dir = await tempDir();
   log = captureLog();
+  disk.reset();
 });
 
 afterEach(() => log.restore());
@@ -115,7 +41,7 @@ describe('the Android backend', () => {
     expect(walkFrames(await fileBytes(nested)).frames).toHaveLength(3);
   });
 
-  it('truncates a damaged tail by rewriting the file', async () => {
+  it('cuts a damaged tail, and both handles go on with the cut file', async () => {
     const good = encodeFrame('a', '1');
     fs.writeFileSync(
       path.join(dir, DATA),
@@ -125,6 +51,8 @@ describe('the Android backend', () => {
     expect((await fileBytes(dir)).equals(Buffer.from(good))).toBe(true);
     await box.put('c', '3');
     expect(walkFrames(await fileBytes(dir)).frames.map((f) => f.key)).toEqual(['a', 'c']);
+    expect((await box.framesOnDisk()).map((f) => f.key)).toEqual(['a', 'c']);
+    expect(await exists(dir, COMPACTION)).toBe(false);
     expect(log.lines).toEqual(['Recovering corrupted box.']);
     await box.close();
   });
@@ -142,5 +70,115 @@ describe('the Android backend', () => {
     expect(again.get('k')).toBe('after');
     await again.close();
     expect(log.lines).toEqual(['Restoring compacted file.']);
+  });
+});
+
+// The backend cuts a file by replacing it through the compaction file. The box cuts at open
+// (a damaged tail) and after a failed append; in both, every step of the cut may fail or be
+// the last thing the app does, and the box must come back with its committed entries.
+describe('cutting the data file', () => {
+  const committed = [encodeFrame('app_locale', 'en'), encodeFrame('auth_token', 't1')];
+  const committedBytes = Buffer.concat(committed);
+  const entries = [
+    ['app_locale', 'en'],
+    ['auth_token', 't1'],
+  ];
+  const lost = encodeFrame('app_locale', 'ar');
+
+  const contexts = [
+    {
+      context: 'a damaged tail at open',
+      setUp: () =>
+        fs.writeFileSync(
+          path.join(dir, DATA),
+          Buffer.concat([committedBytes, lost.subarray(0, 9)]),
+        ),
+      trigger: (storage: NativeBoxStorage) => Box.open(storage, NAME),
+    },
+    {
+      context: 'a failed append',
+      setUp: () => fs.writeFileSync(path.join(dir, DATA), committedBytes),
+      trigger: async (storage: NativeBoxStorage) => {
+        const box = await Box.open(storage, NAME);
+        disk.fault = { operation: 'writeBytes', mode: 'torn' };
+        await box.put('app_locale', 'ar').catch(() => undefined);
+        return box;
+      },
+    },
+  ];
+
+  /** Storage whose files set `fault` as the first truncate begins, so that it goes off inside. */
+  function armedStorage(fault: Fault): NativeBoxStorage {
+    const storage = storageIn(dir);
+    let armed = false;
+    const open = storage.open.bind(storage);
+    storage.open = async (name, options) => {
+      const file = await open(name, options);
+      const truncate = file.truncate.bind(file);
+      file.truncate = (length) => {
+        if (!armed) disk.fault = fault;
+        armed = true;
+        return truncate(length);
+      };
+      return file;
+    };
+    return storage;
+  }
+
+  function expectWentOff(fault: Fault): void {
+    expect(disk.fired.at(-1)).toMatch(new RegExp(`^${fault.operation} `));
+  }
+
+  const crashes: [string, Fault][] = [
+    ['before the side file is written', { operation: 'write', mode: 'crash' }],
+    ['halfway through the side file', { operation: 'write', mode: 'torn-crash' }],
+    ["before the data file's handle is closed", { operation: 'close', mode: 'crash' }],
+    ['before the data file is deleted', { operation: 'delete', mode: 'crash' }],
+    ['before the side file is renamed', { operation: 'rename', mode: 'crash' }],
+    ['before the cut file is reopened', { operation: 'open', mode: 'crash' }],
+  ];
+
+  const failures: [string, Fault][] = [
+    ['the side file is torn', { operation: 'write', mode: 'torn' }],
+    ["the data file's handle does not close", { operation: 'close', mode: 'fail' }],
+    ['the data file is not deleted', { operation: 'delete', mode: 'fail' }],
+    ['the side file is not renamed', { operation: 'rename', mode: 'fail' }],
+    ['the cut file is not reopened', { operation: 'open', mode: 'fail' }],
+  ];
+
+  describe.each(contexts)('after $context', ({ setUp, trigger }) => {
+    it.each(crashes)('a crash %s leaves the committed entries', async (_, fault) => {
+      setUp();
+      const box = await trigger(armedStorage(fault)).catch(() => null);
+      expectWentOff(fault);
+      const crashed = disk.crashed!;
+      const reopened = await Box.open(storageIn(crashed), NAME);
+      expect(reopened.entries()).toEqual(entries);
+      await reopened.close();
+      expect((await fileBytes(crashed)).equals(committedBytes)).toBe(true);
+      expect(fs.existsSync(path.join(crashed, COMPACTION))).toBe(false);
+      await box?.close();
+    });
+
+    it.each(failures)('when %s, the box goes on with the committed entries', async (_, fault) => {
+      setUp();
+      // An open whose cut failed is refused; the next one finds files it can settle.
+      const box =
+        (await trigger(armedStorage(fault)).catch(() => null)) ??
+        (await Box.open(storageIn(dir), NAME));
+      expectWentOff(fault);
+      expect(box.entries()).toEqual(entries);
+      await box.put('after', '1');
+      expect((await box.framesOnDisk()).map((f) => f.key)).toEqual([
+        'app_locale',
+        'auth_token',
+        'after',
+      ]);
+      await box.close();
+      const reopened = await Box.open(storageIn(dir), NAME);
+      expect(reopened.entries()).toEqual([...entries, ['after', '1']]);
+      await reopened.close();
+      expect(await exists(dir, COMPACTION)).toBe(false);
+    });
   });
 });

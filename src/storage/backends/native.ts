@@ -1,21 +1,63 @@
 import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
-import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../box_storage';
+import {
+  type BoxFile,
+  type BoxLock,
+  BoxLockedError,
+  type BoxStorage,
+  compactionFileName,
+} from '../box_storage';
 
 // Android keeps the box in the app's private documents folder. The app is the only
 // process that can reach that folder, so the lock is held in this process; the lock file
 // still marks an open box as it does on the other platforms.
 const heldLocks = new Set<string>();
 
-class NativeBoxFile implements BoxFile {
-  private handle: ReturnType<File['open']> | null;
+// A handle reads and writes one file, not a path. When truncate replaces a data file it
+// bumps the path's generation, so that every other handle on it (the box reads through one
+// and appends through another) reopens the new file instead of the deleted one.
+const generations = new Map<string, number>();
+// Paths whose data file truncate deleted but whose replacement it could not rename into place.
+const unfinished = new Set<string>();
 
-  constructor(private readonly file: File) {
-    this.handle = file.open(FileMode.ReadWrite);
+type Handle = ReturnType<File['open']>;
+
+class NativeBoxFile implements BoxFile {
+  private handle: Handle | null = null;
+  private generation = -1;
+  private closed = false;
+
+  constructor(
+    private readonly directory: Directory,
+    private readonly name: string,
+  ) {
+    this.open();
   }
 
-  private open(): NonNullable<NativeBoxFile['handle']> {
-    if (!this.handle) throw new Error(`${this.file.name} is closed`);
+  private get path(): string {
+    return new File(this.directory, this.name).uri;
+  }
+
+  /** The handle; reopened after truncate replaced the file, or lost it to a failure. */
+  private open(): Handle {
+    if (this.closed) throw new Error(`${this.name} is closed`);
+    const path = this.path;
+    const generation = generations.get(path) ?? 0;
+    if (this.handle && this.generation === generation) return this.handle;
+    try {
+      this.handle?.close();
+    } catch {
+      // The old file is gone or replaced; its handle is of no further use.
+    }
+    this.handle = null;
+    const data = new File(this.directory, this.name);
+    if (unfinished.has(path)) {
+      // The kept bytes wait in the side file, as the opener would also find them.
+      if (!data.exists) new File(this.directory, compactionFileName(this.name)).rename(this.name);
+      unfinished.delete(path);
+    }
+    this.handle = data.open(FileMode.ReadWrite);
+    this.generation = generation;
     return this.handle;
   }
 
@@ -37,18 +79,51 @@ class NativeBoxFile implements BoxFile {
     handle.writeBytes(bytes);
   }
 
+  /**
+   * The handle cannot shorten a file, and rewriting the data file in place would leave it
+   * empty or half-written if the app died meanwhile. So the kept bytes go to the compaction
+   * file and replace the data file through the opener's own rule. The box cuts only at the
+   * end of its committed frames (a damaged tail at open, a failed append), so whichever file
+   * the opener keeps holds exactly those frames:
+   *  - side file torn or written, data file whole: the opener drops the side file and cuts
+   *    the data file's tail again;
+   *  - data file deleted: the side file is complete, and the opener renames it;
+   *  - side file renamed: the data file is cut.
+   * A failure before the delete leaves the data file as it was; one after it is finished by
+   * the next use of any handle on the file.
+   */
   async truncate(length: number): Promise<void> {
-    // The file handle cannot shorten a file: rewrite it with the bytes that stay.
+    if (length >= (await this.length())) return;
     const kept = await this.read(0, length);
-    this.open().close();
-    this.handle = null;
-    this.file.write(kept);
-    this.handle = this.file.open(FileMode.ReadWrite);
+    const path = this.path;
+    const data = new File(this.directory, this.name);
+    const side = new File(this.directory, compactionFileName(this.name));
+    try {
+      side.write(kept);
+      const handle = this.handle;
+      this.handle = null;
+      handle?.close();
+      data.delete();
+    } catch (error) {
+      try {
+        if (data.exists && side.exists) side.delete();
+      } catch {
+        // The opener drops a side file beside a whole data file.
+      }
+      throw error;
+    }
+    generations.set(path, (generations.get(path) ?? 0) + 1);
+    unfinished.add(path);
+    side.rename(this.name);
+    unfinished.delete(path);
+    this.open();
   }
 
   async close(): Promise<void> {
-    this.handle?.close();
+    this.closed = true;
+    const handle = this.handle;
     this.handle = null;
+    handle?.close();
   }
 }
 
@@ -81,7 +156,7 @@ export class NativeBoxStorage implements BoxStorage {
     const file = this.file(name);
     if (options.truncate) file.write(new Uint8Array(0));
     else if (options.create && !file.exists) file.create();
-    return new NativeBoxFile(file);
+    return new NativeBoxFile(this.directory, name);
   }
 
   async remove(name: string): Promise<void> {
