@@ -1,4 +1,4 @@
-import type { BoxFile, BoxLock, BoxStorage } from './box_storage';
+import { type BoxFile, type BoxLock, type BoxStorage, compactionFileName } from './box_storage';
 import { type BoxKey, type Frame, FrameBuilder, walkFrames } from './frames';
 import { boxLog } from './log';
 
@@ -16,7 +16,28 @@ export interface BoxFileNames {
 export function boxFileNames(boxName: string): BoxFileNames {
   const base = boxName.toLowerCase();
   const data = base + DATA_FILE_EXTENSION;
-  return { data, compaction: data + 'c', lock: base + '.lock' };
+  return { data, compaction: compactionFileName(data), lock: base + '.lock' };
+}
+
+/**
+ * Whether opening takes a compaction file found beside a data file of this length (null:
+ * missing) for the data file. Once the data file is gone the compaction file is complete.
+ * An empty data file counts as gone: a rename that has to copy (the browser without move())
+ * creates the target before the copy lands in it, and a compaction never starts on an empty
+ * data file, so its compaction file cannot hold less. Otherwise the data file is whole and
+ * the compaction file is dropped.
+ */
+export function restoresCompaction(dataLength: number | null): boolean {
+  return dataLength === null || dataLength === 0;
+}
+
+async function fileLength(storage: BoxStorage, name: string): Promise<number> {
+  const file = await storage.open(name);
+  try {
+    return await file.length();
+  } finally {
+    await file.close();
+  }
 }
 
 interface Entry {
@@ -82,12 +103,15 @@ export class Box {
     const lock = await storage.lock(files.lock);
     const handles: BoxFile[] = [];
     try {
-      if (await storage.exists(files.data)) {
-        if (await storage.exists(files.compaction)) await storage.remove(files.compaction);
-      } else if (await storage.exists(files.compaction)) {
-        boxLog('Restoring compacted file.');
-        await storage.rename(files.compaction, files.data);
-      } else {
+      const hasData = await storage.exists(files.data);
+      if (await storage.exists(files.compaction)) {
+        if (restoresCompaction(hasData ? await fileLength(storage, files.data) : null)) {
+          boxLog('Restoring compacted file.');
+          await storage.rename(files.compaction, files.data);
+        } else {
+          await storage.remove(files.compaction);
+        }
+      } else if (!hasData) {
         await (await storage.open(files.data, { create: true })).close();
       }
       const reader = await storage.open(files.data);

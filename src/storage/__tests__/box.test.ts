@@ -94,22 +94,20 @@ describe('opening', () => {
     expect(log.lines).toEqual(['Recovering corrupted box.']);
   });
 
-  it('deletes a compaction file left beside the data file', async () => {
-    await writeFrames([encodeFrame('a', 'data')]);
-    await fs.writeFile(path.join(dir, COMPACTION), encodeFrame('a', 'half-done'));
-    const box = await openTracked();
-    expect(box.get('a')).toBe('data');
-    expect(await exists(dir, COMPACTION)).toBe(false);
-    expect(log.lines).toEqual([]);
-  });
-
-  it('restores a compaction file when the data file is missing', async () => {
+  // A compaction file beside a whole data file is a leftover; once the data file is gone,
+  // or empty as a copying rename leaves it for a moment, the compaction file is the box.
+  it.each([
+    ['beside a data file', encodeFrame('a', 'data'), 'data', []],
+    ['beside an empty data file', new Uint8Array(0), 'compacted', ['Restoring compacted file.']],
+    ['without a data file', null, 'compacted', ['Restoring compacted file.']],
+  ])('settles a compaction file %s', async (_, data, value, lines) => {
+    if (data) await writeFrames([data]);
     await fs.writeFile(path.join(dir, COMPACTION), encodeFrame('a', 'compacted'));
     const box = await openTracked();
-    expect(box.get('a')).toBe('compacted');
+    expect(box.get('a')).toBe(value);
     expect(await exists(dir, COMPACTION)).toBe(false);
-    expect(await exists(dir, DATA)).toBe(true);
-    expect(log.lines).toEqual(['Restoring compacted file.']);
+    expect(walkFrames(await fileBytes(dir)).frames.map((f) => f.value)).toEqual([value]);
+    expect(log.lines).toEqual(lines);
   });
 
   it('shares one opening between two opens at once', async () => {

@@ -1,7 +1,8 @@
 import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../box_storage';
 
 // The browser keeps the box in the origin-private file system. Writes go through a
-// writable stream that keeps the existing data and lands when the stream is closed.
+// writable stream that keeps the existing data and lands, whole, when the stream is closed;
+// a tab closed before that leaves the file as it was.
 
 type Directory = FileSystemDirectoryHandle;
 
@@ -40,7 +41,12 @@ class WebBoxFile implements BoxFile {
   async truncate(length: number): Promise<void> {
     this.check();
     const stream = await this.handle.createWritable({ keepExistingData: true });
-    await stream.truncate(length);
+    try {
+      await stream.truncate(length);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
     await stream.close();
   }
 
@@ -105,11 +111,24 @@ export class WebBoxStorage implements BoxStorage {
       await movable.move(to);
       return;
     }
-    // Without move(): copy, then drop the source. The copy is whole before the source goes.
+    // Without move(): copy, then drop the source. The copy goes through one writable, whose
+    // bytes replace the target's only when it closes, so the target never holds a part of it
+    // and is never emptied first. A missing target is created empty before the copy lands;
+    // the opener takes the compaction file over an empty data file, so that moment is safe.
     const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
-    const target = await this.open(to, { truncate: true });
-    await target.write(0, bytes);
-    await dir.removeEntry(from);
+    const target = await dir.getFileHandle(to, { create: true });
+    const stream = await target.createWritable({ keepExistingData: false });
+    try {
+      await stream.write(bytes);
+    } catch (error) {
+      await stream.abort().catch(() => undefined);
+      throw error;
+    }
+    await stream.close();
+    // The target now holds the copy, so the rename has happened: reporting a failure here
+    // would leave the box with the old file's offsets. A source left behind holds what the
+    // target holds; the next open settles it and the next compaction writes over it.
+    await dir.removeEntry(from).catch(() => undefined);
   }
 
   async lock(name: string): Promise<BoxLock> {
