@@ -3,12 +3,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppLanguage, type AppLocale } from './app_language';
+import { AppLanguage } from './app_language';
 import { LocalAuthStore } from './data/local_auth_store';
 import { initPush } from './data/push';
 import { ElkoraColors } from './ui/elkora_colors';
@@ -22,6 +22,7 @@ import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screen
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { AppSnackBarHost } from './ui/snack_bar';
+import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/splash_screen';
 
 export const APP_TITLE = 'Elkora';
@@ -75,16 +76,10 @@ function StartUp({ ready }: { ready: Promise<void> }) {
   return <ElkoraApp />;
 }
 
-const LocaleContext = createContext<AppLocale>(AppLanguage.safeLocaleFromCode('en'));
-
-/** The current language; a component that uses it redraws when the language changes. */
-export function useAppLocale(): AppLocale {
-  return useContext(LocaleContext);
-}
-
 /** Every page sits in one of these, so that all open pages flip direction at once. */
 function PageDirection({ children }: { children: ReactNode }) {
-  useAppLocale();
+  // Followed here too: the navigator keeps its pages as they are when the root redraws.
+  useNotifier(AppLanguage.localeNotifier);
   return (
     <View testID="page" style={[styles.page, { direction: AppLanguage.isRtl ? 'rtl' : 'ltr' }]}>
       {children}
@@ -95,8 +90,7 @@ function PageDirection({ children }: { children: ReactNode }) {
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export function ElkoraApp() {
-  const [locale, setLocale] = useState<AppLocale>(AppLanguage.localeNotifier.value);
-  useEffect(() => AppLanguage.localeNotifier.subscribe(setLocale), []);
+  const locale = useNotifier(AppLanguage.localeNotifier);
   const rtl = AppLanguage.isRtl;
   const toolkitLocale = resolveToolkitLocale(locale.languageCode);
   const theme = useMemo(() => ElkoraTheme.themeData(), []);
@@ -111,36 +105,34 @@ export function ElkoraApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <LocaleContext.Provider value={locale}>
-          <StatusBar style="dark" />
-          <AppSnackBarHost>
-            <NavigationContainer
-              ref={rootNavigatorKey}
-              direction={rtl ? 'rtl' : 'ltr'}
-              documentTitle={{ formatter: () => APP_TITLE }}
+        <StatusBar style="dark" />
+        <AppSnackBarHost>
+          <NavigationContainer
+            ref={rootNavigatorKey}
+            direction={rtl ? 'rtl' : 'ltr'}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Splash"
+              screenOptions={{ headerShown: false, contentStyle: styles.screen }}
+              screenLayout={({ children }) => <PageDirection>{children}</PageDirection>}
             >
-              <Stack.Navigator
-                initialRouteName="Splash"
-                screenOptions={{ headerShown: false, contentStyle: styles.screen }}
-                screenLayout={({ children }) => <PageDirection>{children}</PageDirection>}
-              >
-                <Stack.Screen name="Splash" component={SplashScreen} />
-                <Stack.Screen name="Login" component={LoginScreen} />
-                <Stack.Screen name="Signup" component={SignupScreen} />
-                <Stack.Screen name="Home" component={HomeScreen} />
-                <Stack.Screen
-                  name="PhoneRequired"
-                  component={PhoneRequiredScreen}
-                  options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
-                />
-                <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
-                <Stack.Screen name="PinCreate" component={CreatePinScreen} />
-                <Stack.Screen name="PinEnter" component={EnterPinScreen} />
-                <Stack.Screen name="PinResetConfirm" component={ResetPinConfirmScreen} />
-              </Stack.Navigator>
-            </NavigationContainer>
-          </AppSnackBarHost>
-        </LocaleContext.Provider>
+              <Stack.Screen name="Splash" component={SplashScreen} />
+              <Stack.Screen name="Login" component={LoginScreen} />
+              <Stack.Screen name="Signup" component={SignupScreen} />
+              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen
+                name="PhoneRequired"
+                component={PhoneRequiredScreen}
+                options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
+              />
+              <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
+              <Stack.Screen name="PinCreate" component={CreatePinScreen} />
+              <Stack.Screen name="PinEnter" component={EnterPinScreen} />
+              <Stack.Screen name="PinResetConfirm" component={ResetPinConfirmScreen} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppSnackBarHost>
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -25,7 +25,6 @@ import { CurrencyService } from '../../data/currency_service';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
 import { readMapList, readNumber, readText } from '../../data/server_values';
-import type { ValueNotifier } from '../../value_notifier';
 import { type MaterialIconName } from '../../ui/brand_components';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
@@ -33,6 +32,7 @@ import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useNotifier } from '../../ui/use_notifier';
 import {
   categoryIcon,
   getCategoryLabel,
@@ -83,12 +83,6 @@ type SheetContent =
 
 type Sheet = SheetContent & { id: number };
 
-/** Redraws the caller whenever `notifier` changes. */
-function useRedrawOn<T>(notifier: ValueNotifier<T>): void {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => notifier.subscribe(() => redraw()), [notifier]);
-}
-
 function CentredBlock({ children }: { children: ReactNode }) {
   return <View style={styles.centred}>{children}</View>;
 }
@@ -99,8 +93,8 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useRedrawOn(AppLanguage.localeNotifier);
-  useRedrawOn(CurrencyService.currencyNotifier);
+  useNotifier(AppLanguage.localeNotifier);
+  useNotifier(CurrencyService.currencyNotifier);
 
   const [selectedCategory, setSelectedCategory] = useState('all');
   const [products, setProducts] = useState<ProductLoad>({ state: 'pending' });
