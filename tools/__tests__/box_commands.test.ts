@@ -5,11 +5,20 @@ import * as path from 'node:path';
 
 import { encodeFrame, walkFrames } from '../../src/storage/frames';
 import { setBoxLogSink } from '../../src/storage/log';
-import { EXIT_LOCKED, EXIT_NO_ENTRY, EXIT_OK, EXIT_USAGE, runInspector } from '../box_commands';
+import {
+  EXIT_FAILED,
+  EXIT_LOCKED,
+  EXIT_NO_ENTRY,
+  EXIT_OK,
+  EXIT_USAGE,
+  runInspector,
+} from '../box_commands';
 
 const ROOT = path.resolve(__dirname, '../..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const DATA = 'elkora_session_box.box';
+const COMPACTION = 'elkora_session_box.boxc';
+const LOCK = 'elkora_session_box.lock';
 
 let dir: string;
 let logLines: string[];
@@ -53,10 +62,14 @@ describe('box inspector', () => {
     expect(missing.out).toBe('');
   });
 
-  it('creates a missing folder', async () => {
+  it('creates a missing folder for a writing command only', async () => {
     const nested = path.join(dir, 'pulled', 'files');
-    expect(await run('dump', nested)).toMatchObject({ code: EXIT_OK, out: '{}\n' });
-    expect((await fs.stat(path.join(nested, DATA))).size).toBe(0);
+    const read = await run('dump', nested);
+    expect(read.code).toBe(EXIT_FAILED);
+    expect(read.err).toContain('holds no session box');
+    expect(await fs.readdir(dir)).toEqual([]);
+    expect((await run('put', nested, 'app_locale', 'en')).code).toBe(EXIT_OK);
+    expect(await fs.readdir(nested)).toEqual([DATA]);
   });
 
   it.each([[[]], [['dump']], [['get', 'DIR']], [['put', 'DIR', 'k']], [['nuke', 'DIR']]])(
@@ -68,15 +81,19 @@ describe('box inspector', () => {
     },
   );
 
-  it('recovers a damaged tail when it opens the box', async () => {
+  it('repairs a box as the app opens it: cuts the damaged tail, drops a leftover', async () => {
     const good = encodeFrame('app_locale', 'ar');
     await fs.writeFile(
       path.join(dir, DATA),
       Buffer.concat([good, encodeFrame('x', 'y').subarray(0, 9)]),
     );
-    expect((await run('dump', dir)).out).toBe('{"app_locale":"ar"}\n');
+    await fs.writeFile(path.join(dir, COMPACTION), encodeFrame('app_locale', 'half-done'));
+    const result = await run('repair', dir);
+    expect(result.code).toBe(EXIT_OK);
+    expect(result.err).toContain(`damaged at offset ${good.length}`);
     expect(logLines).toEqual(['Recovering corrupted box.']);
-    expect((await data()).length).toBe(good.length);
+    expect(await fs.readdir(dir)).toEqual([DATA]);
+    expect((await data()).equals(good)).toBe(true);
   });
 
   it('compacts on the 62nd put of one key, not the 61st', async () => {
@@ -84,6 +101,57 @@ describe('box inspector', () => {
     expect(walkFrames(await data()).frames).toHaveLength(61);
     await run('put', dir, 'app_locale', 'v62');
     expect((await run('frames', dir)).out).toBe('0\t28\tset\tapp_locale\n');
+  });
+});
+
+// A box pulled from a device is read as it is: the reading commands report what the app's
+// open would change, and change nothing, not even a lock file.
+describe('reading a box that needs settling', () => {
+  const good = [encodeFrame('app_locale', 'ar'), encodeFrame('auth_token', 't1')];
+  const goodBytes = Buffer.concat(good);
+  const torn = encodeFrame('current_user', '{}').subarray(0, 9);
+
+  /** Every file in the folder, by name, as hex. */
+  async function folder(): Promise<Record<string, string>> {
+    const names = await fs.readdir(dir);
+    const files = await Promise.all(names.map((n) => fs.readFile(path.join(dir, n))));
+    return Object.fromEntries(names.map((n, i) => [n, files[i].toString('hex')]));
+  }
+
+  it.each([
+    ['dump', [], '{"app_locale":"ar","auth_token":"t1"}\n'],
+    ['get', ['auth_token'], 't1\n'],
+    ['frames', [], '0\t27\tset\tapp_locale\n27\t27\tset\tauth_token\n'],
+  ])('%s reports a damaged tail and leaves the files as they are', async (command, args, out) => {
+    await fs.writeFile(path.join(dir, DATA), Buffer.concat([goodBytes, torn]));
+    // A lock file that a crash left and nobody holds.
+    await fs.writeFile(path.join(dir, LOCK), 'stale');
+    const before = await folder();
+    const result = await run(command, dir, ...args);
+    expect(result).toMatchObject({ code: EXIT_OK, out });
+    expect(result.err).toContain(
+      `${DATA} is damaged at offset ${goodBytes.length}: the valid frames end there and ${torn.length} bytes follow`,
+    );
+    expect(await folder()).toEqual(before);
+    expect(logLines).toEqual([]);
+  });
+
+  it.each([
+    [
+      'beside the data file',
+      goodBytes,
+      encodeFrame('app_locale', 'half-done'),
+      'leftover compaction file',
+    ],
+    ['without a data file', null, goodBytes, `the data file ${DATA} is missing`],
+  ])('reports a compaction file %s and leaves it alone', async (_, dataBytes, compaction, note) => {
+    if (dataBytes) await fs.writeFile(path.join(dir, DATA), dataBytes);
+    await fs.writeFile(path.join(dir, COMPACTION), compaction);
+    const before = await folder();
+    const result = await run('dump', dir);
+    expect(result).toMatchObject({ code: EXIT_OK, out: '{"app_locale":"ar","auth_token":"t1"}\n' });
+    expect(result.err).toContain(note);
+    expect(await folder()).toEqual(before);
   });
 });
 

@@ -10,7 +10,7 @@ import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../
 const { flock } = require('fs-ext') as {
   flock(
     fd: number,
-    flags: 'exnb' | 'un',
+    flags: 'exnb' | 'shnb' | 'un',
     callback: (error: NodeJS.ErrnoException | null) => void,
   ): void;
 };
@@ -101,18 +101,38 @@ export class NodeBoxStorage implements BoxStorage {
     await fs.rename(this.pathOf(from), this.pathOf(to));
   }
 
+  /**
+   * For a reader that must change nothing: takes a shared lock on the lock file, opened for
+   * reading only, so that it is neither created nor emptied. Answers null when there is no
+   * lock file, as an opener makes one before it touches the box and deletes it on close;
+   * throws BoxLockedError while a process holds the box. Releasing leaves the file alone.
+   */
+  async readLock(name: string): Promise<{ release(): Promise<void> } | null> {
+    const lockPath = this.pathOf(name);
+    let handle: FileHandle;
+    try {
+      handle = await fs.open(lockPath, 'r');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
+    try {
+      await takeLock(handle, 'shnb');
+    } catch (error) {
+      await handle.close();
+      throw lockError(error, lockPath);
+    }
+    return { release: () => handle.close() };
+  }
+
   async lock(name: string): Promise<BoxLock> {
     const lockPath = this.pathOf(name);
     const handle = await fs.open(lockPath, 'w');
     try {
-      await new Promise<void>((resolve, reject) =>
-        flock(handle.fd, 'exnb', (error) => (error ? reject(error) : resolve())),
-      );
+      await takeLock(handle, 'exnb');
     } catch (error) {
       await handle.close();
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EAGAIN' || code === 'EWOULDBLOCK') throw new BoxLockedError(lockPath);
-      throw error;
+      throw lockError(error, lockPath);
     }
     return {
       async release() {
@@ -121,4 +141,15 @@ export class NodeBoxStorage implements BoxStorage {
       },
     };
   }
+}
+
+function takeLock(handle: FileHandle, flags: 'exnb' | 'shnb'): Promise<void> {
+  return new Promise((resolve, reject) =>
+    flock(handle.fd, flags, (error) => (error ? reject(error) : resolve())),
+  );
+}
+
+function lockError(error: unknown, lockPath: string): unknown {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'EAGAIN' || code === 'EWOULDBLOCK' ? new BoxLockedError(lockPath) : error;
 }
