@@ -1,14 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  type ReactElement,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useReducer,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -22,10 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
-import { LocalAuthStore } from '../../data/local_auth_store';
-import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readMapList, readNumber, readText } from '../../data/server_values';
-import { type MaterialIconName } from '../../ui/brand_components';
+import type { MaterialIconName } from '../../ui/brand_components';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
@@ -33,27 +21,17 @@ import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
-import {
-  categoryIcon,
-  getCategoryLabel,
-  groupProducts,
-  type ProductGroup,
-  type ProductRecord,
-} from './catalogue';
+import { categoryIcon, getCategoryLabel, type ProductGroup, type ProductRecord } from './catalogue';
+import { DeliverySheet } from './delivery_sheet';
 import { HomeHeader } from './home_header';
+import { OptionChooser } from './option_chooser';
 import { CategoryChip, ProductGroupCard } from './product_card';
-import {
-  type Delivery,
-  deliveryFromAnswer,
-  DeliverySheet,
-  OptionChooser,
-  ProductDetailsSheet,
-} from './purchase';
+import { ProductDetailsSheet } from './product_details_sheet';
+import type { Delivery } from './purchase';
+import { useHomeData } from './use_home_data';
 
 const t = AppLanguage.translate;
 
-/** The categories every catalogue offers, after "all"; the server may add more. */
-export const FIXED_CATEGORIES = ['online', 'mobile', 'internet'] as const;
 const SIDE = 16;
 const GAP = 12;
 /** From this grid width on, three cards sit side by side. */
@@ -62,19 +40,6 @@ export const WIDE_GRID = 700;
 export function gridColumns(gridWidth: number): number {
   return gridWidth >= WIDE_GRID ? 3 : 2;
 }
-
-/** "all", the fixed categories, then the server's other ones in its order. */
-export function categoryChipValues(serverCategories: unknown): string[] {
-  const values: string[] = ['all', ...FIXED_CATEGORIES];
-  if (!Array.isArray(serverCategories)) return values;
-  for (const category of serverCategories) {
-    if (typeof category === 'string' && !values.includes(category)) values.push(category);
-  }
-  return values;
-}
-
-type ProductLoad =
-  { state: 'pending' } | { state: 'failed' } | { state: 'done'; answer: ResultMap };
 
 type SheetContent =
   | { kind: 'chooser'; group: ProductGroup }
@@ -92,66 +57,15 @@ export function HomeScreen() {
   const isShown = useMounted();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useNotifier(AppLanguage.localeNotifier);
   useNotifier(CurrencyService.currencyNotifier);
+  const data = useHomeData();
+  const { catalogue } = data;
 
-  const [selectedCategory, setSelectedCategory] = useState('all');
-  const [products, setProducts] = useState<ProductLoad>({ state: 'pending' });
-  const [giftProgress, setGiftProgress] = useState<ResultMap | null>(null);
-  const [balance, setBalance] = useState(0);
   const [balanceHidden, setBalanceHidden] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [width, setWidth] = useState(window.width);
-  const newestLoad = useRef(0);
   const nextSheet = useRef(1);
-
-  // Asks without showing the spinner first: the first load starts on it already.
-  const requestProducts = useCallback(
-    async (category: string) => {
-      const load = ++newestLoad.current;
-      const answer = await RemoteShopApi.getDigitalProducts(category);
-      // Only the newest load is shown.
-      if (!isShown() || load !== newestLoad.current) return;
-      setProducts(answer.success === true ? { state: 'done', answer } : { state: 'failed' });
-    },
-    [isShown],
-  );
-
-  const loadProducts = (category: string) => {
-    setProducts({ state: 'pending' });
-    return requestProducts(category);
-  };
-
-  const loadBalance = useCallback(
-    () =>
-      RemoteShopApi.balance().then((answer) => {
-        // A refusal or an unreadable balance keeps the last one shown.
-        if (!isShown() || answer.success !== true) return;
-        const value =
-          typeof answer.balance === 'number'
-            ? answer.balance
-            : readNumber(readText(answer.balance));
-        if (value !== null) setBalance(value);
-      }),
-    [isShown],
-  );
-
-  useEffect(() => {
-    void requestProducts('all');
-    void CurrencyService.updateExchangeRate(isShown).then((changed) => changed && redraw());
-    void (async () => {
-      const id = LocalAuthStore.getCurrentUserId() ?? 0;
-      const answer = id >= 1 ? await RemoteShopApi.getShopGiftProgress() : { success: false };
-      if (isShown()) setGiftProgress(answer);
-    })();
-    void loadBalance();
-  }, [isShown, loadBalance, requestProducts]);
-
-  const chooseCategory = (category: string) => {
-    setSelectedCategory(category);
-    void loadProducts(category);
-  };
 
   const openSheet = (next: SheetContent) => setSheet({ ...next, id: nextSheet.current++ });
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -161,21 +75,16 @@ export function HomeScreen() {
     else openSheet({ kind: 'chooser', group });
   };
 
-  const purchased = (answer: ResultMap, productName: string) => {
-    void loadProducts(selectedCategory);
-    void loadBalance();
-    openSheet({ kind: 'delivery', delivery: deliveryFromAnswer(answer, productName) });
+  const purchased = (delivery: Delivery) => {
+    data.reloadAfterPurchase();
+    openSheet({ kind: 'delivery', delivery });
   };
 
   // The history, scanner and account screens are not part of the app yet: their buttons do
   // nothing until they are.
   const noScreenYet = () => undefined;
 
-  const answer = products.state === 'done' ? products.answer : null;
-  // Entries that are not product records are left out rather than break the grid.
-  const groups = useMemo(() => groupProducts(readMapList(answer?.products)), [answer]);
-  const chips = useMemo(() => categoryChipValues(answer?.categories), [answer]);
-
+  const groups = catalogue.state === 'done' ? catalogue.groups : [];
   const gridWidth = width - insets.left - insets.right - 2 * SIDE;
   const columns = gridColumns(gridWidth);
   const cardWidth = Math.max(0, Math.floor((gridWidth - GAP * (columns - 1)) / columns));
@@ -188,29 +97,29 @@ export function HomeScreen() {
   const header = (
     <View>
       <HomeHeader
-        balanceText={CurrencyService.format(balance)}
+        balanceText={CurrencyService.format(data.balance)}
         balanceHidden={balanceHidden}
         onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
-        giftProgress={giftProgress}
+        giftProgress={data.giftProgress}
         onHistory={noScreenYet}
         onScanner={noScreenYet}
         onAccount={noScreenYet}
         topInset={insets.top}
       />
-      {groups.length > 0 && (
+      {catalogue.state === 'done' && groups.length > 0 && (
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}
           style={styles.chipScroll}
           contentContainerStyle={styles.chipRow}
         >
-          {chips.map((value) => (
+          {catalogue.chips.map((value) => (
             <CategoryChip
               key={value}
               label={value === 'all' ? t('all') : getCategoryLabel(value)}
               icon={value === 'all' ? 'grid-view' : categoryIcon(value)}
-              selected={value === selectedCategory}
-              onPress={() => chooseCategory(value)}
+              selected={value === data.selectedCategory}
+              onPress={() => data.chooseCategory(value)}
             />
           ))}
         </ScrollView>
@@ -219,7 +128,7 @@ export function HomeScreen() {
   );
 
   let placeholder: ReactElement;
-  if (products.state === 'pending') {
+  if (catalogue.state === 'pending') {
     placeholder = (
       <CentredBlock>
         <View testID="products-loading">
@@ -227,14 +136,12 @@ export function HomeScreen() {
         </View>
       </CentredBlock>
     );
-  } else if (products.state === 'failed') {
+  } else if (catalogue.state === 'failed') {
     placeholder = (
       <CentredBlock>
         <StateCircle icon="error-outline" color={ElkoraColors.errorRed} size={40} tint={0.1} />
         <Text style={styles.errorText}>{t('could_not_load_products')}</Text>
-        <ElkoraRaisedButton onPress={() => void loadProducts(selectedCategory)}>
-          {t('try_again')}
-        </ElkoraRaisedButton>
+        <ElkoraRaisedButton onPress={data.retry}>{t('try_again')}</ElkoraRaisedButton>
       </CentredBlock>
     );
   } else {

@@ -6,7 +6,8 @@ import { LocalAuthStore } from '../../../data/local_auth_store';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { BALANCE_MASK } from '../home_header';
-import { categoryChipValues, gridColumns } from '../home_screen';
+import { gridColumns } from '../home_screen';
+import { categoryChipValues } from '../use_home_data';
 import { CATALOGUE, heldReply, homeHarness, press, renderHome, until } from './home_fixture';
 
 jest.setTimeout(15000);

@@ -18,12 +18,8 @@ import { installUsbPrinter } from '../../../platform/usb_printer';
 import { en } from '../../../translations/en';
 import { rootNavigatorKey } from '../../../navigation';
 import { SnackBarHost } from '../../../ui/snack_bar';
-import {
-  deliveryFromAnswer,
-  DeliverySheet,
-  formatMilestoneAmount,
-  purchaseProduct,
-} from '../purchase';
+import { DeliverySheet, formatMilestoneAmount } from '../delivery_sheet';
+import { deliveryFromAnswer, purchaseProduct } from '../purchase';
 import {
   heldReply,
   homeHarness,

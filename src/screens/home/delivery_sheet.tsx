@@ -1,0 +1,173 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+
+import { AppLanguage } from '../../app_language';
+import {
+  CurrencyService,
+  groupThousands,
+  roundHalfAwayFromZero,
+} from '../../data/currency_service';
+import { LocalAuthStore } from '../../data/local_auth_store';
+import { PosPrinterService } from '../../data/pos_printer_service';
+import { ReceiptService } from '../../data/receipt_service';
+import { BottomSheet } from '../../ui/bottom_sheet';
+import { ElkoraDeliveredCodeCard } from '../../ui/brand_components';
+import { startAligned } from '../../ui/direction';
+import { ElkoraColors, twoStopGradient, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
+import { type SnackBarController, useSnackBar } from '../../ui/snack_bar';
+import type { Delivery } from './purchase';
+
+const t = AppLanguage.translate;
+
+/** Amber to orange: the gift earned by this purchase. */
+const MILESTONE_GRADIENT = twoStopGradient(['#FFB300', '#FF7A00']);
+
+/** Always dinars, whatever the display currency: the gift is a dinar amount. */
+export function formatMilestoneAmount(amount: number): string {
+  return groupThousands(roundHalfAwayFromZero(amount));
+}
+
+/** Prints the receipt and says how it went, while the home screen is still there. */
+export async function printToPosPrinter(
+  snackBar: SnackBarController,
+  cards: readonly Record<string, unknown>[],
+  totalText: string,
+  isHomeShown: () => boolean,
+): Promise<void> {
+  const texts = {
+    success: t('pos_print_success'),
+    noPrinterFound: t('pos_printer_not_found'),
+    failed: t('pos_print_failed'),
+  };
+  const outcome = await PosPrinterService.printReceipt(
+    LocalAuthStore.getCurrentUserName(),
+    new Date(),
+    cards,
+    totalText,
+  );
+  if (isHomeShown()) snackBar.show(texts[outcome]);
+}
+
+async function shareReceipt(cards: readonly Record<string, unknown>[], totalText: string) {
+  try {
+    await ReceiptService.shareReceiptPdf(
+      LocalAuthStore.getCurrentUserName(),
+      new Date(),
+      cards,
+      totalText,
+    );
+  } catch (error) {
+    // The receipt has no message of its own for a failure; it is kept for whoever debugs.
+    console.warn('The receipt could not be shared:', error);
+  }
+}
+
+function GiftBox({ delivery }: { delivery: Delivery }) {
+  if (delivery.milestoneGift > 0) {
+    return (
+      <GradientFill gradient={MILESTONE_GRADIENT} style={[styles.giftBox, styles.milestoneBox]}>
+        <MaterialIcons name="card-giftcard" size={20} color={ElkoraColors.white} />
+        <Text style={styles.milestoneText}>
+          {t('milestone_gift_message')
+            .split('{amount}')
+            .join(formatMilestoneAmount(delivery.milestoneGift))}
+        </Text>
+      </GradientFill>
+    );
+  }
+  if (delivery.cardsUntilNextGift > 0) {
+    return (
+      <View style={[styles.giftBox, styles.remainingBox]}>
+        <MaterialIcons name="card-giftcard" size={18} color={ElkoraColors.deepViolet} />
+        <Text style={styles.remainingText}>
+          {t('cards_until_gift_message').split('{n}').join(String(delivery.cardsUntilNextGift))}
+        </Text>
+      </View>
+    );
+  }
+  return null;
+}
+
+/** The bought cards with their codes, and the two receipts; stays until dismissed. */
+export function DeliverySheet({
+  delivery,
+  isHomeShown,
+  onDismiss,
+}: {
+  delivery: Delivery;
+  isHomeShown: () => boolean;
+  onDismiss: () => void;
+}) {
+  const snackBar = useSnackBar();
+  const { cards } = delivery;
+  // Formatted when pressed: the display currency may have changed since the purchase.
+  const totalText = () => CurrencyService.format(delivery.total);
+  return (
+    <BottomSheet onDismiss={onDismiss} testID="purchase-delivery" label={t('purchase_successful')}>
+      <View style={styles.deliveryTop}>
+        <GradientCircle size={64}>
+          <MaterialIcons name="check" size={34} color={ElkoraColors.white} />
+        </GradientCircle>
+        <Text style={styles.deliveryTitle} accessibilityRole="header">
+          {t('purchase_successful')}
+        </Text>
+      </View>
+      <GiftBox delivery={delivery} />
+      <View style={styles.cardList}>
+        {cards.length === 0 ? (
+          <Text style={[styles.productName, startAligned()]}>{delivery.productName}</Text>
+        ) : (
+          cards.map((card, index) => <ElkoraDeliveredCodeCard key={index} card={card} />)
+        )}
+      </View>
+      {cards.length > 0 && (
+        <View style={styles.receiptRow}>
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => <MaterialIcons name="print" size={size} color={color} />}
+            onPress={() => void printToPosPrinter(snackBar, cards, totalText(), isHomeShown)}
+            style={styles.receiptButton}
+            textColor={ElkoraColors.deepViolet}
+            accessibilityLabel={t('print')}
+          >
+            {t('print')}
+          </Button>
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => (
+              <MaterialIcons name="picture-as-pdf" size={size} color={color} />
+            )}
+            onPress={() => void shareReceipt(cards, totalText())}
+            style={styles.receiptButton}
+            textColor={ElkoraColors.deepViolet}
+            accessibilityLabel={t('download_pdf')}
+          >
+            {t('download_pdf')}
+          </Button>
+        </View>
+      )}
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  deliveryTop: { alignItems: 'center', gap: 10, marginBottom: 14 },
+  deliveryTitle: {
+    textAlign: 'center',
+    color: ElkoraColors.ink,
+    fontSize: 18,
+    ...elkoraFont('900'),
+  },
+  giftBox: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, marginBottom: 14 },
+  milestoneBox: { borderRadius: 14 },
+  milestoneText: { flex: 1, color: ElkoraColors.white, fontSize: 13, ...elkoraFont('800') },
+  remainingBox: { borderRadius: 12, backgroundColor: withOpacity(ElkoraColors.violet, 0.08) },
+  remainingText: { flex: 1, color: ElkoraColors.deepViolet, fontSize: 12, ...elkoraFont('700') },
+  cardList: { gap: 10 },
+  productName: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
+  receiptRow: { flexDirection: 'row', gap: 10, marginTop: 16 },
+  receiptButton: { flex: 1, borderRadius: 14 },
+});

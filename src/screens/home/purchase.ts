@@ -1,0 +1,50 @@
+// The purchase itself, between the details sheet's Buy and the delivery sheet: the checks,
+// the PIN step, the request, and what a successful answer delivers.
+
+import { AppLanguage } from '../../app_language';
+import { LocalAuthStore } from '../../data/local_auth_store';
+import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
+import { readIntegerOrZero, readMapList, readText } from '../../data/server_values';
+import { requirePinForPurchase } from '../pin_screen';
+import { priceFrom, type ProductRecord } from './catalogue';
+
+const t = AppLanguage.translate;
+
+/** What the delivery sheet shows, read from a successful purchase answer. */
+export interface Delivery {
+  cardsUntilNextGift: number;
+  productName: string;
+  cards: Record<string, unknown>[];
+  /** Dinars earned by this purchase; 0 when none. */
+  milestoneGift: number;
+  /** US dollars charged. */
+  total: number;
+}
+
+export function deliveryFromAnswer(answer: ResultMap, productName: string): Delivery {
+  return {
+    cardsUntilNextGift: readIntegerOrZero(answer.cards_until_next_gift),
+    productName,
+    cards: readMapList(answer.items),
+    milestoneGift: priceFrom(answer.milestone_gift_iqd),
+    total: priceFrom(answer.total),
+  };
+}
+
+/**
+ * Buys one card of `product`. Never rejects: every refusal is an answer with `success`
+ * false; a PIN step that was not passed also sets `cancelled`.
+ */
+export async function purchaseProduct(
+  product: ProductRecord,
+  isHomeShown: () => boolean,
+): Promise<ResultMap> {
+  if ((LocalAuthStore.getCurrentUserId() ?? 0) < 1) {
+    return { success: false, message: t('user_session_not_found') };
+  }
+  const id = readIntegerOrZero(readText(product.id));
+  if (id <= 0) return { success: false, message: t('invalid_product_id') };
+  const approved = await requirePinForPurchase();
+  if (!isHomeShown() || !approved) return { success: false, cancelled: true };
+  return RemoteShopApi.purchaseShopCards([id]);
+}
