@@ -1,5 +1,5 @@
 import { LocalAuthStore } from './data/local_auth_store';
-import { translations } from './translations';
+import { type TranslationKey, translations } from './translations';
 import { ValueNotifier } from './value_notifier';
 
 export { ValueNotifier };
@@ -35,10 +35,16 @@ let notifier: ValueNotifier<AppLocale> | null = null;
 
 /** The current language, its texts and its text direction. */
 export class AppLanguage {
-  /** The text of `key` in the current language, else in English, else the key itself. */
-  static translate(key: string): string {
+  /**
+   * The text of `key` in the current language, else in English, else the key itself. The keys
+   * are the English table's, so a misspelt one does not compile; the fallbacks stay for a
+   * stored language without a table.
+   */
+  static translate(key: TranslationKey): string {
     const code = LocalAuthStore.getAppLocale();
-    const table = hasOwn(translations, code) ? translations[code] : translations.en;
+    const table: Readonly<Record<string, string>> = isLanguageCode(code)
+      ? translations[code]
+      : translations.en;
     if (hasOwn(table, key)) return table[key];
     if (hasOwn(translations.en, key)) return translations.en[key];
     return key;

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { APP_LANGUAGES, AppLanguage } from '../app_language';
 import { NodeBoxStorage } from '../storage/backends/node';
+import type { TranslationKey } from '../translations';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
@@ -91,8 +92,10 @@ describe('AppLanguage', () => {
 
   it('answers a key that no table holds with the key itself', async () => {
     await LocalAuthStore.saveAppLocale('ar');
-    expect(AppLanguage.translate('no_such_key')).toBe('no_such_key');
-    expect(AppLanguage.translate('toString')).toBe('toString');
+    // Only a cast gets such a key past the type checker.
+    for (const key of ['no_such_key', 'toString']) {
+      expect(AppLanguage.translate(key as TranslationKey)).toBe(key);
+    }
   });
 
   it('stores the language before it tells the listeners', async () => {

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
+import type { TranslationKey } from '../translations';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
@@ -22,7 +23,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'PosPrinterSettings'>;
 
 type PrinterMode = 'usb' | 'wifi';
 
-const OPTIONS: { value: PrinterMode; title: string; hint: string }[] = [
+const OPTIONS: { value: PrinterMode; title: TranslationKey; hint: TranslationKey }[] = [
   { value: 'usb', title: 'pos_printer_usb', hint: 'pos_printer_usb_hint' },
   { value: 'wifi', title: 'pos_printer_wifi', hint: 'pos_printer_wifi_hint' },
 ];

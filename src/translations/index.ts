@@ -5,9 +5,10 @@ import { tr } from './tr';
 
 export type { TranslationKey };
 
-export const translations: Readonly<Record<string, Readonly<Record<string, string>>>> = {
-  en,
-  ar,
-  ku,
-  tr,
-};
+/**
+ * One language's texts. Every table holds every English key and no other: a missing or extra
+ * key is a type error in that table, rather than an English text showing up at run time.
+ */
+export type TranslationTable = Readonly<Record<TranslationKey, string>>;
+
+export const translations = { en, ar, ku, tr } as const satisfies Record<string, TranslationTable>;

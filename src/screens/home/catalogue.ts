@@ -16,6 +16,7 @@ import {
 } from '../../config';
 import { shopOrigin } from '../../data/remote_shop_api';
 import { readIntegerOrZero, readNumberOrZero, readText } from '../../data/server_values';
+import type { TranslationKey } from '../../translations';
 import type { MaterialIconName } from '../../ui/brand_components';
 
 /** A product record exactly as the shop server sends it. */
@@ -31,7 +32,7 @@ export interface ProductGroup {
   stock: number;
 }
 
-const CATEGORY_LABEL_KEYS: Record<string, string> = {
+const CATEGORY_LABEL_KEYS: Record<string, TranslationKey> = {
   mobile: 'category_mobile',
   internet: 'category_internet',
   online: 'category_online',
