@@ -64,7 +64,7 @@ export function LoginScreen({ navigation }: Props) {
         <SignInErrorBox text={error} />
         <ElkoraGradientButton label={t('login')} onPress={submit} busy={busy} />
         <OrDivider />
-        <GoogleSignInButton onPressed={submitWithGoogle} loading={googleBusy} />
+        <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />
       </SignInCard>
       <SwitchScreenPrompt
         question={t('no_account')}

@@ -110,7 +110,7 @@ export function SignupScreen({ navigation }: Props) {
         <SignInErrorBox text={error} />
         <ElkoraGradientButton label={t('create_account_btn')} onPress={submit} busy={busy} />
         <OrDivider />
-        <GoogleSignInButton onPressed={submitWithGoogle} loading={googleBusy} />
+        <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />
       </SignInCard>
       <SwitchScreenPrompt question={t('have_account')} action={t('login')} onPress={toLogin} />
     </SignInPage>

@@ -85,17 +85,17 @@ export function ElkoraLogo({ size }: { size: number }) {
 }
 
 export function GoogleSignInButton({
-  onPressed,
+  onPress,
   loading,
 }: {
-  onPressed: () => void;
+  onPress: () => void;
   loading: boolean;
 }) {
   const text = AppLanguage.translate('continue_with_google');
   return (
     <View style={styles.googleFrame}>
       <TouchableRipple
-        onPress={loading ? undefined : onPressed}
+        onPress={loading ? undefined : onPress}
         disabled={loading}
         accessibilityRole="button"
         accessibilityLabel={text}
@@ -225,20 +225,20 @@ export function ElkoraDeliveredCodeCard({ card }: { card: Record<string, unknown
   );
 }
 
-/** A tappable soft row: icon and label. */
+/** A tappable soft row: icon and label; the account screen's contacts. */
 export function ContactRow({
   icon,
   label,
-  onTap,
+  onPress,
 }: {
   icon: MaterialIconName;
   label: string;
-  onTap: () => void;
+  onPress: () => void;
 }) {
   return (
     <View style={styles.contactFrame}>
       <TouchableRipple
-        onPress={onTap}
+        onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
         rippleColor={withOpacity(ElkoraColors.violet, 0.12)}

@@ -76,23 +76,23 @@ describe('ElkoraDeliveredCodeCard', () => {
 });
 
 describe('GoogleSignInButton', () => {
-  it('runs onPressed on tap, named by its text', async () => {
-    const onPressed = jest.fn();
-    await renderInTheme(<GoogleSignInButton onPressed={onPressed} loading={false} />);
+  it('runs onPress on tap, named by its text', async () => {
+    const onPress = jest.fn();
+    await renderInTheme(<GoogleSignInButton onPress={onPress} loading={false} />);
     expect(screen.getByText('Continue with Google')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Continue with Google' }));
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 
   it('while loading shows no text, only the spinner, and ignores taps', async () => {
-    const onPressed = jest.fn();
-    await renderInTheme(<GoogleSignInButton onPressed={onPressed} loading />);
+    const onPress = jest.fn();
+    await renderInTheme(<GoogleSignInButton onPress={onPress} loading />);
     expect(screen.queryByText('Continue with Google')).toBeNull();
     expect(screen.getByTestId('elkora-spinner')).toBeTruthy();
     const button = screen.getByRole('button', { name: 'Continue with Google' });
     expect(button).toBeDisabled();
     fireEvent.press(button);
-    expect(onPressed).not.toHaveBeenCalled();
+    expect(onPress).not.toHaveBeenCalled();
   });
 });
 
