@@ -89,16 +89,20 @@ function groupKey(product: ProductRecord): string {
   return `${category}:${tag}`;
 }
 
-function groupTitle(representative: ProductRecord): string {
+function groupTitle(representative: ProductRecord, untitled: string): string {
   const tag = readText(representative.group_tag).trim();
   if (tag !== '') return tag.toUpperCase();
-  return isMissing(representative.name)
-    ? AppLanguage.translate('digital_card')
-    : textForm(representative.name);
+  return isMissing(representative.name) ? untitled : textForm(representative.name);
 }
 
-/** One group per category and group tag, in the order the groups first appear. */
-export function groupProducts(products: readonly ProductRecord[]): ProductGroup[] {
+/**
+ * One group per category and group tag, in the order the groups first appear. `untitled` is
+ * the title of a group without tag and name: a text of the current language.
+ */
+export function groupProducts(
+  products: readonly ProductRecord[],
+  untitled: string = AppLanguage.translate('digital_card'),
+): ProductGroup[] {
   const byKey = new Map<string, ProductRecord[]>();
   for (const product of products) {
     const key = groupKey(product);
@@ -117,7 +121,7 @@ export function groupProducts(products: readonly ProductRecord[]): ProductGroup[
       (sum, option) => sum + readIntegerOrZero(option.available_stock),
       0,
     );
-    groups.push({ title: groupTitle(product), product, variants, stock });
+    groups.push({ title: groupTitle(product, untitled), product, variants, stock });
   }
   return groups;
 }

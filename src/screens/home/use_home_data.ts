@@ -1,10 +1,12 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
+import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
 import { readMapList, readNumber, readText } from '../../data/server_values';
 import { useMounted } from '../../ui/use_mounted';
+import { useNotifier } from '../../ui/use_notifier';
 import { groupProducts, type ProductGroup } from './catalogue';
 
 /** The categories every catalogue offers, after "all"; the server may add more. */
@@ -102,8 +104,14 @@ export function useHomeData(): HomeData {
   }, [isShown, loadBalance, requestProducts]);
 
   const answer = products.state === 'done' ? products.answer : null;
-  // Entries that are not product records are left out rather than break the grid.
-  const groups = useMemo(() => groupProducts(readMapList(answer?.products)), [answer]);
+  // Grouped again in a new language: the title of a group without tag and name is a text of
+  // the tables. Entries that are not product records are left out rather than break the grid.
+  useNotifier(AppLanguage.localeNotifier);
+  const untitled = AppLanguage.translate('digital_card');
+  const groups = useMemo(
+    () => groupProducts(readMapList(answer?.products), untitled),
+    [answer, untitled],
+  );
   const chips = useMemo(() => categoryChipValues(answer?.categories), [answer]);
 
   return {

@@ -132,6 +132,17 @@ describe('the home screen when first shown', () => {
     await AppLanguage.setLocale('tr');
     await until(() => expect(chipLabels()[0]).toBe(tr.all));
   });
+
+  it('writes the fallback title of a nameless product in a language chosen meanwhile', async () => {
+    harness.replies.list_shop_cards = {
+      success: true,
+      products: [{ id: 9, category: 'online', price: 2, available_stock: 1 }],
+    };
+    await renderHome();
+    await shownCards([en.digital_card]);
+    await AppLanguage.setLocale('tr');
+    await shownCards([tr.digital_card]);
+  });
 });
 
 describe('loading the catalogue', () => {
