@@ -59,9 +59,9 @@ async function shareReceipt(cards: readonly Record<string, unknown>[], totalText
       cards,
       totalText,
     );
-  } catch (error) {
-    // The receipt has no message of its own for a failure; it is kept for whoever debugs.
-    console.warn('The receipt could not be shared:', error);
+  } catch {
+    // The receipt has no text for a failure: the sheet stays as it is, and the button can be
+    // pressed again.
   }
 }
 

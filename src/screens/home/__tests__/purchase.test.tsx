@@ -380,17 +380,26 @@ describe('the delivery sheet', () => {
     expect(text).toContain('6,550 IQD');
   });
 
-  it('shows nothing when the receipt cannot be shared, and can try again', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    files.error = new Error('share sheet gone');
+  it('shows and logs nothing when the receipt cannot be shared, and can try again', async () => {
+    const logs = (['log', 'info', 'warn', 'error', 'debug'] as const).map((method) =>
+      jest.spyOn(console, method),
+    );
+    let settled = 0;
+    const failing = new FakeFileShare(new Error('share sheet gone'));
+    const shareFile = failing.shareFile.bind(failing);
+    failing.shareFile = (...file) => shareFile(...file).finally(() => (settled += 1));
+    installFileShare(failing);
     await show({});
     press(en.download_pdf);
-    await until(() => expect(warn).toHaveBeenCalled());
+    await until(() => expect(settled).toBe(1));
     expect(screen.queryByText(/share sheet gone/)).toBeNull();
-    files.error = null;
+    expect(sheet('purchase-delivery')).toBeTruthy();
+    for (const log of logs) expect(log).not.toHaveBeenCalled();
+    logs.forEach((log) => log.mockRestore());
+
+    failing.error = null;
     press(en.download_pdf);
-    await until(() => expect(files.shared).toHaveLength(1));
-    warn.mockRestore();
+    await until(() => expect(failing.shared).toHaveLength(1));
   });
 });
 
