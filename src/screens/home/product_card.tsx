@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { Animated, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
@@ -38,8 +38,44 @@ const IN_STOCK_GRADIENT = twoStopGradient(['#10B981', '#059669']);
 const SOLD_OUT_GRADIENT = twoStopGradient(['#EF4444', '#B91C1C']);
 const PICTURE_GRADIENT = twoStopGradient(['#F1EDFB', '#E7F6EF'], { x: 1, y: 1 });
 const CHIP_MS = 180;
-const useNativeDriver = Platform.OS !== 'web';
 
+/** One complete look of a chip; the selected one lies over the plain one and fades. */
+function ChipFace({
+  label,
+  icon,
+  selected,
+}: {
+  label: string;
+  icon: MaterialIconName;
+  selected: boolean;
+}) {
+  return (
+    <View style={[styles.chipFace, selected ? styles.chipFaceSelected : styles.chipFacePlain]}>
+      {selected && (
+        <View style={styles.chipFill}>
+          <GradientFill gradient={VIOLET_TO_BLUE_GRADIENT} style={StyleSheet.absoluteFill} />
+        </View>
+      )}
+      <View style={styles.chipRow}>
+        <MaterialIcons
+          name={icon}
+          size={16}
+          color={selected ? ElkoraColors.white : ElkoraColors.deepViolet}
+        />
+        <Text
+          style={[styles.chipLabel, { color: selected ? ElkoraColors.white : ElkoraColors.ink }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * A category filter. Selecting it cross-fades two complete faces over 180 ms, so border,
+ * shadow, fill, icon and label all change together.
+ */
 export function CategoryChip({
   label,
   icon,
@@ -51,20 +87,29 @@ export function CategoryChip({
   selected: boolean;
   onPress: () => void;
 }) {
-  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [fade] = useState(() => new Animated.Value(selected ? 1 : 0));
   useEffect(() => {
-    Animated.timing(look, {
+    Animated.timing(fade, {
       toValue: selected ? 1 : 0,
       duration: CHIP_MS,
-      useNativeDriver,
+      // On the JS clock: a short fade of two small views, which tests can follow step by step.
+      useNativeDriver: false,
     }).start();
-  }, [look, selected]);
-  const color = selected ? ElkoraColors.white : ElkoraColors.ink;
+  }, [fade, selected]);
   return (
-    <View style={[styles.chip, selected && styles.chipSelected]}>
-      <Animated.View style={[styles.chipFill, { opacity: look }]}>
-        <GradientFill gradient={VIOLET_TO_BLUE_GRADIENT} style={StyleSheet.absoluteFill} />
-      </Animated.View>
+    <View style={styles.chip} testID="category-chip">
+      {/* Drawing only: the button over the faces carries the chip's name and state. */}
+      <View
+        pointerEvents="none"
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
+      >
+        <ChipFace label={label} icon={icon} selected={false} />
+        <Animated.View style={[StyleSheet.absoluteFill, { opacity: fade }]}>
+          <ChipFace label={label} icon={icon} selected />
+        </Animated.View>
+      </View>
       <TouchableRipple
         onPress={onPress}
         accessibilityRole="button"
@@ -73,16 +118,9 @@ export function CategoryChip({
         // The browser reads only the aria form.
         aria-selected={selected}
         rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
-        style={styles.chipTouch}
+        style={[StyleSheet.absoluteFill, styles.chipTouch]}
       >
-        <View style={styles.chipRow}>
-          <MaterialIcons
-            name={icon}
-            size={16}
-            color={selected ? ElkoraColors.white : ElkoraColors.deepViolet}
-          />
-          <Text style={[styles.chipLabel, { color }]}>{label}</Text>
-        </View>
+        <View />
       </TouchableRipple>
     </View>
   );
@@ -238,21 +276,22 @@ export function ProductGroupCard({
 }
 
 const styles = StyleSheet.create({
-  chip: {
+  chip: { borderRadius: 13 },
+  chipFace: {
     borderRadius: 13,
     borderWidth: 1,
-    borderColor: withOpacity(ElkoraColors.violet, 0.14),
     backgroundColor: ElkoraColors.white,
-    overflow: 'hidden',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
   },
-  chipSelected: {
+  chipFacePlain: { borderColor: withOpacity(ElkoraColors.violet, 0.14), overflow: 'hidden' },
+  chipFaceSelected: {
     borderColor: 'transparent',
     boxShadow: `0px 4px 10px 0px ${withOpacity(ElkoraColors.violet, 0.28)}`,
-    overflow: 'visible',
   },
-  // Its own clip: the selected chip shows its shadow, so the chip itself does not clip.
+  // Its own clip: the selected face shows its shadow, so the face itself does not clip.
   chipFill: { ...StyleSheet.absoluteFill, borderRadius: 13, overflow: 'hidden' },
-  chipTouch: { borderRadius: 13, paddingHorizontal: 12, paddingVertical: 8 },
+  chipTouch: { borderRadius: 13, overflow: 'hidden' },
   chipRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chipLabel: { fontSize: 12, ...elkoraFont('800') },
   pillShadow: {
