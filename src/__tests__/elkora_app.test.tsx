@@ -12,6 +12,7 @@ import { ShopServer } from '../../testing/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../main';
 import { rootNavigatorKey } from '../navigation';
 import { signInActions } from '../../testing/sign_in_fixture';
+import { unmountAfterEach } from '../../testing/waiting';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';
@@ -65,6 +66,8 @@ function directionAround(text: string): string | undefined {
 }
 
 describe('splash routing', () => {
+  unmountAfterEach();
+
   it('sends a newcomer to the login screen after 1400 ms, without asking the server', async () => {
     const started = Date.now();
     render(<ElkoraApp />);
@@ -160,6 +163,8 @@ describe('splash routing', () => {
 });
 
 describe('language and direction', () => {
+  unmountAfterEach();
+
   it.each([
     ['ku', 'ar'],
     ['ar', 'ar'],

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Tooltip, TouchableRipple } from 'react-native-paper';
 
@@ -88,7 +88,11 @@ export function CategoryChip({
   onPress: () => void;
 }) {
   const [fade] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shownSelected = useRef(selected);
   useEffect(() => {
+    // A chip appears in its look at once; only a change fades.
+    if (shownSelected.current === selected) return;
+    shownSelected.current = selected;
     Animated.timing(fade, {
       toValue: selected ? 1 : 0,
       duration: CHIP_MS,

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../data/currency_service';
@@ -8,6 +8,7 @@ import { tr } from '../../../translations/tr';
 import { BALANCE_MASK } from '../home_header';
 import { gridColumns } from '../home_screen';
 import { categoryChipValues } from '../use_home_data';
+import { unmountAfterEach } from '../../../../testing/waiting';
 import { CATALOGUE, heldReply, homeHarness, press, renderHome, until } from './home_fixture';
 
 jest.setTimeout(15000);
@@ -34,6 +35,8 @@ async function shownCards(titles: string[]) {
 }
 
 describe('the home screen when first shown', () => {
+  unmountAfterEach();
+
   it('starts its four loads at once and shows the balance, banner, chips and grid', async () => {
     await renderHome();
     expect(screen.getByTestId('products-loading')).toBeTruthy();
@@ -127,9 +130,9 @@ describe('the home screen when first shown', () => {
     await renderHome();
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
-    await CurrencyService.setCurrency('USD');
+    await act(() => CurrencyService.setCurrency('USD'));
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: $100.00`));
-    await AppLanguage.setLocale('tr');
+    await act(() => AppLanguage.setLocale('tr'));
     await until(() => expect(chipLabels()[0]).toBe(tr.all));
   });
 
@@ -140,12 +143,14 @@ describe('the home screen when first shown', () => {
     };
     await renderHome();
     await shownCards([en.digital_card]);
-    await AppLanguage.setLocale('tr');
+    await act(() => AppLanguage.setLocale('tr'));
     await shownCards([tr.digital_card]);
   });
 });
 
 describe('loading the catalogue', () => {
+  unmountAfterEach();
+
   it('shows the error block and loads again on "Try again"', async () => {
     harness.replies.list_shop_cards = { success: false, message: 'Database down' };
     await renderHome();
@@ -210,6 +215,8 @@ describe('loading the catalogue', () => {
 });
 
 describe('a large catalogue', () => {
+  unmountAfterEach();
+
   it('draws only the cards near the screen, not thousands at once', async () => {
     const products = Array.from({ length: 3000 }, (_, i) => ({
       id: i + 1,

@@ -32,6 +32,7 @@ import {
   sleep,
   until,
 } from './home_fixture';
+import { unmountAfterEach } from '../../../../testing/waiting';
 
 jest.setTimeout(20000);
 
@@ -116,6 +117,8 @@ async function buyWithNewPin() {
 }
 
 describe('choosing a product', () => {
+  unmountAfterEach();
+
   it('opens the chooser for a group of options; a sold-out option does not react', async () => {
     await grid();
     openCard('ASIACELL');
@@ -171,6 +174,8 @@ describe('choosing a product', () => {
 });
 
 describe('buying', () => {
+  unmountAfterEach();
+
   it('asks for the PIN, buys one card and shows its codes; products and balance reload', async () => {
     await openSingleProduct();
     harness.replies.balance = { success: true, balance: 85 };
@@ -258,6 +263,8 @@ describe('buying', () => {
 });
 
 describe('the checks before the PIN', () => {
+  unmountAfterEach();
+
   it.each([
     ['no signed-in user', null, { id: 3 }, en.user_session_not_found],
     ['a user without an id', { name: 'No id' }, { id: 3 }, en.user_session_not_found],
@@ -290,6 +297,8 @@ describe('the checks before the PIN', () => {
 });
 
 describe('the delivery sheet', () => {
+  unmountAfterEach();
+
   const answer = (extra: Record<string, unknown>) => ({ ...PURCHASED, ...extra });
   const show = (extra: Record<string, unknown>) =>
     renderOnPage(
