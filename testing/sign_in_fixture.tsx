@@ -6,19 +6,19 @@ import * as path from 'node:path';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../src/app_language';
 import { NodeBoxStorage } from '../src/storage/backends/node';
 import { LocalAuthStore } from '../src/data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from './shop_server';
-import { FailingStorage } from '../src/storage/__tests__/helpers';
+import { FailingStorage } from './box_files';
 import { FakeGoogleSignIn } from '../src/platform/fakes/google_sign_in';
 import { FakePushMessaging } from '../src/platform/fakes/push_messaging';
 import { installGoogleSignIn } from '../src/platform/google_sign_in';
 import { installPushMessaging } from '../src/platform/push_messaging';
 import { ElkoraTextField } from '../src/ui/elkora_text_field';
-import { HomeScreen } from '../src/screens/home/home_screen';
 import { LoginScreen } from '../src/screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';
 import { PhoneRequiredScreen } from '../src/screens/phone_required_screen';
@@ -131,6 +131,12 @@ export function heldReply() {
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+// Sign-in ends on the home route; what the home screen then loads is its own tests' business,
+// and its answers would land after these tests have ended.
+function HomeStandIn() {
+  return <Text>Home</Text>;
+}
+
 /** The sign-in screens in a root stack of their own, without the splash's wait. */
 export function renderSignIn(initialRouteName: 'Login' | 'Signup') {
   return render(
@@ -139,7 +145,7 @@ export function renderSignIn(initialRouteName: 'Login' | 'Signup') {
         <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Signup" component={SignupScreen} />
-          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Home" component={HomeStandIn} />
           <Stack.Screen
             name="PhoneRequired"
             component={PhoneRequiredScreen}

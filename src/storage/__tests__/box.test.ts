@@ -14,7 +14,7 @@ import {
   exists,
   fileBytes,
   tempDir,
-} from './helpers';
+} from '../../../testing/box_files';
 
 const NAME = 'elkora_session_box';
 const open = (dir: string) => Box.open(new NodeBoxStorage(dir), NAME);

@@ -8,7 +8,15 @@ import { Box } from '../box';
 import { BoxLockedError } from '../box_storage';
 import { encodeFrame, walkFrames } from '../frames';
 import { type Fault, disk } from './expo_file_system_stand_in';
-import { COMPACTION, DATA, LOCK, captureLog, exists, fileBytes, tempDir } from './helpers';
+import {
+  COMPACTION,
+  DATA,
+  LOCK,
+  captureLog,
+  exists,
+  fileBytes,
+  tempDir,
+} from '../../../testing/box_files';
 
 // Hoisted above the imports: the Android backend runs over the stand-in's real files.
 jest.mock('expo-file-system', () => jest.requireActual('./expo_file_system_stand_in'));

@@ -5,7 +5,7 @@ import { WebBoxStorage } from '../backends/web';
 import { Box } from '../box';
 import { BoxLockedError } from '../box_storage';
 import { encodeFrame } from '../frames';
-import { COMPACTION, DATA, LOCK, captureLog, fileBytes, tempDir } from './helpers';
+import { COMPACTION, DATA, LOCK, captureLog, fileBytes, tempDir } from '../../../testing/box_files';
 import { type OpfsFault, type OpfsOperation, installOpfs, opfs } from './opfs_stand_in';
 
 const NAME = 'elkora_session_box';

@@ -2,9 +2,9 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { BoxFile, BoxStorage } from '../box_storage';
-import { NodeBoxStorage } from '../backends/node';
-import { setBoxLogSink } from '../log';
+import type { BoxFile, BoxStorage } from '../src/storage/box_storage';
+import { NodeBoxStorage } from '../src/storage/backends/node';
+import { setBoxLogSink } from '../src/storage/log';
 
 export const DATA = 'elkora_session_box.box';
 export const COMPACTION = 'elkora_session_box.boxc';
