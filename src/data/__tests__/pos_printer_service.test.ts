@@ -11,6 +11,7 @@ import {
   startTcpServer,
   type TcpServer,
 } from '../../../testing/tcp_servers';
+import type { TcpSocketAdapter } from '../../platform/tcp_socket';
 import { installSunmiPrinter } from '../../platform/sunmi_printer';
 import { installTcpSocket } from '../../platform/tcp_socket';
 import { installUsbPrinter } from '../../platform/usb_printer';
@@ -23,6 +24,36 @@ jest.setTimeout(15000);
 
 // The raw printing port, as printers listen on it.
 const PRINTER_PORT = 9100;
+
+// The service always dials 9100. The test's printers listen on free ports instead and the
+// socket adapter takes 9100 to the current one, so that two runs side by side never meet.
+let printerPort = 0;
+let dialled: { host: string; port: number; timeoutMs: number }[] = [];
+const routedTcpSocket: TcpSocketAdapter = {
+  sendBytes(host, port, bytes, timeoutMs) {
+    dialled.push({ host, port, timeoutMs });
+    return nodeTcpSocket.sendBytes(
+      host,
+      port === PRINTER_PORT ? printerPort : port,
+      bytes,
+      timeoutMs,
+    );
+  },
+};
+
+async function startPrinter(start: (port: number) => Promise<TcpServer> = startTcpServer) {
+  const server = await start(0);
+  printerPort = server.port;
+  return server;
+}
+
+/** A port that refuses connections: a server's, once it has stopped. */
+async function closedPort(): Promise<null> {
+  const server = await startTcpServer(0);
+  printerPort = server.port;
+  await server.stop();
+  return null;
+}
 
 const TIME = new Date(2025, 2, 7, 9, 5, 3, 7);
 const CARDS = [
@@ -54,7 +85,8 @@ beforeEach(async () => {
   usb = new FakeUsbPrinter();
   installSunmiPrinter(sunmi);
   installUsbPrinter(usb);
-  installTcpSocket(nodeTcpSocket);
+  dialled = [];
+  installTcpSocket(routedTcpSocket);
 });
 
 afterAll(async () => {
@@ -66,7 +98,7 @@ afterAll(async () => {
 
 describe('choosing the printer', () => {
   it('uses the built-in printer even when WiFi and an address are stored', async () => {
-    const server = await startTcpServer(PRINTER_PORT);
+    const server = await startPrinter();
     try {
       sunmi.status = 'READY';
       await storeSettings('wifi');
@@ -187,21 +219,16 @@ describe('the network printer', () => {
   });
 
   it('sends the whole receipt to port 9100 of the stored address', async () => {
-    server = await startTcpServer(PRINTER_PORT);
+    server = await startPrinter();
     await storeSettings('wifi');
-    const send = jest.spyOn(nodeTcpSocket, 'sendBytes');
-    try {
-      await expect(print()).resolves.toBe('success');
-      expect(send).toHaveBeenCalledWith(LOOPBACK, PRINTER_PORT, expect.any(Uint8Array), 5000);
-    } finally {
-      send.mockRestore();
-    }
+    await expect(print()).resolves.toBe('success');
+    expect(dialled).toEqual([{ host: LOOPBACK, port: PRINTER_PORT, timeoutMs: 5000 }]);
     expect(server.received).toEqual([receiptBytes()]);
   });
 
   it.each<[string, () => Promise<TcpServer | null>]>([
-    ['nothing listens on the port', async () => null],
-    ['the printer resets the connection', () => startResettingServer(PRINTER_PORT)],
+    ['nothing listens on the port', closedPort],
+    ['the printer resets the connection', () => startPrinter(startResettingServer)],
   ])('finds no printer when %s', async (_, start) => {
     server = await start();
     await storeSettings('wifi');
@@ -209,7 +236,7 @@ describe('the network printer', () => {
   });
 
   it('finds no printer without an address and opens no connection', async () => {
-    server = await startTcpServer(PRINTER_PORT);
+    server = await startPrinter();
     await storeSettings('wifi', '');
     await expect(print()).resolves.toBe('noPrinterFound');
     expect(server.connections).toBe(0);
@@ -272,7 +299,7 @@ it.each([
 ])(
   'fails before sending anything to a %s printer when the receipt cannot be built',
   async (_, mode) => {
-    const server = await startTcpServer(PRINTER_PORT);
+    const server = await startPrinter();
     try {
       await storeSettings(mode);
       const unreadable = {

@@ -13,8 +13,6 @@ import {
   USER,
 } from '../../../testing/sign_in_fixture';
 
-jest.setTimeout(15000);
-
 const harness = signInHarness();
 
 function fillIn(email: string, password: string) {

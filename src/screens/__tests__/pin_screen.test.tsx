@@ -31,8 +31,6 @@ import { actionOf, SIGNED_IN, USER } from '../../../testing/sign_in_fixture';
 import { renderInTheme, theme } from '../../../testing/theme_fixture';
 import { press, sleep, until } from '../../../testing/waiting';
 
-jest.setTimeout(15000);
-
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const storedHash = () => LocalAuthStore.sessionBox?.get(LocalAuthStore.pinHashKey(USER.id));
 

@@ -16,8 +16,6 @@ import type { RootStackParamList } from '../../navigation';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
 import { theme } from '../../../testing/theme_fixture';
 
-jest.setTimeout(15000);
-
 // What the screen asks the app's snack bar to show is recorded here.
 const mockShow = jest.fn();
 jest.mock('../../ui/snack_bar', () => ({

@@ -12,8 +12,6 @@ import {
 } from '../../../testing/sign_in_fixture';
 import { press } from '../../../testing/waiting';
 
-jest.setTimeout(15000);
-
 const harness = signInHarness();
 
 const NO_PHONE = { ...USER, phone: '' };

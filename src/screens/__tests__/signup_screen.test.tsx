@@ -11,8 +11,6 @@ import {
   stackRoutes,
 } from '../../../testing/sign_in_fixture';
 
-jest.setTimeout(15000);
-
 const harness = signInHarness();
 
 interface Form {

@@ -11,8 +11,6 @@ import { categoryChipValues } from '../use_home_data';
 import { unmountAfterEach } from '../../../../testing/waiting';
 import { CATALOGUE, heldReply, homeHarness, press, renderHome, until } from './home_fixture';
 
-jest.setTimeout(15000);
-
 const harness = homeHarness();
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());

@@ -34,8 +34,6 @@ import {
 } from './home_fixture';
 import { unmountAfterEach } from '../../../../testing/waiting';
 
-jest.setTimeout(20000);
-
 // Jest runs the code without Node's loader for import(); hand over the same libraries.
 jest.mock('../../../data/pdf_libraries', () => ({
   loadPdfLib: async () => jest.requireActual('pdf-lib'),
