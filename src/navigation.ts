@@ -1,4 +1,5 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { useCallback, useEffect } from 'react';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -14,6 +15,11 @@ export type RootStackParamList = {
 
 /** The process-wide root navigation stack; push handling opens screens through it too. */
 export const rootNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+/** The pages that answer their opener: their parameters carry the id of the awaited result. */
+export type ResultRoute = {
+  [R in keyof RootStackParamList]: RootStackParamList[R] extends { resultId: number } ? R : never;
+}[keyof RootStackParamList];
 
 // Pages that answer a result: each gets an id, and its opener waits on the promise.
 let nextResultId = 1;
@@ -37,4 +43,38 @@ export function settlePageResult(resultId: number, value?: unknown): void {
   if (!resolve) return;
   waiting.delete(resultId);
   resolve(value);
+}
+
+/**
+ * Pushes the page onto the root stack and waits until it closes: its answer, or undefined when
+ * it closed without one or the navigator is not there yet.
+ */
+export async function openPageForResult<T, R extends ResultRoute = ResultRoute>(
+  name: R,
+  params: Omit<RootStackParamList[R], 'resultId'>,
+): Promise<T | undefined> {
+  if (!rootNavigatorKey.isReady()) return undefined;
+  const { resultId, result } = awaitPageResult<T>();
+  rootNavigatorKey.dispatch(
+    StackActions.push(name, { ...params, resultId } as RootStackParamList[R]),
+  );
+  return result;
+}
+
+/**
+ * For the page itself: answers and closes it. A page that goes any other way (system back, a
+ * reset of the stack) answers undefined from its unmount.
+ */
+export function usePageResult<T>(
+  navigation: { canGoBack(): boolean; goBack(): void },
+  resultId: number,
+): (value: T) => void {
+  useEffect(() => () => settlePageResult(resultId), [resultId]);
+  return useCallback(
+    (value: T) => {
+      settlePageResult(resultId, value);
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    [navigation, resultId],
+  );
 }

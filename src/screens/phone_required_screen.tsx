@@ -1,5 +1,4 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { StackActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -14,7 +13,7 @@ import { ElkoraColors } from '../ui/elkora_colors';
 import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../ui/raised_button';
 import {
-  awaitPageResult,
+  openPageForResult,
   rootNavigatorKey,
   settlePageResult,
   type RootStackParamList,
@@ -33,9 +32,7 @@ export async function ensurePhoneOnAccount(isShown: () => boolean): Promise<void
   const phone = readMap(result.user)?.phone;
   if (phone !== undefined && phone !== null && String(phone).trim() !== '') return;
   if (!isShown() || !rootNavigatorKey.isReady()) return;
-  const { resultId, result: closed } = awaitPageResult<void>();
-  rootNavigatorKey.dispatch(StackActions.push('PhoneRequired', { resultId }));
-  await closed;
+  await openPageForResult('PhoneRequired', {});
 }
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneRequired'>;

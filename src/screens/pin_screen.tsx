@@ -1,9 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StackActions } from '@react-navigation/native';
-import type {
-  NativeStackNavigationProp,
-  NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { IconButton, TouchableRipple } from 'react-native-paper';
@@ -17,19 +13,12 @@ import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../ui/raised_button';
-import {
-  awaitPageResult,
-  rootNavigatorKey,
-  settlePageResult,
-  type RootStackParamList,
-} from '../navigation';
-import { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots } from './pin_pad';
+import { openPageForResult, type RootStackParamList, usePageResult } from '../navigation';
+import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
 import { BACK, BackArrowButton } from '../ui/back_button';
 import { useMounted } from '../ui/use_mounted';
 
 const t = AppLanguage.translate;
-
-export { BACKSPACE_KEY, Keypad, PIN_LENGTH, PinDots };
 
 type PinRoute = 'PinCreate' | 'PinEnter' | 'PinResetConfirm';
 
@@ -38,10 +27,7 @@ async function openPinPage<R extends PinRoute>(
   name: R,
   params: Omit<RootStackParamList[R], 'resultId'>,
 ): Promise<boolean> {
-  if (!rootNavigatorKey.isReady()) return false;
-  const { resultId, result } = awaitPageResult<boolean>();
-  rootNavigatorKey.dispatch(StackActions.push(name, { ...params, resultId }));
-  return (await result) === true;
+  return (await openPageForResult<boolean, R>(name, params)) === true;
 }
 
 /** Asked before every purchase; a user without a PIN creates one, which also approves it. */
@@ -60,24 +46,6 @@ export async function changePinFlow(isShown: () => boolean = () => true): Promis
     if (!confirmed || !isShown()) return false;
   }
   return openPinPage('PinCreate', { isChange: true });
-}
-
-/**
- * Closes the page with a result; a page that goes any other way (system back, a reset of the
- * stack) answers undefined from its unmount.
- */
-function usePageResult(
-  navigation: NativeStackNavigationProp<RootStackParamList, PinRoute>,
-  resultId: number,
-): (value: boolean) => void {
-  useEffect(() => () => settlePageResult(resultId), [resultId]);
-  return useCallback(
-    (value: boolean) => {
-      settlePageResult(resultId, value);
-      if (navigation.canGoBack()) navigation.goBack();
-    },
-    [navigation, resultId],
-  );
 }
 
 interface PinEntryControls {

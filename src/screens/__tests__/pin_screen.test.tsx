@@ -17,13 +17,11 @@ import { FakeHaptics } from '../../platform/fakes/haptics';
 import { installHaptics } from '../../platform/haptics';
 import { en } from '../../translations/en';
 import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
+import { BACKSPACE_KEY, Keypad, PinDots } from '../pin_pad';
 import {
-  BACKSPACE_KEY,
   changePinFlow,
   CreatePinScreen,
   EnterPinScreen,
-  Keypad,
-  PinDots,
   requirePinForPurchase,
   ResetPinConfirmScreen,
 } from '../pin_screen';
