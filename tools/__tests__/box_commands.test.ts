@@ -156,23 +156,17 @@ describe('reading a box that needs settling', () => {
 });
 
 describe('box inspector as a command', () => {
-  // Each case starts tsx, which takes seconds on a loaded machine.
-  const TSX_START_MS = 30_000;
   const cli = (...args: string[]) =>
     spawnSync(TSX, [path.join(ROOT, 'tools', 'box.ts'), ...args], { cwd: ROOT, encoding: 'utf8' });
 
-  it(
-    'leaves exactly the 27 bytes of a put of "en" under app_locale',
-    async () => {
-      const result = cli('put', dir, 'app_locale', 'en');
-      expect(result.status).toBe(0);
-      expect((await data()).toString('hex')).toBe(
-        Buffer.from(encodeFrame('app_locale', 'en')).toString('hex'),
-      );
-      expect(await fs.readdir(dir)).toEqual([DATA]);
-    },
-    TSX_START_MS,
-  );
+  it('leaves exactly the 27 bytes of a put of "en" under app_locale', async () => {
+    const result = cli('put', dir, 'app_locale', 'en');
+    expect(result.status).toBe(0);
+    expect((await data()).toString('hex')).toBe(
+      Buffer.from(encodeFrame('app_locale', 'en')).toString('hex'),
+    );
+    expect(await fs.readdir(dir)).toEqual([DATA]);
+  });
 
   describe('while another process holds the box', () => {
     let holder: ChildProcessWithoutNullStreams;
@@ -184,26 +178,22 @@ describe('box inspector as a command', () => {
         holder.stdout.on('data', (chunk: Buffer) => chunk.toString().includes('held') && resolve());
         holder.on('exit', (code) => reject(new Error(`holder exited with ${code}`)));
       });
-    }, TSX_START_MS);
+    });
 
     afterEach(async () => {
       const exited = new Promise((resolve) => holder.on('exit', resolve));
       holder.stdin.end();
       await exited;
-    }, TSX_START_MS);
+    });
 
-    it(
-      'exits 2 with a clear message and writes nothing',
-      async () => {
-        const before = await data();
-        const result = cli('put', dir, 'app_locale', 'tr');
-        expect(result.status).toBe(EXIT_LOCKED);
-        expect(result.stderr).toContain('open in another process');
-        expect(result.stdout).toBe('');
-        expect((await data()).equals(before)).toBe(true);
-        expect((await run('dump', dir)).code).toBe(EXIT_LOCKED);
-      },
-      TSX_START_MS,
-    );
+    it('exits 2 with a clear message and writes nothing', async () => {
+      const before = await data();
+      const result = cli('put', dir, 'app_locale', 'tr');
+      expect(result.status).toBe(EXIT_LOCKED);
+      expect(result.stderr).toContain('open in another process');
+      expect(result.stdout).toBe('');
+      expect((await data()).equals(before)).toBe(true);
+      expect((await run('dump', dir)).code).toBe(EXIT_LOCKED);
+    });
   });
 });
