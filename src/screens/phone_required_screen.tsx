@@ -10,6 +10,7 @@ import { readMap } from '../data/server_values';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../ui/brand_components';
 import { ElkoraColors } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../ui/raised_button';
 import {
@@ -145,9 +146,15 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   content: { padding: 24, paddingTop: 56, gap: 14, alignItems: 'stretch' },
   logo: { alignItems: 'center', marginBottom: 6 },
-  title: { color: ElkoraColors.ink, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  subtitle: { color: ElkoraColors.muted, fontSize: 13, textAlign: 'center', marginBottom: 8 },
+  title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800'), textAlign: 'center' },
+  subtitle: {
+    color: ElkoraColors.muted,
+    fontSize: 13,
+    ...elkoraFont('400'),
+    textAlign: 'center',
+    marginBottom: 8,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   number: { flex: 1 },
-  error: { color: ElkoraColors.errorRed, fontSize: 13, textAlign: 'center' },
+  error: { color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('400'), textAlign: 'center' },
 });

@@ -364,6 +364,6 @@ const styles = StyleSheet.create({
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   form: { padding: 24, gap: 14, alignItems: 'stretch' },
   resetTitle: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800') },
-  resetSubtitle: { color: ElkoraColors.muted, fontSize: 13 },
-  resetError: { color: ElkoraColors.errorRed, fontSize: 13 },
+  resetSubtitle: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('400') },
+  resetError: { color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('400') },
 });

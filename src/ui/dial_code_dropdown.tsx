@@ -4,6 +4,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { countryCodes } from '../data/country_codes';
 import { ElkoraColors, withOpacity } from './elkora_colors';
+import { elkoraFont } from './elkora_fonts';
 
 const ITEM_HEIGHT = 44;
 const MENU_WIDTH = 150;
@@ -96,7 +97,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: 15, color: ElkoraColors.ink },
+  label: { fontSize: 15, color: ElkoraColors.ink, ...elkoraFont('400') },
   backdrop: { flex: 1 },
   menu: {
     position: 'absolute',
