@@ -2,8 +2,6 @@ import { LocalAuthStore } from './data/local_auth_store';
 import { type TranslationKey, translations } from './translations';
 import { ValueNotifier } from './value_notifier';
 
-export { ValueNotifier };
-
 export type LanguageCode = 'en' | 'ar' | 'ku' | 'tr';
 
 export interface AppLocale {

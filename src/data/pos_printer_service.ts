@@ -1,5 +1,6 @@
 import { sunmiPrinter, type SunmiTextStyle } from '../platform/sunmi_printer';
-import { tcpSocket, TcpSocketError } from '../platform/tcp_socket';
+import { TcpSocketError } from '../platform/tcp_send';
+import { tcpSocket } from '../platform/tcp_socket';
 import { usbPrinter } from '../platform/usb_printer';
 import { buildEscPosBytes, cardText, feedBytes, type ReceiptCard, RULE } from './escpos';
 import { LocalAuthStore } from './local_auth_store';

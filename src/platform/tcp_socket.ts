@@ -1,8 +1,6 @@
 import { adapterSlot } from './adapter_slot';
 import { platformTcpSocket } from './tcp_socket_platform';
 
-export { TcpSocketError } from './tcp_send';
-
 /** Raw TCP client connections, for network printers. */
 export interface TcpSocketAdapter {
   /**

@@ -1,5 +1,5 @@
-import { CLOSE_WAIT_MS } from '../tcp_send';
-import { type TcpSocketAdapter, TcpSocketError } from '../tcp_socket';
+import { CLOSE_WAIT_MS, TcpSocketError } from '../tcp_send';
+import type { TcpSocketAdapter } from '../tcp_socket';
 // Jest resolves the Android file here; its socket library is node:net below, a real stack with
 // the same socket API.
 import { platformTcpSocket as androidTcpSocket } from '../tcp_socket_platform';

@@ -113,8 +113,6 @@ export function homeHarness() {
   return harness;
 }
 
-export { press, sleep, until } from '../../../../testing/waiting';
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** `Home` as the first page, with the PIN pages above it as the app stacks them. */

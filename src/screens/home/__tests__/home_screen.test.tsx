@@ -8,8 +8,8 @@ import { tr } from '../../../translations/tr';
 import { BALANCE_MASK } from '../home_header';
 import { gridColumns } from '../home_screen';
 import { categoryChipValues } from '../use_home_data';
-import { unmountAfterEach } from '../../../../testing/waiting';
-import { CATALOGUE, heldReply, homeHarness, press, renderHome, until } from './home_fixture';
+import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import { CATALOGUE, heldReply, homeHarness, renderHome } from './home_fixture';
 
 const harness = homeHarness();
 beforeAll(() => harness.start());

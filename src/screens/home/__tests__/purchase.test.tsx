@@ -24,15 +24,12 @@ import {
   heldReply,
   homeHarness,
   isDisabled,
-  press,
   PURCHASED,
   renderHome,
   renderOnPage,
   routes,
-  sleep,
-  until,
 } from './home_fixture';
-import { unmountAfterEach } from '../../../../testing/waiting';
+import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 
 // Jest runs the code without Node's loader for import(); hand over the same libraries.
 jest.mock('../../../data/pdf_libraries', () => ({
