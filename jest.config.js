@@ -36,9 +36,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      // These tests start real servers and processes (tsx takes seconds to start on a loaded
-      // machine) and stretch real passwords with scrypt.
-      testTimeout: 20_000,
+      setupFilesAfterEnv: ['<rootDir>/testing/node_setup.js'],
       rootDir: __dirname,
       roots: ['<rootDir>/server', '<rootDir>/tools'],
       testMatch: ['**/*.test.ts'],
