@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -35,25 +35,29 @@ afterEach(async () => {
   await LocalAuthStore.close();
 });
 
-// The splash's wait is left pending: only the first frame of each page is looked at.
-it.each<[string, keyof RootStackParamList, ComponentType<any>, object]>([
-  ['splash', 'Splash', SplashScreen, {}],
-  ['phone-number', 'PhoneRequired', PhoneRequiredScreen, { resultId: -1 }],
-  ['PIN reset', 'PinResetConfirm', ResetPinConfirmScreen, { resultId: -1 }],
-])('the %s page draws every text in a loaded Roboto face', (_, name, component, params) => {
-  render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name={name} component={component} initialParams={params as never} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  const faces = screen
-    .UNSAFE_getAllByType(Text)
-    .filter((node) => typeof node.props.children === 'string')
-    .map((node) => [node.props.children, StyleSheet.flatten(node.props.style)?.fontFamily]);
-  expect(faces.length).toBeGreaterThan(0);
-  expect(faces.filter(([, family]) => !(family in ELKORA_FONTS))).toEqual([]);
+describe('fonts', () => {
+  // The splash's wait is left pending: only the first frame of each page is looked at.
+  it.each<[string, keyof RootStackParamList, ComponentType<any>, object]>([
+    ['splash', 'Splash', SplashScreen, {}],
+    ['phone-number', 'PhoneRequired', PhoneRequiredScreen, { resultId: -1 }],
+    ['PIN reset', 'PinResetConfirm', ResetPinConfirmScreen, { resultId: -1 }],
+  ])('the %s page draws every text in a loaded Roboto face', async (_, name, component, params) => {
+    render(
+      <PaperProvider theme={theme}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name={name} component={component} initialParams={params as never} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>,
+    );
+    // Icons load their font once they are drawn.
+    await act(async () => undefined);
+    const faces = screen
+      .UNSAFE_getAllByType(Text)
+      .filter((node) => typeof node.props.children === 'string')
+      .map((node) => [node.props.children, StyleSheet.flatten(node.props.style)?.fontFamily]);
+    expect(faces.length).toBeGreaterThan(0);
+    expect(faces.filter(([, family]) => !(family in ELKORA_FONTS))).toEqual([]);
+  });
 });
