@@ -24,9 +24,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 146 keys, from app_name to save_and_continue', () => {
-    expect(englishKeys).toHaveLength(146);
-    expect([englishKeys[0], englishKeys[145]]).toEqual(['app_name', 'save_and_continue']);
+  it('has 147 keys, from app_name to save_and_continue', () => {
+    expect(englishKeys).toHaveLength(147);
+    expect([englishKeys[0], englishKeys[146]]).toEqual(['app_name', 'save_and_continue']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

@@ -125,6 +125,7 @@ export function CreatePinScreen({ navigation, route }: CreateProps) {
   const { resultId, isChange } = route.params;
   const close = usePageResult(navigation, resultId);
   const [confirming, setConfirming] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
   const firstPin = useRef('');
   const confirmingRef = useRef(false);
 
@@ -136,17 +137,27 @@ export function CreatePinScreen({ navigation, route }: CreateProps) {
       setConfirming(true);
       return;
     }
+    const startOver = (stored: 'mismatch' | 'not stored') => {
+      controls.setFlagged(true);
+      setSaveFailed(stored === 'not stored');
+      controls.setEntry('');
+      firstPin.current = '';
+      confirmingRef.current = false;
+      setConfirming(false);
+    };
     if (entry === firstPin.current) {
-      await LocalAuthStore.setPin(entry);
+      try {
+        await LocalAuthStore.setPin(entry);
+      } catch {
+        // The session box refused the write: nothing is stored, so both entries start over.
+        if (controls.isShown()) startOver('not stored');
+        return;
+      }
       if (controls.isShown()) close(true);
       return;
     }
     haptics().vibrate();
-    controls.setFlagged(true);
-    controls.setEntry('');
-    firstPin.current = '';
-    confirmingRef.current = false;
-    setConfirming(false);
+    startOver('mismatch');
   });
 
   const title = confirming
@@ -157,7 +168,9 @@ export function CreatePinScreen({ navigation, route }: CreateProps) {
   return (
     <PinPage
       title={title}
-      subtitle={pin.flagged ? t('pin_mismatch') : t('pin_create_subtitle')}
+      subtitle={
+        pin.flagged ? t(saveFailed ? 'pin_save_failed' : 'pin_mismatch') : t('pin_create_subtitle')
+      }
       error={pin.flagged}
       filled={pin.entry.length}
       onDigit={pin.onDigit}
@@ -305,7 +318,15 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
     }
     if (!isShown()) return;
     if (!failed) {
-      await LocalAuthStore.clearPin();
+      try {
+        await LocalAuthStore.clearPin();
+      } catch {
+        // The old PIN is still stored: say so instead of spinning on.
+        if (!isShown()) return;
+        setBusy(false);
+        setError(t('pin_save_failed'));
+        return;
+      }
       if (isShown()) close(true);
       return;
     }

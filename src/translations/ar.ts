@@ -143,6 +143,7 @@ export const ar: Record<TranslationKey, string> = {
   pin_reset_confirm: 'إعادة تعيين PIN',
   pin_new_title: 'أدخل رمز PIN جديدًا',
   pin_enter_current_title: 'أدخل رمز PIN الحالي',
+  pin_save_failed: 'تعذّر حفظ رمز PIN. يرجى المحاولة مرة أخرى.',
   change_pin: 'تغيير رمز PIN',
   phone_required_title: 'أضف رقم هاتفك المحمول',
   phone_required_subtitle: 'رقم الهاتف المحمول مطلوب لكل حساب في Elkora. أضف رقمك للمتابعة.',

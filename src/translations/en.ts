@@ -139,6 +139,7 @@ export const en = {
   pin_reset_confirm: 'Reset PIN',
   pin_new_title: 'Enter a new PIN',
   pin_enter_current_title: 'Enter your current PIN',
+  pin_save_failed: 'Could not save your PIN. Please try again.',
   change_pin: 'Change PIN',
   phone_required_title: 'Add your mobile number',
   phone_required_subtitle:

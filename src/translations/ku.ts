@@ -144,6 +144,7 @@ export const ku: Record<TranslationKey, string> = {
   pin_reset_confirm: 'ڕێکخستنەوەی PIN',
   pin_new_title: 'PINێکی نوێ بنووسە',
   pin_enter_current_title: 'PINی ئێستات بنووسە',
+  pin_save_failed: 'نەتوانرا PINەکەت پاشەکەوت بکرێت. دووبارە هەوڵ بدەرەوە.',
   change_pin: 'گۆڕینی PIN',
   phone_required_title: 'ژمارەی مۆبایلەکەت زیاد بکە',
   phone_required_subtitle:

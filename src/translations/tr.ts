@@ -144,6 +144,7 @@ export const tr: Record<TranslationKey, string> = {
   pin_reset_confirm: 'PIN kodunu sıfırla',
   pin_new_title: 'Yeni bir PIN kodu girin',
   pin_enter_current_title: 'Mevcut PIN kodunuzu girin',
+  pin_save_failed: 'PIN kodunuz kaydedilemedi. Tekrar deneyin.',
   change_pin: 'PIN kodunu değiştir',
   phone_required_title: 'Cep telefonu numaranızı ekleyin',
   phone_required_subtitle:

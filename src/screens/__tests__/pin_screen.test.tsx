@@ -12,6 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../../data/local_auth_store';
+import { FailingStorage } from '../../../testing/box_files';
 import { ShopServer } from '../../../testing/shop_server';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { installHaptics } from '../../platform/haptics';
@@ -204,6 +205,31 @@ describe('creating a PIN before the first purchase', () => {
     expect(LocalAuthStore.hasPinSet()).toBe(false);
     expect(routes()).toEqual(['Home']);
   });
+
+  it('starts over with the reason when the PIN cannot be stored, and stores the next pair', async () => {
+    const storage = new FailingStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pin-')));
+    await LocalAuthStore.close();
+    await LocalAuthStore.init({ storage });
+    await LocalAuthStore.saveCurrentUser(USER);
+    await renderApp();
+    const answer = await start(requirePinForPurchase);
+    await openedWith(en.pin_create_title);
+    await typePin('1234');
+    storage.failWrites = 'clean';
+    await typePin('1234');
+    await openedWith(en.pin_save_failed);
+    expect(screen.getByText(en.pin_create_title)).toBeTruthy();
+    expect(dots()).toEqual([0, 0, 4]);
+    expect(LocalAuthStore.hasPinSet()).toBe(false);
+    expect(answer.settled).toBe(false);
+
+    storage.failWrites = false;
+    await typePin('5678');
+    expect(screen.queryByText(en.pin_save_failed)).toBeNull();
+    await typePin('5678');
+    await answered(answer, true);
+    expect(storedHash()).toBe(sha256('5678'));
+  });
 });
 
 describe('entering the PIN for a purchase', () => {
@@ -352,6 +378,27 @@ describe('a forgotten PIN', () => {
     await answered(answer, false);
     expect(routes()).toEqual(['Home']);
     expect(LocalAuthStore.hasPinSet()).toBe(false);
+  });
+
+  it('ends with the reason when the old PIN cannot be cleared, and keeps it', async () => {
+    const clear = jest
+      .spyOn(LocalAuthStore, 'clearPin')
+      .mockRejectedValueOnce(new Error('The disk is full'));
+    try {
+      await openReset();
+      typePassword('s3cret');
+      press(en.pin_reset_confirm);
+      await openedWith(en.pin_save_failed);
+      // The spinner has given way to the button's label again.
+      expect(screen.getByText(en.pin_reset_confirm)).toBeTruthy();
+      expect(LocalAuthStore.verifyPin('2468')).toBe(true);
+      expect(routes()).toEqual(['Home', 'PinEnter', 'PinResetConfirm']);
+      press(en.pin_reset_confirm);
+      await until(() => expect(routes()).toEqual(['Home', 'PinEnter', 'PinCreate']));
+      expect(LocalAuthStore.hasPinSet()).toBe(false);
+    } finally {
+      clear.mockRestore();
+    }
   });
 
   it('keeps the PIN screen as it was when the reset page is left', async () => {
