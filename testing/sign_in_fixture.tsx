@@ -10,7 +10,6 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../src/app_language';
-import { NodeBoxStorage } from '../src/storage/backends/node';
 import { LocalAuthStore } from '../src/data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from './shop_server';
 import { FailingStorage } from './box_files';
@@ -24,6 +23,7 @@ import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';
 import { PhoneRequiredScreen } from '../src/screens/phone_required_screen';
 import { SignupScreen } from '../src/screens/signup_screen';
 import { theme } from './theme_fixture';
+import { openFreshSession } from './session';
 
 export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
 export const SIGNED_IN = { success: true, user: USER, token: 'tok-7' };
@@ -93,10 +93,7 @@ export function signInHarness() {
     harness.push = new FakePushMessaging('push-token-1');
     installGoogleSignIn(harness.google);
     installPushMessaging(harness.push);
-    await LocalAuthStore.close();
-    await LocalAuthStore.init({
-      storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-in-'))),
-    });
+    await openFreshSession('elkora-sign-in-');
     AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
   });
   return harness;

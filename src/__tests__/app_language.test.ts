@@ -1,24 +1,17 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { APP_LANGUAGES, AppLanguage } from '../app_language';
-import { NodeBoxStorage } from '../storage/backends/node';
 import type { TranslationKey } from '../translations';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';
 import { tr } from '../translations/tr';
+import { openFreshSession } from '../../testing/session';
 
 const tables = { en, ar, ku, tr } as Record<string, Record<string, string>>;
 const englishKeys = Object.keys(en);
 
 beforeEach(async () => {
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-lang-'))),
-  });
+  await openFreshSession('elkora-lang-');
 });
 
 afterAll(() => LocalAuthStore.close());

@@ -1,12 +1,7 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { NodeBoxStorage } from '../storage/backends/node';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { ShopServer } from '../../testing/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../main';
@@ -16,6 +11,7 @@ import { unmountAfterEach } from '../../testing/waiting';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';
+import { openFreshSession } from '../../testing/session';
 
 // Each journey waits out the real 1400 ms of the splash.
 jest.setTimeout(20000);
@@ -34,10 +30,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   shop.reset();
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-app-'))),
-  });
+  await openFreshSession('elkora-app-');
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });
 

@@ -1,17 +1,10 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { CurrencyService, DEFAULT_USD_TO_IQD, groupThousands } from '../currency_service';
-import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { ShopServer } from '../../../testing/shop_server';
+import { openFreshSession } from '../../../testing/session';
 
 beforeEach(async () => {
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-cur-'))),
-  });
+  await openFreshSession('elkora-cur-');
   await CurrencyService.setCurrency('IQD');
   CurrencyService.usdToIqd = DEFAULT_USD_TO_IQD;
 });

@@ -1,19 +1,14 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { NodeBoxStorage } from '../../storage/backends/node';
 import { Box } from '../../storage/box';
 import { BoxLockedError } from '../../storage/box_storage';
 import { LocalAuthStore } from '../local_auth_store';
 import { SESSION_BOX_NAME } from '../session_box';
+import { openFreshSession } from '../../../testing/session';
 
 let dir: string;
 
 async function freshStore(): Promise<void> {
-  await LocalAuthStore.close();
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-store-'));
-  await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
+  dir = await openFreshSession('elkora-store-');
 }
 
 async function reopen(): Promise<void> {

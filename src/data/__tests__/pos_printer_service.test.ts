@@ -1,7 +1,3 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { FakeSunmiPrinter, type SunmiPrint } from '../../platform/fakes/sunmi_printer';
 import { FakeUsbPrinter } from '../../platform/fakes/usb_printer';
 import {
@@ -16,9 +12,9 @@ import { installSunmiPrinter } from '../../platform/sunmi_printer';
 import { installTcpSocket } from '../../platform/tcp_socket';
 import { installUsbPrinter } from '../../platform/usb_printer';
 import { buildEscPosBytes } from '../escpos';
-import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { PosPrinterService } from '../pos_printer_service';
+import { openFreshSession } from '../../../testing/session';
 
 jest.setTimeout(15000);
 
@@ -77,10 +73,7 @@ async function storeSettings(mode: 'wifi' | 'usb' | null, ip = LOOPBACK): Promis
 }
 
 beforeEach(async () => {
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pos-'))),
-  });
+  await openFreshSession('elkora-pos-');
   sunmi = FakeSunmiPrinter.absent();
   usb = new FakeUsbPrinter();
   installSunmiPrinter(sunmi);

@@ -1,24 +1,18 @@
-import { promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { FakePushMessaging } from '../../platform/fakes/push_messaging';
 import { installPushMessaging } from '../../platform/push_messaging';
-import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../push';
 import { RemoteShopApi } from '../remote_shop_api';
 import { ShopServer } from '../../../testing/shop_server';
+import { openFreshSession } from '../../../testing/session';
 
 let server: ShopServer;
 
 beforeAll(async () => {
   server = await ShopServer.start();
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-push-'))),
-  });
+  await openFreshSession('elkora-push-');
   await LocalAuthStore.saveAuthToken('tok-7');
 });
 

@@ -1,7 +1,3 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { GOOGLE_SERVER_CLIENT_ID } from '../../config';
 import { FakeGoogleSignIn, type FakeGoogleOutcome } from '../../platform/fakes/google_sign_in';
 import { installGoogleSignIn } from '../../platform/google_sign_in';
@@ -10,6 +6,7 @@ import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../local_auth_store';
 import { RemoteShopApi } from '../remote_shop_api';
 import { ShopServer } from '../../../testing/shop_server';
+import { openFreshSession } from '../../../testing/session';
 
 const EARLIER_USER = { id: 3, name: 'Earlier', email: 'earlier@example.com' };
 const USER = { id: 17, name: 'Sara', email: 'sara@example.com', phone: '', tier: 'gold' };
@@ -18,9 +15,7 @@ let server: ShopServer;
 let dir: string;
 
 beforeAll(async () => {
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-sign-'));
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({ storage: new NodeBoxStorage(dir) });
+  dir = await openFreshSession('elkora-sign-');
   server = await ShopServer.start();
 });
 

@@ -1,7 +1,3 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
@@ -12,21 +8,18 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { type RootStackParamList } from '../../navigation';
-import { NodeBoxStorage } from '../../storage/backends/node';
 import { ELKORA_FONTS } from '../../ui/elkora_fonts';
 import { theme } from '../../../testing/theme_fixture';
 import { PhoneRequiredScreen } from '../phone_required_screen';
 import { ResetPinConfirmScreen } from '../pin_screen';
 import { SplashScreen } from '../splash_screen';
+import { openFreshSession } from '../../../testing/session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-fonts-'))),
-  });
+  await openFreshSession('elkora-fonts-');
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });
 afterEach(async () => {

@@ -1,7 +1,4 @@
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { NavigationContainer, StackActions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -10,9 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../../data/local_auth_store';
-import { FailingStorage } from '../../../testing/box_files';
 import { ShopServer } from '../../../testing/shop_server';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { installHaptics } from '../../platform/haptics';
@@ -26,9 +21,10 @@ import {
   requirePinForPurchase,
   ResetPinConfirmScreen,
 } from '../pin_screen';
-import { actionOf, SIGNED_IN, USER } from '../../../testing/sign_in_fixture';
+import { actionOf, failingSessionBox, SIGNED_IN, USER } from '../../../testing/sign_in_fixture';
 import { renderInTheme, theme } from '../../../testing/theme_fixture';
 import { press, sleep, until } from '../../../testing/waiting';
+import { openFreshSession } from '../../../testing/session';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const storedHash = () => LocalAuthStore.sessionBox?.get(LocalAuthStore.pinHashKey(USER.id));
@@ -50,10 +46,7 @@ beforeEach(async () => {
   shop.reply(200, SIGNED_IN);
   vibrator = new FakeHaptics();
   installHaptics(vibrator);
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pin-'))),
-  });
+  await openFreshSession('elkora-pin-');
   await LocalAuthStore.saveCurrentUser(USER);
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });
@@ -207,9 +200,7 @@ describe('creating a PIN before the first purchase', () => {
   });
 
   it('starts over with the reason when the PIN cannot be stored, and stores the next pair', async () => {
-    const storage = new FailingStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-pin-')));
-    await LocalAuthStore.close();
-    await LocalAuthStore.init({ storage });
+    const storage = await failingSessionBox();
     await LocalAuthStore.saveCurrentUser(USER);
     await renderApp();
     const answer = await start(requirePinForPurchase);

@@ -1,7 +1,3 @@
-import { promises as fs } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
@@ -9,12 +5,12 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { NodeBoxStorage } from '../../storage/backends/node';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { en } from '../../translations/en';
 import type { RootStackParamList } from '../../navigation';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
 import { theme } from '../../../testing/theme_fixture';
+import { openFreshSession } from '../../../testing/session';
 
 // What the screen asks the app's snack bar to show is recorded here.
 const mockShow = jest.fn();
@@ -50,10 +46,7 @@ const routes = () => navigator.getRootState()?.routes.map((r) => r.name);
 
 beforeEach(async () => {
   mockShow.mockReset();
-  await LocalAuthStore.close();
-  await LocalAuthStore.init({
-    storage: new NodeBoxStorage(await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-printer-'))),
-  });
+  await openFreshSession('elkora-printer-');
   AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
 });
 

@@ -1,7 +1,4 @@
-import { promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import * as os from 'node:os';
-import * as path from 'node:path';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -11,13 +8,13 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../../data/currency_service';
-import { NodeBoxStorage } from '../../../storage/backends/node';
 import { LocalAuthStore } from '../../../data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
 import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
 import { CreatePinScreen, EnterPinScreen } from '../../pin_screen';
 import { theme } from '../../../../testing/theme_fixture';
 import { HomeScreen } from '../home_screen';
+import { openFreshSession } from '../../../../testing/session';
 
 export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
 
@@ -94,9 +91,7 @@ export function homeHarness() {
         if (typeof reply === 'function') reply(request, res);
         else ShopServer.send(res, 200, reply ?? { success: false, message: 'unexpected' });
       };
-      await LocalAuthStore.close();
-      const directory = await fs.mkdtemp(path.join(os.tmpdir(), 'elkora-home-'));
-      await LocalAuthStore.init({ storage: new NodeBoxStorage(directory) });
+      await openFreshSession('elkora-home-');
       if (user) {
         await LocalAuthStore.saveCurrentUser(user);
         await LocalAuthStore.saveAuthToken('tok-7');
