@@ -6,6 +6,25 @@ import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../
 
 type Directory = FileSystemDirectoryHandle;
 
+/**
+ * Runs `change` on a writable of `handle`. Its bytes land when the writable closes; a change
+ * that fails is aborted, leaving the file as it was.
+ */
+async function throughWritable(
+  handle: FileSystemFileHandle,
+  keepExistingData: boolean,
+  change: (stream: FileSystemWritableFileStream) => Promise<void>,
+): Promise<void> {
+  const stream = await handle.createWritable({ keepExistingData });
+  try {
+    await change(stream);
+  } catch (error) {
+    await stream.abort().catch(() => undefined);
+    throw error;
+  }
+  await stream.close();
+}
+
 class WebBoxFile implements BoxFile {
   private closed = false;
 
@@ -28,26 +47,14 @@ class WebBoxFile implements BoxFile {
 
   async write(position: number, bytes: Uint8Array): Promise<void> {
     this.check();
-    const stream = await this.handle.createWritable({ keepExistingData: true });
-    try {
-      await stream.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> });
-    } catch (error) {
-      await stream.abort().catch(() => undefined);
-      throw error;
-    }
-    await stream.close();
+    await throughWritable(this.handle, true, (stream) =>
+      stream.write({ type: 'write', position, data: bytes as Uint8Array<ArrayBuffer> }),
+    );
   }
 
   async truncate(length: number): Promise<void> {
     this.check();
-    const stream = await this.handle.createWritable({ keepExistingData: true });
-    try {
-      await stream.truncate(length);
-    } catch (error) {
-      await stream.abort().catch(() => undefined);
-      throw error;
-    }
-    await stream.close();
+    await throughWritable(this.handle, true, (stream) => stream.truncate(length));
   }
 
   async close(): Promise<void> {
@@ -117,14 +124,7 @@ export class WebBoxStorage implements BoxStorage {
     // the opener takes the compaction file over an empty data file, so that moment is safe.
     const bytes = new Uint8Array(await (await source.getFile()).arrayBuffer());
     const target = await dir.getFileHandle(to, { create: true });
-    const stream = await target.createWritable({ keepExistingData: false });
-    try {
-      await stream.write(bytes);
-    } catch (error) {
-      await stream.abort().catch(() => undefined);
-      throw error;
-    }
-    await stream.close();
+    await throughWritable(target, false, (stream) => stream.write(bytes));
     // The target now holds the copy, so the rename has happened: reporting a failure here
     // would leave the box with the old file's offsets. A source left behind holds what the
     // target holds; the next open settles it and the next compaction writes over it.
