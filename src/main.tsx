@@ -14,6 +14,8 @@ import { initPush } from './data/push';
 import { ElkoraColors } from './ui/elkora_colors';
 import { ELKORA_FONTS } from './ui/elkora_fonts';
 import { ElkoraTheme } from './ui/elkora_theme';
+import { AccountScreen } from './screens/account_screen';
+import { HistoryScreen } from './screens/home/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from './navigation';
@@ -24,6 +26,7 @@ import { SignupScreen } from './screens/signup_screen';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/splash_screen';
+import { TransferHistoryScreen } from './screens/wallet/transfer_history_screen';
 
 export const APP_TITLE = 'Elkora';
 
@@ -130,6 +133,9 @@ export function ElkoraApp() {
               <Stack.Screen name="PinCreate" component={CreatePinScreen} />
               <Stack.Screen name="PinEnter" component={EnterPinScreen} />
               <Stack.Screen name="PinResetConfirm" component={ResetPinConfirmScreen} />
+              <Stack.Screen name="Account" component={AccountScreen} />
+              <Stack.Screen name="History" component={HistoryScreen} />
+              <Stack.Screen name="TransferHistory" component={TransferHistoryScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </AppSnackBarHost>

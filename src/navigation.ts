@@ -11,6 +11,9 @@ export type RootStackParamList = {
   PinCreate: { resultId: number; isChange: boolean };
   PinEnter: { resultId: number; isChange: boolean };
   PinResetConfirm: { resultId: number };
+  Account: undefined;
+  History: undefined;
+  TransferHistory: undefined;
 };
 
 /** The process-wide root navigation stack; push handling opens screens through it too. */

@@ -1,4 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
 import {
   FlatList,
@@ -13,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
+import type { RootStackParamList } from '../../navigation';
 import type { MaterialIconName } from '../../ui/brand_components';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
@@ -55,6 +58,7 @@ function CentredBlock({ children }: { children: ReactNode }) {
 /** The signed-in user's shop: balance, gift banner, categories and the catalogue grid. */
 export function HomeScreen() {
   const isShown = useMounted();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
   useNotifier(AppLanguage.localeNotifier);
@@ -80,8 +84,7 @@ export function HomeScreen() {
     openSheet({ kind: 'delivery', delivery });
   };
 
-  // The history, scanner and account screens are not part of the app yet: their buttons do
-  // nothing until they are.
+  // The scanner is not part of the app yet: its button does nothing until it is.
   const noScreenYet = () => undefined;
 
   const groups = catalogue.state === 'done' ? catalogue.groups : [];
@@ -101,9 +104,10 @@ export function HomeScreen() {
         balanceHidden={balanceHidden}
         onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
         giftProgress={data.giftProgress}
-        onHistory={noScreenYet}
+        onHistory={() => navigation.push('History')}
         onScanner={noScreenYet}
-        onAccount={noScreenYet}
+        // A language or currency chosen there shows here at once: this screen follows both.
+        onAccount={() => navigation.push('Account')}
         topInset={insets.top}
       />
       {catalogue.state === 'done' && groups.length > 0 && (
