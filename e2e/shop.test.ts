@@ -7,8 +7,19 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { creditUser, setRate } from '../server/src/admin';
 import { readPdf } from '../testing/pdf_reader';
 import { encodeFrame } from '../src/storage/frames';
-import { en, type TranslationKey } from '../src/translations/en';
+import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
+import {
+  DEMO,
+  FRIEND,
+  openAppPage,
+  openDetailsOn,
+  SHOTS,
+  shootPage,
+  signInOn,
+  tapKeysOn,
+  type Words,
+} from './support/app_page';
 import { launchChromium } from './support/chromium';
 import { appendToBox } from './support/session_box';
 import { type E2EShop, startE2EShop } from './support/shop';
@@ -20,10 +31,6 @@ import {
   withShopDatabase,
 } from './support/shop_admin';
 
-type Words = Record<TranslationKey, string>;
-
-const DEMO = 'demo@elkora.test';
-const FRIEND = 'friend@elkora.test';
 const PIN = ['1', '2', '3', '4'];
 // ElkoraColors.errorRed as the browser reports it.
 const ERROR_RED = 'rgb(239, 68, 68)';
@@ -68,39 +75,15 @@ afterEach(async () => {
   await shop?.close();
 });
 
-async function openApp(viewport = { width: 412, height: 860 }): Promise<void> {
-  context = await browser.newContext({
-    viewport,
-    acceptDownloads: true,
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
-  // The app's stock photographs live on the internet; the tests stay on loopback.
-  await context.route(
-    (url) => url.hostname !== '127.0.0.1',
-    (route) => route.abort(),
-  );
-  page = await context.newPage();
-  shopActions = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/dorvex_api/index.php') {
-      shopActions.push(url.searchParams.get('action') ?? '');
-    }
-  });
-  await page.goto(shop.url + '/');
-  await page.getByLabel(en.email, { exact: true }).waitFor();
+async function openApp(viewport?: { width: number; height: number }): Promise<void> {
+  ({ context, page, shopActions } = await openAppPage(browser, shop.url, viewport));
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const text = (value: string) => page.getByText(value, { exact: true });
 const balance = () => page.getByTestId('balance');
 
-async function signIn(email = DEMO): Promise<void> {
-  await page.getByLabel(en.email, { exact: true }).fill(email);
-  await page.getByLabel(en.password, { exact: true }).fill('demo1234');
-  await button(en.login).click();
-  await page.getByTestId('product-card').first().waitFor();
-}
+const signIn = (email = DEMO) => signInOn(page, email);
 
 async function waitForBalance(iqd: string): Promise<void> {
   await text(`${en.balance_prefix}: ${iqd}`).waitFor();
@@ -136,9 +119,7 @@ async function buttonNames(): Promise<string[]> {
     );
 }
 
-async function tapKeys(keys: string[]): Promise<void> {
-  for (const key of keys) await button(key).click();
-}
+const tapKeys = (keys: string[]) => tapKeysOn(page, keys);
 
 /** Taps the dim backdrop above a sheet. */
 async function tapBackdrop(): Promise<void> {
@@ -155,16 +136,7 @@ async function expectInert(target: Locator, next: Locator): Promise<void> {
   expect(await next.count()).toBe(0);
 }
 
-async function openDetails(group: string, option?: string): Promise<Locator> {
-  await button(group).click();
-  if (option !== undefined) {
-    await page.getByTestId('option-chooser').waitFor();
-    await button(option).click();
-  }
-  const details = page.getByTestId('product-details');
-  await details.waitFor();
-  return details;
-}
+const openDetails = (group: string, option?: string) => openDetailsOn(page, group, option);
 
 /** The codes the shop handed out to this account, newest first. */
 async function boughtCodes(email: string): Promise<ShopAnswer[]> {
@@ -503,13 +475,7 @@ async function expectPricePainted(code: 'en' | 'ku', words: Words): Promise<void
   expect(drawn[1]).toBeLessThanOrEqual(frame[1] + 1);
 }
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(os.tmpdir(), 'elkora-shots');
-
-async function shoot(name: string): Promise<void> {
-  // Sheets slide in: let them settle.
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
-}
+const shoot = (name: string) => shootPage(page, name);
 
 const centreX = async (locator: Locator) => {
   const box = (await locator.boundingBox())!;

@@ -1,0 +1,119 @@
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { en, type TranslationKey } from '../../src/translations/en';
+
+export type Words = Record<TranslationKey, string>;
+
+export const DEMO = 'demo@elkora.test';
+export const FRIEND = 'friend@elkora.test';
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  /** The API actions the page asked for, in order. */
+  shopActions: string[];
+  /** Errors the page wrote to its console, and errors it threw. */
+  consoleErrors: string[];
+}
+
+/**
+ * A new browser context on the app's first page, waiting for the login form. Requests that
+ * would leave 127.0.0.1 (the app's stock photographs) are refused and kept out of the errors.
+ */
+export async function openAppPage(
+  browser: Browser,
+  url: string,
+  viewport = { width: 412, height: 860 },
+): Promise<AppPage> {
+  const context = await browser.newContext({
+    viewport,
+    acceptDownloads: true,
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  await context.route(
+    (target) => target.hostname !== '127.0.0.1',
+    (route) => route.abort(),
+  );
+  const page = await context.newPage();
+  const shopActions: string[] = [];
+  const consoleErrors: string[] = [];
+  page.on('request', (request) => {
+    const target = new URL(request.url());
+    if (target.pathname === '/dorvex_api/index.php') {
+      shopActions.push(target.searchParams.get('action') ?? '');
+    }
+  });
+  page.on('console', (message) => {
+    if (message.type() !== 'error') return;
+    const source = message.location().url;
+    if (source && new URL(source).hostname !== '127.0.0.1') return;
+    consoleErrors.push(message.text());
+  });
+  page.on('pageerror', (error) => consoleErrors.push(error.message));
+  await page.goto(url + '/');
+  await page.getByLabel(en.email, { exact: true }).waitFor();
+  return { context, page, shopActions, consoleErrors };
+}
+
+export const buttonOn = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true });
+
+/** Signs in on the login form and waits for the home screen's grid. */
+export async function signInOn(page: Page, email = DEMO, words: Words = en): Promise<void> {
+  await page.getByLabel(words.email, { exact: true }).fill(email);
+  await page.getByLabel(words.password, { exact: true }).fill('demo1234');
+  await buttonOn(page, words.login).click();
+  await page.getByTestId('product-card').first().waitFor();
+}
+
+/**
+ * Pushes a page of the app's stack that no button leads to yet, through the navigation
+ * object React hands the shown screen (found from one of its elements).
+ */
+export async function pushRoute(page: Page, route: string, insideTestId: string): Promise<void> {
+  await page.getByTestId(insideTestId).first().waitFor();
+  await page.evaluate(
+    ({ route, insideTestId }) => {
+      const element = document.querySelector(`[data-testid="${insideTestId}"]`)!;
+      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
+      type Fiber = { memoizedProps?: { navigation?: { push?: unknown } }; return: Fiber | null };
+      for (let fiber = (element as never)[key] as Fiber | null; fiber; fiber = fiber.return) {
+        const navigation = fiber.memoizedProps?.navigation as
+          { push?: (name: string) => void } | undefined;
+        if (typeof navigation?.push === 'function') {
+          navigation.push(route);
+          return;
+        }
+      }
+      throw new Error('No screen around the element');
+    },
+    { route, insideTestId },
+  );
+}
+
+export const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(os.tmpdir(), 'elkora-shots');
+
+export async function shootPage(page: Page, name: string): Promise<void> {
+  // Pages and sheets slide in: let them settle.
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+export async function tapKeysOn(page: Page, keys: string[]): Promise<void> {
+  for (const key of keys) await buttonOn(page, key).click();
+}
+
+/** Taps a product group, then the option when there is a chooser, and waits for the details. */
+export async function openDetailsOn(page: Page, group: string, option?: string) {
+  await buttonOn(page, group).click();
+  if (option !== undefined) {
+    await page.getByTestId('option-chooser').waitFor();
+    await buttonOn(page, option).click();
+  }
+  const details = page.getByTestId('product-details');
+  await details.waitFor();
+  return details;
+}
