@@ -1,0 +1,133 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { ar } from '../src/translations/ar';
+import { en } from '../src/translations/en';
+import { tr } from '../src/translations/tr';
+import {
+  type AppPage,
+  buttonOn,
+  DEMO,
+  openAppPage,
+  signInOn,
+  type Words,
+} from './support/app_page';
+import { launchChromium } from './support/chromium';
+import { type E2EShop, startE2EShop } from './support/shop';
+import { callShop, signInToShop } from './support/shop_admin';
+
+let browser: Browser;
+let shop: E2EShop;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(() => browser?.close());
+
+beforeEach(async () => {
+  shop = await startE2EShop();
+  app = await openAppPage(browser, shop.url);
+  page = app.page;
+  await signInOn(page);
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  await shop?.close();
+});
+
+const button = (name: string) => buttonOn(page, name);
+const text = (value: string) => page.getByText(value, { exact: true });
+const dir = () => page.evaluate(() => document.documentElement.dir);
+
+async function openAccount(words: Words = en): Promise<void> {
+  await button(words.my_account).click();
+  await text(words.profile).waitFor();
+}
+
+/** Opens a drop-down by its name and picks the entry shown as `entry`. */
+async function choose(dropDown: string, entry: string): Promise<void> {
+  await button(dropDown).click();
+  await page.getByRole('menuitem', { name: entry, exact: true }).click();
+}
+
+async function backHome(): Promise<void> {
+  await button('Back').click();
+  await page.getByTestId('balance').waitFor();
+}
+
+describe('the account screen', () => {
+  it('switches the language of every page, right to left for Arabic', async () => {
+    await openAccount();
+    await choose(en.language, 'العربية');
+    await text(ar.my_account).waitFor();
+    await text(ar.profile_subtitle).waitFor();
+    expect(await dir()).toBe('rtl');
+    // Its pages are laid out from the right: the back arrow sits right of the title.
+    const back = (await button('Back').boundingBox())!;
+    const title = (await text(ar.my_account).boundingBox())!;
+    expect(back.x).toBeGreaterThan(title.x);
+
+    await backHome();
+    await text(`${ar.balance_prefix}: 131,000 IQD`).waitFor();
+    expect(await dir()).toBe('rtl');
+
+    await openAccount(ar);
+    await choose(ar.language, 'Türkçe');
+    await text(tr.my_account).waitFor();
+    expect(await dir()).toBe('ltr');
+    await choose(tr.language, 'English');
+    await text(en.my_account).waitFor();
+    await backHome();
+    await text(`${en.balance_prefix}: 131,000 IQD`).waitFor();
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('switches the currency, and the home screen shows dollars on return', async () => {
+    await openAccount();
+    await choose(en.currency, 'USD');
+    await button(en.currency).filter({ hasText: 'USD' }).waitFor();
+    await backHome();
+    await text(`${en.balance_prefix}: $100.00`).waitFor();
+    const asiacell = page.getByTestId('product-card').filter({ has: button('ASIACELL') });
+    expect(await asiacell.getByText('$5.00', { exact: true }).first().isVisible()).toBe(true);
+  });
+
+  it('saves a new name, and refuses a short password without asking the shop', async () => {
+    await openAccount();
+    const name = page.getByLabel(en.full_name, { exact: true });
+    expect(await name.inputValue()).toBe('Demo User');
+    await name.fill('Demo Renamed');
+    await button(en.save_changes).click();
+    await text(en.profile_updated).waitFor();
+    const token = await signInToShop(shop.url, DEMO);
+    const profile = await callShop(shop.url, 'profile', undefined, token);
+    expect((profile.user as Record<string, unknown>).name).toBe('Demo Renamed');
+
+    const saves = () => app.shopActions.filter((action) => action === 'update_user_profile');
+    expect(saves()).toHaveLength(1);
+    await page.getByLabel(en.new_password_optional, { exact: true }).fill('abcde');
+    await button(en.save_changes).click();
+    await text(en.error_password_length).waitFor();
+    expect(await text(en.profile_updated).count()).toBe(0);
+    expect(saves()).toHaveLength(1);
+    // The old password still signs in.
+    await signInToShop(shop.url, DEMO);
+  });
+
+  it('logs out to the login screen alone, and a reload stays there', async () => {
+    await openAccount();
+    await button(en.logout).click();
+    await page.getByLabel(en.email, { exact: true }).waitFor();
+    // No page of the signed-in user is left behind the login screen.
+    expect(await page.getByTestId('balance').count()).toBe(0);
+    expect(await text(en.profile).count()).toBe(0);
+
+    await page.reload();
+    await page.getByLabel(en.email, { exact: true }).waitFor();
+    expect(await page.getByTestId('balance').count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});

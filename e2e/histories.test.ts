@@ -1,0 +1,168 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { en } from '../src/translations/en';
+import {
+  type AppPage,
+  buttonOn,
+  DEMO,
+  FRIEND,
+  openAppPage,
+  openDetailsOn,
+  pushRoute,
+  signInOn,
+  tapKeysOn,
+} from './support/app_page';
+import { launchChromium } from './support/chromium';
+import { type E2EShop, startE2EShop } from './support/shop';
+import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
+
+const PIN = ['1', '2', '3', '4'];
+// As the browser reports ElkoraColors.errorRed and ElkoraColors.darkEmerald.
+const ERROR_RED = 'rgb(239, 68, 68)';
+const DARK_EMERALD = 'rgb(5, 150, 105)';
+// The purchase time as the history writes it, in English in every language.
+const PURCHASE_TIME =
+  /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4} · \d{1,2}:\d{2} (AM|PM)$/;
+
+let browser: Browser;
+let shop: E2EShop;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(() => browser?.close());
+
+beforeEach(async () => {
+  shop = await startE2EShop();
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  await shop?.close();
+});
+
+async function openApp(): Promise<void> {
+  app = await openAppPage(browser, shop.url);
+  page = app.page;
+}
+
+const button = (name: string) => buttonOn(page, name);
+
+/** Buys one option in the browser and answers the PIN page; the delivery sheet's codes. */
+async function buyInApp(group: string, option: string, firstPin: boolean) {
+  const details = await openDetailsOn(page, group, option);
+  await details.getByRole('button', { name: en.buy }).click();
+  await page.getByText(firstPin ? en.pin_create_title : en.pin_enter_title).waitFor();
+  await tapKeysOn(page, PIN);
+  if (firstPin) {
+    await page.getByText(en.pin_confirm_title, { exact: true }).waitFor();
+    await tapKeysOn(page, PIN);
+  }
+  const sheet = page.getByTestId('purchase-delivery');
+  await sheet.getByText(en.purchase_successful, { exact: true }).waitFor();
+  // The newest history entry holds the codes just handed out, which the sheet shows.
+  const token = await signInToShop(shop.url, DEMO);
+  const { items } = await callShop(shop.url, 'list_shop_purchase_history', undefined, token);
+  const bought = (items as ShopAnswer[])[0];
+  for (const code of [bought.card_number, bought.secret_code] as string[]) {
+    await sheet.getByText(code, { exact: true }).waitFor();
+  }
+  await page.mouse.click(20, 20);
+  await sheet.waitFor({ state: 'detached' });
+  return bought;
+}
+
+describe('the purchase history', () => {
+  it('lists the cards bought, newest first, with their codes in dinars, and copies a code', async () => {
+    await openApp();
+    await signInOn(page);
+    const first = await buyInApp('ASIACELL', 'Asiacell 5$', true);
+    const second = await buyInApp('ZAIN', 'Zain 10$', false);
+
+    await button(en.purchase_history).click();
+    await page.getByText(en.purchased_cards, { exact: true }).waitFor();
+    const entries = page.getByTestId('purchase-entry');
+    await entries.nth(1).waitFor();
+    expect(await entries.count()).toBe(2);
+
+    const expected = [
+      [second, 'Zain 10$', '13,100 IQD'],
+      [first, 'Asiacell 5$', '6,550 IQD'],
+    ] as const;
+    for (const [index, [bought, title, price]] of expected.entries()) {
+      const entry = entries.nth(index);
+      for (const shown of [title, price, bought.card_number, bought.secret_code] as string[]) {
+        expect(await entry.getByText(shown, { exact: true }).count()).toBe(1);
+      }
+      const time = await entry.getByText(PURCHASE_TIME).textContent();
+      expect(time).toMatch(PURCHASE_TIME);
+    }
+
+    await entries
+      .nth(1)
+      .getByRole('button', { name: `${en.copy_prefix} ${en.secret_code}`, exact: true })
+      .click();
+    await page.getByText(`${en.secret_code} ${en.copied_suffix}`, { exact: true }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.secret_code);
+
+    await button('Back').click();
+    await page.getByTestId('balance').waitFor();
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('says so when nothing was bought yet', async () => {
+    await openApp();
+    await signInOn(page);
+    await button(en.purchase_history).click();
+    await page.getByText(en.no_purchases_yet, { exact: true }).waitFor();
+    expect(await page.getByTestId('purchase-entry').count()).toBe(0);
+  });
+});
+
+describe('the transfer history', () => {
+  it('shows money sent and received with their signs, colours and counterparties', async () => {
+    const demo = await signInToShop(shop.url, DEMO);
+    const friend = await signInToShop(shop.url, FRIEND);
+    const sent = await callShop(
+      shop.url,
+      'send_money',
+      { recipient: FRIEND, amount: 5, note: 'Lunch' },
+      demo,
+    );
+    expect(sent.success).toBe(true);
+    const received = await callShop(
+      shop.url,
+      'send_money',
+      { recipient: DEMO, amount: 2.5, note: '' },
+      friend,
+    );
+    expect(received.success).toBe(true);
+
+    await openApp();
+    await signInOn(page);
+    await pushRoute(page, 'TransferHistory', 'balance');
+    await page.getByText(en.transfer_history, { exact: true }).waitFor();
+    const entries = page.getByTestId('transfer-entry');
+    await entries.nth(1).waitFor();
+    expect(await entries.count()).toBe(2);
+
+    // Newest first: the friend's transfer, then the demo's.
+    const rows = [
+      { sign: '+3,275 IQD', colour: DARK_EMERALD, note: null },
+      { sign: '-6,550 IQD', colour: ERROR_RED, note: 'Lunch' },
+    ];
+    for (const [index, row] of rows.entries()) {
+      const entry = entries.nth(index);
+      expect(await entry.getByText('Friend User', { exact: true }).count()).toBe(1);
+      const amount = entry.getByTestId('transfer-amount');
+      expect(await amount.textContent()).toBe(row.sign);
+      expect(await amount.evaluate((element) => getComputedStyle(element).color)).toBe(row.colour);
+      if (row.note) expect(await entry.getByText(row.note, { exact: true }).count()).toBe(1);
+      expect(await entry.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).count()).toBe(1);
+    }
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
