@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 147 keys, from app_name to save_and_continue', () => {
-    expect(englishKeys).toHaveLength(147);
-    expect([englishKeys[0], englishKeys[146]]).toEqual(['app_name', 'save_and_continue']);
+  it('has 149 keys, from app_name to logout_failed', () => {
+    expect(englishKeys).toHaveLength(149);
+    expect([englishKeys[0], englishKeys[148]]).toEqual(['app_name', 'logout_failed']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

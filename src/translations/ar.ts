@@ -153,4 +153,6 @@ export const ar: Record<TranslationKey, string> = {
   about_contact_hint:
     'هل تحتاج إلى مساعدة بشأن حسابك أو عملية شراء أو شحن رصيد؟ تواصل معنا مباشرة:',
   save_and_continue: 'حفظ ومتابعة',
+  profile_save_failed: 'تعذّر حفظ التغييرات. يرجى المحاولة مرة أخرى.',
+  logout_failed: 'تعذّر تسجيل الخروج. يرجى المحاولة مرة أخرى.',
 };

@@ -149,6 +149,8 @@ export const en = {
   about_contact: 'About / Contact us',
   about_contact_hint: 'Need help with your account, a purchase, or a top-up? Reach us directly:',
   save_and_continue: 'Save and continue',
+  profile_save_failed: 'Could not save your changes. Please try again.',
+  logout_failed: 'Could not log out. Please try again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

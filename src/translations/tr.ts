@@ -155,4 +155,6 @@ export const tr: Record<TranslationKey, string> = {
   about_contact_hint:
     'Hesabınız, bir satın alma veya bakiye yükleme konusunda yardıma mı ihtiyacınız var? Bize doğrudan ulaşın:',
   save_and_continue: 'Kaydet ve devam et',
+  profile_save_failed: 'Değişiklikleriniz kaydedilemedi. Lütfen tekrar deneyin.',
+  logout_failed: 'Çıkış yapılamadı. Lütfen tekrar deneyin.',
 };
