@@ -1,11 +1,251 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { APP_LANGUAGES, AppLanguage } from '../app_language';
+import { SUPPORT_EMAIL, SUPPORT_PHONE_1, SUPPORT_PHONE_2 } from '../config';
+import { CURRENCY_CODES, CurrencyService } from '../data/currency_service';
+import { LocalAuthStore } from '../data/local_auth_store';
 import type { RootStackParamList } from '../navigation';
+import { links } from '../platform/links';
+import { BackArrowButton } from '../ui/back_button';
+import { ContactRow, type MaterialIconName } from '../ui/brand_components';
+import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
+import { GradientFill } from '../ui/gradient_fill';
+import { SnackBarHost, useSnackBar } from '../ui/snack_bar';
+import { useMounted } from '../ui/use_mounted';
+import { useNotifier } from '../ui/use_notifier';
+import { AccountDropdown, type DropdownEntry } from './account_dropdown';
+import { AccountCard, CardHeading, EntryCard } from './account_parts';
+import { ProfileCard } from './account_profile_form';
+import { changePinFlow } from './pin_screen';
+
+const t = AppLanguage.translate;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Account'>;
 
-// Being built.
-export function AccountScreen(_props: Props) {
-  return <View />;
+const LANGUAGE_ENTRIES: readonly DropdownEntry[] = APP_LANGUAGES.map(({ code, name }) => ({
+  value: code,
+  label: name,
+}));
+
+const CURRENCY_ENTRIES: readonly DropdownEntry[] = CURRENCY_CODES.map((code) => ({
+  value: code,
+  label: code,
+}));
+
+/** Dialled as a plus sign and the digits, whatever spacing the number is written with. */
+const telUri = (number: string) => `tel:+${number.replace(/\D/g, '')}`;
+
+/**
+ * Hands the address to the dialler or the mail program. Nothing to tell the user when none
+ * can take it, whether the refusal comes at once or later.
+ */
+function launchUri(uri: string): void {
+  try {
+    links()
+      .open(uri)
+      .catch(() => undefined);
+  } catch {
+    // Refused at once: ignored the same way.
+  }
 }
+
+/** Profile, language and currency, the wallet, printer and PIN entries, support and logout. */
+export function AccountScreen(props: Props) {
+  return (
+    <SnackBarHost>
+      <AccountPage {...props} />
+    </SnackBarHost>
+  );
+}
+
+function AccountPage({ navigation }: Props) {
+  useNotifier(AppLanguage.localeNotifier);
+  const currency = useNotifier(CurrencyService.currencyNotifier);
+  const isShown = useMounted();
+  const snackBar = useSnackBar();
+  const insets = useSafeAreaInsets();
+
+  // Both notifiers redraw this page once the choice is stored.
+  async function changeLanguage(code: string) {
+    try {
+      await AppLanguage.setLocale(code);
+    } catch {
+      if (isShown()) snackBar.show(t('profile_save_failed'), { error: true });
+    }
+  }
+
+  async function changeCurrency(code: string) {
+    try {
+      await CurrencyService.setCurrency(code);
+    } catch {
+      if (isShown()) snackBar.show(t('profile_save_failed'), { error: true });
+    }
+  }
+
+  function openMyQrCode() {
+    const id = LocalAuthStore.getCurrentUserId();
+    if (id === null) return;
+    // The own profile code's page is not there yet; a later change opens it with this id.
+  }
+
+  async function logout() {
+    try {
+      await LocalAuthStore.logout();
+    } catch {
+      if (isShown()) snackBar.show(t('logout_failed'), { error: true });
+      return;
+    }
+    if (!isShown()) return;
+    // The login screen alone: the back key then leaves the app.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
+  }
+
+  const entries: { icon: MaterialIconName; title: string; onPress: () => void }[] = [
+    { icon: 'qr-code', title: t('my_qr_code'), onPress: openMyQrCode },
+    // The top-up and send-money pages come with a later change; until then these do nothing.
+    { icon: 'qr-code-scanner', title: t('topup_generate_title'), onPress: () => undefined },
+    { icon: 'send', title: t('send_money'), onPress: () => undefined },
+    {
+      icon: 'print',
+      title: t('pos_printer_settings'),
+      onPress: () => navigation.push('PosPrinterSettings'),
+    },
+    // Its outcome speaks for itself on the PIN pages.
+    { icon: 'pin', title: t('change_pin'), onPress: () => void changePinFlow(isShown) },
+  ];
+
+  return (
+    <View style={styles.page}>
+      <GradientFill style={styles.band} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + 8,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
+            <Text style={styles.title} accessibilityRole="header">
+              {t('my_account')}
+            </Text>
+          </View>
+          <ProfileCard />
+          <AccountCard>
+            <PreferenceRow icon="language" label={t('language')}>
+              <AccountDropdown
+                name={t('language')}
+                value={LocalAuthStore.getAppLocale()}
+                entries={LANGUAGE_ENTRIES}
+                onChange={changeLanguage}
+              />
+            </PreferenceRow>
+            <View style={styles.divider} />
+            <PreferenceRow icon="payments" label={t('currency')}>
+              <AccountDropdown
+                name={t('currency')}
+                value={currency}
+                entries={CURRENCY_ENTRIES}
+                onChange={changeCurrency}
+              />
+            </PreferenceRow>
+          </AccountCard>
+          {entries.map((entry) => (
+            <EntryCard key={entry.icon} {...entry} />
+          ))}
+          <AccountCard>
+            <View style={styles.contact}>
+              <CardHeading icon="info-outline" title={t('about_contact')} />
+              <Text style={styles.hint}>{t('about_contact_hint')}</Text>
+              <ContactRow
+                icon="email"
+                label={SUPPORT_EMAIL}
+                onPress={() => launchUri(`mailto:${SUPPORT_EMAIL}`)}
+              />
+              <ContactRow
+                icon="phone"
+                label={`${SUPPORT_PHONE_1} (Zain)`}
+                onPress={() => launchUri(telUri(SUPPORT_PHONE_1))}
+              />
+              <ContactRow
+                icon="phone"
+                label={`${SUPPORT_PHONE_2} (Korek)`}
+                onPress={() => launchUri(telUri(SUPPORT_PHONE_2))}
+              />
+            </View>
+          </AccountCard>
+          <EntryCard
+            icon="logout"
+            title={t('logout')}
+            color={ElkoraColors.errorRed}
+            onPress={logout}
+          />
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A preference: icon and label at the start, its drop-down at the end. */
+function PreferenceRow({
+  icon,
+  label,
+  children,
+}: {
+  icon: MaterialIconName;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.preference}>
+      <CardHeading icon={icon} title={label} />
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  band: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: 180,
+    borderBottomLeftRadius: 36,
+    borderBottomRightRadius: 36,
+    overflow: 'hidden',
+  },
+  scroll: { flex: 1 },
+  content: { alignItems: 'center' },
+  // Readable on a wide window: the cards stop at this width, centred under the band.
+  column: { width: '100%', maxWidth: 640, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  back: { margin: 0, marginStart: -8 },
+  title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
+  preference: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    minHeight: 44,
+  },
+  divider: {
+    height: 1,
+    marginVertical: 10,
+    backgroundColor: withOpacity(ElkoraColors.violet, 0.1),
+  },
+  contact: { gap: 10 },
+  hint: { color: ElkoraColors.muted, fontSize: 12.5, lineHeight: 18, ...elkoraFont('400') },
+});

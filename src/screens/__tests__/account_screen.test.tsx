@@ -1,0 +1,452 @@
+import type { ServerResponse } from 'node:http';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { PaperProvider, Snackbar } from 'react-native-paper';
+
+import { AppLanguage } from '../../app_language';
+import { CurrencyService } from '../../data/currency_service';
+import { LocalAuthStore } from '../../data/local_auth_store';
+import { ElkoraApp } from '../../main';
+import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
+import { FakeLinks } from '../../platform/fakes/links';
+import { installLinks } from '../../platform/links';
+import { ar } from '../../translations/ar';
+import { en } from '../../translations/en';
+import { type ReceivedRequest, ShopServer } from '../../../testing/shop_server';
+import { openFreshSession } from '../../../testing/session';
+import { actionOf, failingSessionBox, fieldMessages } from '../../../testing/sign_in_fixture';
+import { theme } from '../../../testing/theme_fixture';
+import { press, unmountAfterEach, until } from '../../../testing/waiting';
+import { AccountScreen } from '../account_screen';
+import { CreatePinScreen, EnterPinScreen } from '../pin_screen';
+import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
+
+// Written the way a deployment might: spaces, brackets and a dash around the digits.
+jest.mock('../../config', () => ({
+  ...jest.requireActual('../../config'),
+  SUPPORT_EMAIL: 'help@elkora.test',
+  SUPPORT_PHONE_1: '+964 750 123 4567',
+  SUPPORT_PHONE_2: '+964 (770) 765-4321',
+}));
+
+const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
+const RENAMED = { ...USER, name: 'Sara Q', email: 'sara.q@example.com' };
+
+type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
+
+let shop: ShopServer;
+let reply: Reply;
+let fakeLinks: FakeLinks;
+
+beforeAll(async () => {
+  shop = await ShopServer.start();
+});
+
+afterAll(async () => {
+  installLinks(null);
+  await shop.stop();
+  await LocalAuthStore.close();
+});
+
+async function signIn(user: Record<string, unknown> = USER) {
+  await LocalAuthStore.saveCurrentUser(user);
+  await LocalAuthStore.saveAuthToken('tok-7');
+}
+
+beforeEach(async () => {
+  shop.reset();
+  shop.use();
+  reply = { success: true, user: RENAMED };
+  shop.handler = (request, res) => {
+    if (actionOf(request) !== 'update_user_profile') {
+      ShopServer.send(res, 200, { success: false, message: 'unexpected' });
+    } else if (typeof reply === 'function') reply(request, res);
+    else ShopServer.send(res, 200, reply);
+  };
+  await openFreshSession('elkora-account-');
+  await signIn();
+  AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
+  await CurrencyService.setCurrency('IQD');
+  fakeLinks = new FakeLinks();
+  installLinks(fakeLinks);
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const HomeStandIn = () => <Text>Home page</Text>;
+const LoginStandIn = () => <Text>Login page</Text>;
+
+/** The account screen opened from the home page, with the pages it leads to. */
+async function openAccount() {
+  render(
+    <PaperProvider theme={theme}>
+      <NavigationContainer
+        ref={rootNavigatorKey}
+        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Account' }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Home" component={HomeStandIn} />
+          <Stack.Screen name="Account" component={AccountScreen} />
+          <Stack.Screen name="Login" component={LoginStandIn} />
+          <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
+          <Stack.Screen name="PinCreate" component={CreatePinScreen} />
+          <Stack.Screen name="PinEnter" component={EnterPinScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>,
+  );
+  await act(async () => {});
+}
+
+const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
+
+/** The profile updates the server received, as sent. */
+const saves = () =>
+  shop.received
+    .filter((r) => actionOf(r) === 'update_user_profile')
+    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const valueOf = (label: string) => screen.getByLabelText(label).props.value as string;
+const saveButton = () => screen.getByRole('button', { name: en.save_changes });
+const isBusy = () => saveButton().props.accessibilityState?.busy === true;
+
+/** A reply that waits until the test answers it. */
+function heldReply() {
+  let pending: ServerResponse | null = null;
+  return {
+    reply: (_: ReceivedRequest, res: ServerResponse) => {
+      pending = res;
+    },
+    arrived: () => expect(pending).not.toBeNull(),
+    answer: (body: unknown) => ShopServer.send(pending!, 200, body),
+  };
+}
+
+describe('the profile form', () => {
+  unmountAfterEach();
+
+  it('starts with the stored name and e-mail, and no new password', async () => {
+    await openAccount();
+    expect([en.full_name, en.email, en.new_password_optional].map(valueOf)).toEqual([
+      'Sara',
+      'sara@example.com',
+      '',
+    ]);
+  });
+
+  const NO_MESSAGES = { [en.full_name]: null, [en.email]: null, [en.new_password_optional]: null };
+
+  it.each<[string, Record<string, string>, Record<string, string>]>([
+    ['a blank name', { [en.full_name]: '   ' }, { [en.full_name]: en.error_enter_name }],
+    ['a blank e-mail', { [en.email]: '  ' }, { [en.email]: en.error_enter_email }],
+    [
+      'an e-mail without an at sign',
+      { [en.email]: 'sara.example.com' },
+      { [en.email]: en.error_enter_valid_email },
+    ],
+    [
+      'a new password of 5 characters',
+      { [en.new_password_optional]: 'abcde' },
+      { [en.new_password_optional]: en.error_password_length },
+    ],
+    [
+      'a new password of 5 characters counting a space',
+      { [en.new_password_optional]: 'ab cd' },
+      { [en.new_password_optional]: en.error_password_length },
+    ],
+    [
+      'every field wrong at once',
+      { [en.full_name]: '', [en.email]: '', [en.new_password_optional]: '12345' },
+      {
+        [en.full_name]: en.error_enter_name,
+        [en.email]: en.error_enter_email,
+        [en.new_password_optional]: en.error_password_length,
+      },
+    ],
+  ])('refuses %s under its field and sends nothing', async (_, typed, messages) => {
+    await openAccount();
+    for (const [label, text] of Object.entries(typed)) type(label, text);
+    press(en.save_changes);
+    expect(fieldMessages()).toEqual({ ...NO_MESSAGES, ...messages });
+    expect(isBusy()).toBe(false);
+
+    // Put right, the next save is the only one the server sees.
+    type(en.full_name, 'Sara Q');
+    type(en.email, 'sara.q@example.com');
+    type(en.new_password_optional, '');
+    press(en.save_changes);
+    expect(await screen.findByText(en.profile_updated)).toBeTruthy();
+    expect(fieldMessages()).toEqual(NO_MESSAGES);
+    expect(saves()).toEqual([{ name: 'Sara Q', email: 'sara.q@example.com' }]);
+  });
+
+  it.each<[string, { name: string; email: string; password: string }, Record<string, unknown>]>([
+    [
+      'without a password field when none is typed',
+      { name: 'Sara Q', email: 'sara.q@example.com', password: '' },
+      { name: 'Sara Q', email: 'sara.q@example.com' },
+    ],
+    [
+      'without a password field for one made only of spaces',
+      { name: 'Sara Q', email: 'sara.q@example.com', password: '      ' },
+      { name: 'Sara Q', email: 'sara.q@example.com' },
+    ],
+    [
+      'trimmed, the e-mail in lower case',
+      { name: '  Sara Q ', email: ' Sara.Q@Example.com ', password: ' secret7 ' },
+      { name: 'Sara Q', email: 'sara.q@example.com', password: 'secret7' },
+    ],
+  ])('saves %s, then empties the new password', async (_, typed, body) => {
+    await openAccount();
+    type(en.full_name, typed.name);
+    type(en.email, typed.email);
+    type(en.new_password_optional, typed.password);
+    press(en.save_changes);
+    expect(await screen.findByText(en.profile_updated)).toBeTruthy();
+    expect(saves()).toEqual([body]);
+    expect(shop.received[0].headers.authorization).toBe('Bearer tok-7');
+    // The name and e-mail stay as typed; the stored user is the server's answer.
+    expect([en.full_name, en.email, en.new_password_optional].map(valueOf)).toEqual([
+      typed.name,
+      typed.email,
+      '',
+    ]);
+    expect(LocalAuthStore.getCurrentUser()).toEqual(RENAMED);
+  });
+
+  it("shows the server's refusal in the red box and keeps every field", async () => {
+    reply = { success: false, message: 'This email is already in use.' };
+    await openAccount();
+    type(en.email, 'taken@example.com');
+    type(en.new_password_optional, 'secret7');
+    press(en.save_changes);
+    expect(await screen.findByText('This email is already in use.')).toBeTruthy();
+    expect(screen.queryByText(en.profile_updated)).toBeNull();
+    expect([en.full_name, en.email, en.new_password_optional].map(valueOf)).toEqual([
+      'Sara',
+      'taken@example.com',
+      'secret7',
+    ]);
+    expect(LocalAuthStore.getCurrentUser()).toEqual(USER);
+  });
+
+  it('hides the last outcome and takes no second press while a save runs', async () => {
+    await openAccount();
+    press(en.save_changes);
+    expect(await screen.findByText(en.profile_updated)).toBeTruthy();
+
+    const held = heldReply();
+    reply = held.reply;
+    press(en.save_changes);
+    await until(held.arrived);
+    expect(screen.queryByText(en.profile_updated)).toBeNull();
+    expect(isBusy()).toBe(true);
+    // The spinner stands in for the label.
+    expect(within(saveButton()).queryByText(en.save_changes)).toBeNull();
+    press(en.save_changes);
+
+    held.answer({ success: false, message: 'Try later.' });
+    expect(await screen.findByText('Try later.')).toBeTruthy();
+    expect(screen.queryByText(en.profile_updated)).toBeNull();
+    expect(saves()).toHaveLength(2);
+    expect(isBusy()).toBe(false);
+  });
+
+  it('ends the save with a message when the answer cannot be stored, and a later one works', async () => {
+    const storage = await failingSessionBox();
+    await signIn();
+    await openAccount();
+    type(en.full_name, 'Sara Q');
+    storage.failWrites = 'clean';
+    press(en.save_changes);
+    expect(await screen.findByText(en.profile_save_failed)).toBeTruthy();
+    expect(isBusy()).toBe(false);
+    expect(LocalAuthStore.getCurrentUser()).toEqual(USER);
+
+    storage.failWrites = false;
+    press(en.save_changes);
+    expect(await screen.findByText(en.profile_updated)).toBeTruthy();
+    expect(screen.queryByText(en.profile_save_failed)).toBeNull();
+    expect(LocalAuthStore.getCurrentUser()).toEqual(RENAMED);
+  });
+
+  it('flips the eye button between dots and plain text', async () => {
+    await openAccount();
+    const hidden = () => screen.getByLabelText(en.new_password_optional).props.secureTextEntry;
+    expect(hidden()).toBe(true);
+    press('Show password');
+    expect(hidden()).toBe(false);
+    press('Hide password');
+    expect(hidden()).toBe(true);
+  });
+});
+
+/** Opens a drop-down by its name; answers the names of its entries, in order. */
+function openDropdown(name: string): string[] {
+  press(name);
+  return screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
+}
+
+const choose = (entry: string) => fireEvent.press(screen.getByRole('menuitem', { name: entry }));
+
+describe('the preferences', () => {
+  unmountAfterEach();
+
+  it('offers the languages by their own names and the currencies by code, in order', async () => {
+    await openAccount();
+    expect(openDropdown(en.language)).toEqual(['English', 'العربية', 'کوردی', 'Türkçe']);
+    choose('English');
+    expect(openDropdown(en.currency)).toEqual(['IQD', 'USD', 'EUR', 'TRY']);
+  });
+
+  it('stores a new currency and shows it in its drop-down', async () => {
+    await openAccount();
+    openDropdown(en.currency);
+    choose('USD');
+    await until(() =>
+      expect(
+        within(screen.getByRole('button', { name: en.currency })).getByText('USD'),
+      ).toBeTruthy(),
+    );
+    expect(screen.queryByRole('menuitem')).toBeNull();
+    expect(LocalAuthStore.getAppCurrency()).toBe('USD');
+    expect(CurrencyService.selectedCurrency).toBe('USD');
+  });
+
+  it('turns the app to Arabic, right to left, keeping what was typed', async () => {
+    // The app's own root, so that the page's direction is the one the app sets.
+    render(<ElkoraApp />);
+    await until(() => expect(rootNavigatorKey.isReady()).toBe(true));
+    act(() => rootNavigatorKey.reset({ index: 0, routes: [{ name: 'Account' }] }));
+    await until(() => expect(screen.getByText(en.profile)).toBeTruthy());
+    type(en.full_name, '');
+    type(en.email, 'sara.q@example.com');
+    press(en.save_changes);
+    expect(fieldMessages()[en.full_name]).toBe(en.error_enter_name);
+
+    openDropdown(en.language);
+    choose('العربية');
+    await until(() => expect(screen.getByText(ar.my_account)).toBeTruthy());
+    expect(screen.getByText(ar.profile_subtitle)).toBeTruthy();
+    expect(LocalAuthStore.getAppLocale()).toBe('ar');
+    const direction = StyleSheet.flatten(screen.getByTestId('page').props.style).direction;
+    expect(direction).toBe('rtl');
+    expect(
+      within(screen.getByRole('button', { name: ar.language })).getByText('العربية'),
+    ).toBeTruthy();
+    // Typed text stays; the message under the field speaks the new language.
+    expect([ar.full_name, ar.email].map(valueOf)).toEqual(['', 'sara.q@example.com']);
+    expect(fieldMessages()[ar.full_name]).toBe(ar.error_enter_name);
+    expect(saves()).toEqual([]);
+  });
+});
+
+describe('logging out', () => {
+  unmountAfterEach();
+
+  it('leaves the login page alone and forgets the session, keeping the PIN and settings', async () => {
+    await LocalAuthStore.setPin('4321');
+    await CurrencyService.setCurrency('EUR');
+    await LocalAuthStore.savePosPrinterMode('wifi');
+    await LocalAuthStore.savePosPrinterIp('10.0.0.5');
+    await openAccount();
+    press(en.logout);
+    await until(() => expect(routes()).toEqual(['Login']));
+    expect(screen.getByText('Login page')).toBeTruthy();
+    expect(await LocalAuthStore.getAuthToken()).toBeNull();
+    expect(LocalAuthStore.getCurrentUser()).toBeNull();
+    expect(LocalAuthStore.sessionBox?.get(LocalAuthStore.pinHashKey(7))).toBe(
+      LocalAuthStore.hashPin('4321'),
+    );
+    expect([
+      LocalAuthStore.getAppCurrency(),
+      LocalAuthStore.getPosPrinterMode(),
+      LocalAuthStore.getPosPrinterIp(),
+    ]).toEqual(['EUR', 'wifi', '10.0.0.5']);
+  });
+
+  it('stays with a message when the session box cannot be written', async () => {
+    const storage = await failingSessionBox();
+    await signIn();
+    await openAccount();
+    storage.failWrites = 'clean';
+    press(en.logout);
+    expect(await screen.findByText(en.logout_failed)).toBeTruthy();
+    expect(routes()).toEqual(['Home', 'Account']);
+    expect(LocalAuthStore.getCurrentUser()).toEqual(USER);
+  });
+});
+
+describe('the support contacts', () => {
+  unmountAfterEach();
+
+  it.each([
+    ['help@elkora.test', 'mailto:help@elkora.test'],
+    ['+964 750 123 4567 (Zain)', 'tel:+9647501234567'],
+    ['+964 (770) 765-4321 (Korek)', 'tel:+9647707654321'],
+  ])('%s opens %s', async (label, uri) => {
+    await openAccount();
+    press(label);
+    expect(fakeLinks.opened).toEqual([uri]);
+  });
+
+  describe('a link that cannot be opened', () => {
+    const unhandled: unknown[] = [];
+    const record = (reason: unknown) => unhandled.push(reason);
+    beforeEach(() => {
+      unhandled.length = 0;
+      process.on('unhandledRejection', record);
+    });
+    afterEach(() => {
+      process.off('unhandledRejection', record);
+    });
+
+    it.each<[string, (links: FakeLinks) => FakeLinks]>([
+      ['refused at once', (links) => links.failAtOnce()],
+      ['refused later', (links) => links.failLater()],
+    ])('%s shows nothing and raises nothing', async (_, fail) => {
+      fail(fakeLinks);
+      await openAccount();
+      press('+964 750 123 4567 (Zain)');
+      await until(() => expect(fakeLinks.settled).toBe(1));
+      expect(unhandled).toEqual([]);
+      expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
+      expect(routes()).toEqual(['Home', 'Account']);
+    });
+  });
+});
+
+describe('the entries', () => {
+  unmountAfterEach();
+
+  it.each<[string, () => Promise<void>, string, string, string]>([
+    [
+      'POS printer settings',
+      async () => {},
+      en.pos_printer_settings,
+      'PosPrinterSettings',
+      en.pos_printer_usb,
+    ],
+    ['Change PIN without a PIN', async () => {}, en.change_pin, 'PinCreate', en.pin_new_title],
+    [
+      'Change PIN with a PIN',
+      () => LocalAuthStore.setPin('4321'),
+      en.change_pin,
+      'PinEnter',
+      en.pin_enter_current_title,
+    ],
+  ])('%s opens its page above the account screen', async (_, arrange, entry, page, text) => {
+    await arrange();
+    await openAccount();
+    press(entry);
+    await until(() => expect(routes()).toEqual(['Home', 'Account', page]));
+    // The new page's icons load their font.
+    await act(async () => {});
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});

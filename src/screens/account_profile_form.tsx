@@ -1,0 +1,163 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { AppLanguage } from '../app_language';
+import { LocalAuthStore } from '../data/local_auth_store';
+import type { TranslationKey } from '../translations';
+import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
+import { elkoraFont } from '../ui/elkora_fonts';
+import { ElkoraTextField } from '../ui/elkora_text_field';
+import { ElkoraGradientButton } from '../ui/gradient_button';
+import { useMounted } from '../ui/use_mounted';
+import { useNotifier } from '../ui/use_notifier';
+import { AccountCard } from './account_parts';
+import { HIDE_PASSWORD, SHOW_PASSWORD, SignInErrorBox } from './sign_in_parts';
+
+const t = AppLanguage.translate;
+
+/** The message under each field, as a key: it follows a language change like every text. */
+export interface ProfileChecks {
+  name: TranslationKey | null;
+  email: TranslationKey | null;
+  password: TranslationKey | null;
+}
+
+export function checkProfile(name: string, email: string, password: string): ProfileChecks {
+  let emailCheck: TranslationKey | null = null;
+  if (email.trim() === '') emailCheck = 'error_enter_email';
+  else if (!email.includes('@')) emailCheck = 'error_enter_valid_email';
+  return {
+    name: name.trim() === '' ? 'error_enter_name' : null,
+    email: emailCheck,
+    // Blank keeps the old password; spaces count as characters.
+    password: password !== '' && password.length < 6 ? 'error_password_length' : null,
+  };
+}
+
+const NO_CHECKS: ProfileChecks = { name: null, email: null, password: null };
+
+/** The last save's outcome: at most one box shows. A server's message comes as it is. */
+type Outcome = { failed: boolean; key: TranslationKey } | { failed: true; text: string };
+
+const outcomeText = (outcome: Outcome) => ('text' in outcome ? outcome.text : t(outcome.key));
+
+/** The profile card: name, e-mail and an optional new password, saved together. */
+export function ProfileCard() {
+  useNotifier(AppLanguage.localeNotifier);
+  const isShown = useMounted();
+  // Filled once; typed text stays through a language change.
+  const [name, setName] = useState(() => LocalAuthStore.getCurrentUserName());
+  const [email, setEmail] = useState(() => LocalAuthStore.getCurrentUserEmail());
+  const [password, setPassword] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [checks, setChecks] = useState<ProfileChecks>(NO_CHECKS);
+  const [outcome, setOutcome] = useState<Outcome | null>(null);
+
+  async function save() {
+    const found = checkProfile(name, email, password);
+    setChecks(found);
+    if (found.name !== null || found.email !== null || found.password !== null) return;
+    setSaving(true);
+    setOutcome(null);
+    const newPassword = password.trim() === '' ? null : password.trim();
+    let next: Outcome;
+    try {
+      const failure = await LocalAuthStore.updateProfile(email.trim(), name.trim(), newPassword);
+      next =
+        failure === null
+          ? { failed: false, key: 'profile_updated' }
+          : { failed: true, text: failure };
+    } catch {
+      // The server took the change but the session box could not store the answer.
+      next = { failed: true, key: 'profile_save_failed' };
+    }
+    if (!isShown()) return;
+    setSaving(false);
+    if (!next.failed) setPassword('');
+    setOutcome(next);
+  }
+
+  const message = (key: TranslationKey | null) => (key === null ? null : t(key));
+
+  return (
+    <AccountCard raised>
+      <View style={styles.form}>
+        <View>
+          <Text style={styles.title}>{t('profile')}</Text>
+          <Text style={styles.subtitle}>{t('profile_subtitle')}</Text>
+        </View>
+        <ElkoraTextField
+          label={t('full_name')}
+          value={name}
+          onChangeText={setName}
+          icon="person"
+          iconColor={ElkoraColors.deepViolet}
+          autoCapitalize="words"
+          autoComplete="name"
+          errorText={message(checks.name)}
+        />
+        <ElkoraTextField
+          label={t('email')}
+          value={email}
+          onChangeText={setEmail}
+          icon="mail"
+          iconColor={ElkoraColors.deepViolet}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          errorText={message(checks.email)}
+        />
+        <ElkoraTextField
+          label={t('new_password_optional')}
+          hint={t('new_password_hint')}
+          value={password}
+          onChangeText={setPassword}
+          icon="lock"
+          iconColor={ElkoraColors.deepViolet}
+          secureTextEntry={passwordHidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="new-password"
+          errorText={message(checks.password)}
+          right={
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={passwordHidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+              hitSlop={10}
+              onPress={() => setPasswordHidden((hidden) => !hidden)}
+            >
+              <MaterialIcons
+                name={passwordHidden ? 'visibility' : 'visibility-off'}
+                size={22}
+                color={ElkoraColors.muted}
+              />
+            </Pressable>
+          }
+        />
+        {outcome?.failed === true && <SignInErrorBox text={outcomeText(outcome)} />}
+        {outcome?.failed === false && (
+          <View style={styles.successBox}>
+            <Text style={styles.successText}>{outcomeText(outcome)}</Text>
+          </View>
+        )}
+        <ElkoraGradientButton label={t('save_changes')} onPress={save} busy={saving} />
+      </View>
+    </AccountCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { alignSelf: 'stretch', gap: 14 },
+  title: { color: ElkoraColors.ink, fontSize: 18, ...elkoraFont('900') },
+  // Roboto ships no 600 here; the next heavier face stands in.
+  subtitle: { marginTop: 4, color: ElkoraColors.muted, fontSize: 12.5, ...elkoraFont('700') },
+  successBox: {
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(ElkoraColors.emerald, 0.1),
+  },
+  successText: { color: ElkoraColors.darkEmerald, fontSize: 12.5, ...elkoraFont('700') },
+});
