@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+
+import { AppLanguage } from '../../app_language';
+import { CurrencyService } from '../../data/currency_service';
+import { LocalAuthStore } from '../../data/local_auth_store';
+import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
+import { readMapList } from '../../data/server_values';
+import { useMounted } from '../../ui/use_mounted';
+
+/** The purchase entries of the newest answer; no list at all reads as no purchases. */
+export type HistoryLoad =
+  { state: 'pending' } | { state: 'done'; entries: Record<string, unknown>[] };
+
+/** The signed-in user's purchases; never fails, a missing user is a refusal. */
+export async function loadHistory(): Promise<ResultMap> {
+  const id = LocalAuthStore.getCurrentUserId() ?? 0;
+  if (id < 1) return { success: false, message: AppLanguage.translate('user_session_not_found') };
+  return RemoteShopApi.listShopPurchaseHistory();
+}
+
+/**
+ * The purchase history as the screen shows it. The history and the dinar rate load when it is
+ * first shown; a refresh replaces the history load, and only the newest answer is shown.
+ */
+export function useHistory(): { history: HistoryLoad; refresh(): void } {
+  const isShown = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [history, setHistory] = useState<HistoryLoad>({ state: 'pending' });
+  const newestLoad = useRef(0);
+
+  const requestHistory = useCallback(async () => {
+    const load = ++newestLoad.current;
+    const answer = await loadHistory();
+    if (!isShown() || load !== newestLoad.current) return;
+    // Refusals and failures carry no list: the page shows no purchases, and a pull tries again.
+    setHistory({ state: 'done', entries: readMapList(answer.items) });
+  }, [isShown]);
+
+  useEffect(() => {
+    void requestHistory();
+    // The rate is process-wide, not state: a new one only needs a redraw.
+    void CurrencyService.updateExchangeRate(isShown).then((changed) => changed && redraw());
+  }, [isShown, requestHistory]);
+
+  return {
+    history,
+    refresh() {
+      setHistory({ state: 'pending' });
+      void requestHistory();
+    },
+  };
+}
