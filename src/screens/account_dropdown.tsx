@@ -94,7 +94,9 @@ export function AccountDropdown({
                     pressed && styles.itemPressed,
                   ]}
                 >
-                  <Text style={styles.itemLabel}>{entry.label}</Text>
+                  <Text style={[styles.itemLabel, { textAlign: rtl ? 'right' : 'left' }]}>
+                    {entry.label}
+                  </Text>
                 </Pressable>
               ))}
             </View>
@@ -130,5 +132,6 @@ const styles = StyleSheet.create({
   item: { height: ITEM_HEIGHT, justifyContent: 'center', paddingHorizontal: 14 },
   itemSelected: { backgroundColor: withOpacity(ElkoraColors.violet, 0.08) },
   itemPressed: { backgroundColor: withOpacity(ElkoraColors.violet, 0.14) },
-  itemLabel: { color: ElkoraColors.ink, fontSize: 15, textAlign: 'auto', ...elkoraFont('400') },
+  // Aligned by the page, not by each name's own script.
+  itemLabel: { color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('400') },
 });

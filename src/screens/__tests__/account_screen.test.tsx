@@ -1,28 +1,31 @@
-import type { ServerResponse } from 'node:http';
+import { act, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { PaperProvider, Snackbar } from 'react-native-paper';
-
-import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
 import { LocalAuthStore } from '../../data/local_auth_store';
 import { ElkoraApp } from '../../main';
-import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
-import { FakeLinks } from '../../platform/fakes/links';
-import { installLinks } from '../../platform/links';
+import { rootNavigatorKey } from '../../navigation';
+import type { FakeLinks } from '../../platform/fakes/links';
 import { ar } from '../../translations/ar';
 import { en } from '../../translations/en';
-import { type ReceivedRequest, ShopServer } from '../../../testing/shop_server';
-import { openFreshSession } from '../../../testing/session';
-import { actionOf, failingSessionBox, fieldMessages } from '../../../testing/sign_in_fixture';
-import { theme } from '../../../testing/theme_fixture';
+import { failingSessionBox, fieldMessages } from '../../../testing/sign_in_fixture';
 import { press, unmountAfterEach, until } from '../../../testing/waiting';
-import { AccountScreen } from '../account_screen';
-import { CreatePinScreen, EnterPinScreen } from '../pin_screen';
-import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
+import {
+  accountHarness,
+  choose,
+  heldReply,
+  isBusy,
+  openAccount,
+  openDropdown,
+  RENAMED,
+  routes,
+  saveButton,
+  signIn,
+  type,
+  USER,
+  valueOf,
+} from './account_fixture';
 
 // Written the way a deployment might: spaces, brackets and a dash around the digits.
 jest.mock('../../config', () => ({
@@ -32,100 +35,8 @@ jest.mock('../../config', () => ({
   SUPPORT_PHONE_2: '+964 (770) 765-4321',
 }));
 
-const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
-const RENAMED = { ...USER, name: 'Sara Q', email: 'sara.q@example.com' };
-
-type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
-
-let shop: ShopServer;
-let reply: Reply;
-let fakeLinks: FakeLinks;
-
-beforeAll(async () => {
-  shop = await ShopServer.start();
-});
-
-afterAll(async () => {
-  installLinks(null);
-  await shop.stop();
-  await LocalAuthStore.close();
-});
-
-async function signIn(user: Record<string, unknown> = USER) {
-  await LocalAuthStore.saveCurrentUser(user);
-  await LocalAuthStore.saveAuthToken('tok-7');
-}
-
-beforeEach(async () => {
-  shop.reset();
-  shop.use();
-  reply = { success: true, user: RENAMED };
-  shop.handler = (request, res) => {
-    if (actionOf(request) !== 'update_user_profile') {
-      ShopServer.send(res, 200, { success: false, message: 'unexpected' });
-    } else if (typeof reply === 'function') reply(request, res);
-    else ShopServer.send(res, 200, reply);
-  };
-  await openFreshSession('elkora-account-');
-  await signIn();
-  AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
-  await CurrencyService.setCurrency('IQD');
-  fakeLinks = new FakeLinks();
-  installLinks(fakeLinks);
-});
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const HomeStandIn = () => <Text>Home page</Text>;
-const LoginStandIn = () => <Text>Login page</Text>;
-
-/** The account screen opened from the home page, with the pages it leads to. */
-async function openAccount() {
-  render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={rootNavigatorKey}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name: 'Account' }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={HomeStandIn} />
-          <Stack.Screen name="Account" component={AccountScreen} />
-          <Stack.Screen name="Login" component={LoginStandIn} />
-          <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
-          <Stack.Screen name="PinCreate" component={CreatePinScreen} />
-          <Stack.Screen name="PinEnter" component={EnterPinScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-}
-
-const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
-
-/** The profile updates the server received, as sent. */
-const saves = () =>
-  shop.received
-    .filter((r) => actionOf(r) === 'update_user_profile')
-    .map((r) => JSON.parse(r.body) as Record<string, unknown>);
-
-const type = (label: string, text: string) =>
-  fireEvent.changeText(screen.getByLabelText(label), text);
-const valueOf = (label: string) => screen.getByLabelText(label).props.value as string;
-const saveButton = () => screen.getByRole('button', { name: en.save_changes });
-const isBusy = () => saveButton().props.accessibilityState?.busy === true;
-
-/** A reply that waits until the test answers it. */
-function heldReply() {
-  let pending: ServerResponse | null = null;
-  return {
-    reply: (_: ReceivedRequest, res: ServerResponse) => {
-      pending = res;
-    },
-    arrived: () => expect(pending).not.toBeNull(),
-    answer: (body: unknown) => ShopServer.send(pending!, 200, body),
-  };
-}
+const harness = accountHarness();
+const saves = () => harness.saves();
 
 describe('the profile form', () => {
   unmountAfterEach();
@@ -209,7 +120,7 @@ describe('the profile form', () => {
     press(en.save_changes);
     expect(await screen.findByText(en.profile_updated)).toBeTruthy();
     expect(saves()).toEqual([body]);
-    expect(shop.received[0].headers.authorization).toBe('Bearer tok-7');
+    expect(harness.shop.received[0].headers.authorization).toBe('Bearer tok-7');
     // The name and e-mail stay as typed; the stored user is the server's answer.
     expect([en.full_name, en.email, en.new_password_optional].map(valueOf)).toEqual([
       typed.name,
@@ -220,7 +131,7 @@ describe('the profile form', () => {
   });
 
   it("shows the server's refusal in the red box and keeps every field", async () => {
-    reply = { success: false, message: 'This email is already in use.' };
+    harness.reply = { success: false, message: 'This email is already in use.' };
     await openAccount();
     type(en.email, 'taken@example.com');
     type(en.new_password_optional, 'secret7');
@@ -235,13 +146,19 @@ describe('the profile form', () => {
     expect(LocalAuthStore.getCurrentUser()).toEqual(USER);
   });
 
-  it('hides the last outcome and takes no second press while a save runs', async () => {
+  it('hides the last outcome on the next press, and takes no second press while a save runs', async () => {
     await openAccount();
     press(en.save_changes);
     expect(await screen.findByText(en.profile_updated)).toBeTruthy();
+    // A refused form shows its field message alone.
+    type(en.new_password_optional, 'abc');
+    press(en.save_changes);
+    expect(screen.queryByText(en.profile_updated)).toBeNull();
+    expect(fieldMessages()[en.new_password_optional]).toBe(en.error_password_length);
+    type(en.new_password_optional, '');
 
     const held = heldReply();
-    reply = held.reply;
+    harness.reply = held.reply;
     press(en.save_changes);
     await until(held.arrived);
     expect(screen.queryByText(en.profile_updated)).toBeNull();
@@ -285,14 +202,6 @@ describe('the profile form', () => {
     expect(hidden()).toBe(true);
   });
 });
-
-/** Opens a drop-down by its name; answers the names of its entries, in order. */
-function openDropdown(name: string): string[] {
-  press(name);
-  return screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
-}
-
-const choose = (entry: string) => fireEvent.press(screen.getByRole('menuitem', { name: entry }));
 
 describe('the preferences', () => {
   unmountAfterEach();
@@ -392,7 +301,7 @@ describe('the support contacts', () => {
   ])('%s opens %s', async (label, uri) => {
     await openAccount();
     press(label);
-    expect(fakeLinks.opened).toEqual([uri]);
+    expect(harness.links.opened).toEqual([uri]);
   });
 
   describe('a link that cannot be opened', () => {
@@ -410,10 +319,10 @@ describe('the support contacts', () => {
       ['refused at once', (links) => links.failAtOnce()],
       ['refused later', (links) => links.failLater()],
     ])('%s shows nothing and raises nothing', async (_, fail) => {
-      fail(fakeLinks);
+      fail(harness.links);
       await openAccount();
       press('+964 750 123 4567 (Zain)');
-      await until(() => expect(fakeLinks.settled).toBe(1));
+      await until(() => expect(harness.links.settled).toBe(1));
       expect(unhandled).toEqual([]);
       expect(screen.UNSAFE_queryAllByType(Snackbar)).toEqual([]);
       expect(routes()).toEqual(['Home', 'Account']);
