@@ -111,7 +111,6 @@ describe('the account screen', () => {
     await page.getByLabel(en.new_password_optional, { exact: true }).fill('abcde');
     await button(en.save_changes).click();
     await text(en.error_password_length).waitFor();
-    expect(await text(en.profile_updated).count()).toBe(0);
     expect(saves()).toHaveLength(1);
     // The old password still signs in.
     await signInToShop(shop.url, DEMO);
@@ -120,13 +119,15 @@ describe('the account screen', () => {
   it('logs out to the login screen alone, and a reload stays there', async () => {
     await openAccount();
     await button(en.logout).click();
-    await page.getByLabel(en.email, { exact: true }).waitFor();
+    // The login button: the account screen has an e-mail field too.
+    await button(en.login).waitFor();
+    await text(en.profile).waitFor({ state: 'detached' });
     // No page of the signed-in user is left behind the login screen.
     expect(await page.getByTestId('balance').count()).toBe(0);
     expect(await text(en.profile).count()).toBe(0);
 
     await page.reload();
-    await page.getByLabel(en.email, { exact: true }).waitFor();
+    await button(en.login).waitFor();
     expect(await page.getByTestId('balance').count()).toBe(0);
     expect(app.consoleErrors).toEqual([]);
   });

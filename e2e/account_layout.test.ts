@@ -59,11 +59,11 @@ async function widest(testIdOrLabel: { testId?: string; button?: string }): Prom
 }
 
 describe.each([
-  ['en', en, 390],
-  ['en', en, 1280],
-  ['ar', ar, 390],
-  ['ar', ar, 1280],
-] as const)('in %s at %i px', (code, words, width) => {
+  ['en', 390, en],
+  ['en', 1280, en],
+  ['ar', 390, ar],
+  ['ar', 1280, ar],
+] as const)('in %s at %i px', (code, width, words) => {
   it('the account screen and both histories fit the window and read in its direction', async () => {
     app = await openAppPage(browser, shop.url, { width, height: 900 });
     page = app.page;

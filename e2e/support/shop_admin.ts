@@ -13,6 +13,9 @@ export async function callShop(
   const answer = await fetch(`${origin}/dorvex_api/index.php?action=${action}`, {
     method: body === undefined ? 'GET' : 'POST',
     headers: {
+      // Every journey starts a new shop on the same port: a kept-alive connection to the last
+      // one would be refused by it.
+      Connection: 'close',
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
     },

@@ -58,9 +58,9 @@ export function ProfileCard() {
   async function save() {
     const found = checkProfile(name, email, password);
     setChecks(found);
-    // The last outcome goes with any press: a refused form shows only its field messages.
-    setOutcome(null);
     if (found.name !== null || found.email !== null || found.password !== null) return;
+    // Only a save that starts takes the last outcome away.
+    setOutcome(null);
     setSaving(true);
     const newPassword = password.trim() === '' ? null : password.trim();
     let next: Outcome;

@@ -146,15 +146,15 @@ describe('the profile form', () => {
     expect(LocalAuthStore.getCurrentUser()).toEqual(USER);
   });
 
-  it('hides the last outcome on the next press, and takes no second press while a save runs', async () => {
+  it('hides the last outcome when the next save starts, and takes no second press while it runs', async () => {
     await openAccount();
     press(en.save_changes);
     expect(await screen.findByText(en.profile_updated)).toBeTruthy();
-    // A refused form shows its field message alone.
+    // A refused form starts no save: the last outcome stays beside its field message.
     type(en.new_password_optional, 'abc');
     press(en.save_changes);
-    expect(screen.queryByText(en.profile_updated)).toBeNull();
     expect(fieldMessages()[en.new_password_optional]).toBe(en.error_password_length);
+    expect(screen.getByText(en.profile_updated)).toBeTruthy();
     type(en.new_password_optional, '');
 
     const held = heldReply();
