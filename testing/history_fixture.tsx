@@ -10,66 +10,15 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLanguage } from '../src/app_language';
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../src/data/currency_service';
-import { LocalAuthStore } from '../src/data/local_auth_store';
 import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';
-import { openFreshSession } from './session';
+import type { Reply } from './shop_harness';
 import { type ReceivedRequest, ShopServer } from './shop_server';
 import { theme } from './theme_fixture';
 import { until } from './waiting';
 
-export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
-
-/** A reply body, or a function that answers (or holds) the request itself. */
-export type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
-
-export const actionOf = (request: ReceivedRequest) =>
-  new URLSearchParams(request.query).get('action');
-
 /** Drops the connection without an answer, as a network failure does. */
 export const dropConnection: Reply = (_: ReceivedRequest, res: ServerResponse) =>
   res.socket?.destroy();
-
-/**
- * A real local shop answering each action from `replies`, and a fresh session with `user`
- * signed in, in English with dinars at the starting rate. The test file's hooks call start,
- * setUp and stop.
- */
-export function historyHarness(defaults: Record<string, Reply>) {
-  const harness = {
-    shop: null as unknown as ShopServer,
-    replies: { ...defaults },
-    actions: () => harness.shop.received.map(actionOf),
-    requests: (action: string) => harness.shop.received.filter((r) => actionOf(r) === action),
-    async start() {
-      harness.shop = await ShopServer.start();
-    },
-    async setUp(user: Record<string, unknown> | null = USER) {
-      harness.shop.reset();
-      harness.shop.use();
-      harness.replies = { ...defaults };
-      harness.shop.handler = (request, res) => {
-        const reply = harness.replies[actionOf(request) ?? ''];
-        if (typeof reply === 'function') reply(request, res);
-        else ShopServer.send(res, 200, reply ?? { success: false, message: 'unexpected' });
-      };
-      await openFreshSession('elkora-history-');
-      if (user) {
-        await LocalAuthStore.saveCurrentUser(user);
-        await LocalAuthStore.saveAuthToken('tok-7');
-      }
-      AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
-      await CurrencyService.setCurrency('IQD');
-      CurrencyService.usdToIqd = DEFAULT_USD_TO_IQD;
-    },
-    async stop() {
-      await harness.shop.stop();
-      await LocalAuthStore.close();
-    },
-  };
-  return harness;
-}
 
 /**
  * Holds every request of one action until the test answers it, so that answers can arrive

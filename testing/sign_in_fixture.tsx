@@ -24,12 +24,9 @@ import { PhoneRequiredScreen } from '../src/screens/phone_required_screen';
 import { SignupScreen } from '../src/screens/signup_screen';
 import { theme } from './theme_fixture';
 import { openFreshSession } from './session';
+import { actionOf, type Reply, USER } from './shop_harness';
 
-export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
 export const SIGNED_IN = { success: true, user: USER, token: 'tok-7' };
-
-/** A reply body, or a function that answers (or holds) the request itself. */
-export type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
 
 /** A sign-in that works for an account with a phone; tests override single actions. */
 export const HAPPY_REPLIES: Record<string, Reply> = {
@@ -39,9 +36,6 @@ export const HAPPY_REPLIES: Record<string, Reply> = {
   profile: { success: true, user: USER },
   register_device_token: { success: true },
 };
-
-export const actionOf = (request: ReceivedRequest) =>
-  new URLSearchParams(request.query).get('action');
 
 /** What the home screen asks for as soon as it is shown, whoever signed in. */
 export const HOME_LOADS = [

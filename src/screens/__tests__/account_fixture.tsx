@@ -15,18 +15,14 @@ import { installLinks } from '../../platform/links';
 import { en } from '../../translations/en';
 import { type ReceivedRequest, ShopServer } from '../../../testing/shop_server';
 import { openFreshSession } from '../../../testing/session';
-import { actionOf } from '../../../testing/sign_in_fixture';
+import { actionOf, type Reply, USER } from '../../../testing/shop_harness';
 import { theme } from '../../../testing/theme_fixture';
 import { AccountScreen } from '../account_screen';
 import { CreatePinScreen, EnterPinScreen } from '../pin_screen';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
 
-export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
 /** What the shop answers a profile update with, unless a test says otherwise. */
 export const RENAMED = { ...USER, name: 'Sara Q', email: 'sara.q@example.com' };
-
-/** A reply body, or a function that answers (or holds) the request itself. */
-export type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
 
 export async function signIn(user: Record<string, unknown> = USER) {
   await LocalAuthStore.saveCurrentUser(user);

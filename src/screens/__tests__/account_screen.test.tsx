@@ -23,9 +23,9 @@ import {
   saveButton,
   signIn,
   type,
-  USER,
   valueOf,
 } from './account_fixture';
+import { USER } from '../../../testing/shop_harness';
 
 // Written the way a deployment might: spaces, brackets and a dash around the digits.
 jest.mock('../../config', () => ({

@@ -10,8 +10,8 @@ import {
   SIGNED_IN,
   signInHarness,
   stackRoutes,
-  USER,
 } from '../../../testing/sign_in_fixture';
+import { USER } from '../../../testing/shop_harness';
 
 const harness = signInHarness();
 

@@ -21,7 +21,8 @@ import {
   requirePinForPurchase,
   ResetPinConfirmScreen,
 } from '../pin_screen';
-import { actionOf, failingSessionBox, SIGNED_IN, USER } from '../../../testing/sign_in_fixture';
+import { failingSessionBox, SIGNED_IN } from '../../../testing/sign_in_fixture';
+import { actionOf, USER } from '../../../testing/shop_harness';
 import { renderInTheme, theme } from '../../../testing/theme_fixture';
 import { press, sleep, until } from '../../../testing/waiting';
 import { openFreshSession } from '../../../testing/session';

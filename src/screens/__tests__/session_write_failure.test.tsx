@@ -8,8 +8,8 @@ import {
   SIGNED_IN,
   signInHarness,
   stackRoutes,
-  USER,
 } from '../../../testing/sign_in_fixture';
+import { USER } from '../../../testing/shop_harness';
 import { press } from '../../../testing/waiting';
 
 const harness = signInHarness();

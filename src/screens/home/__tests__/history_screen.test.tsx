@@ -13,16 +13,16 @@ import {
   BELOW,
   dropConnection,
   heldReplies,
-  historyHarness,
   pullToRefresh,
   renderPushed,
   routes,
   textsIn,
 } from '../../../../testing/history_fixture';
+import { shopHarness } from '../../../../testing/shop_harness';
 
 const HISTORY = 'list_shop_purchase_history';
 
-const harness = historyHarness({
+const harness = shopHarness({
   [HISTORY]: { success: true, items: [] },
   get_exchange_rate: { success: true, usd_to_iqd: 1500 },
 });

@@ -6,17 +6,12 @@ import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLanguage } from '../../../app_language';
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../../data/currency_service';
-import { LocalAuthStore } from '../../../data/local_auth_store';
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
 import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
 import { CreatePinScreen, EnterPinScreen } from '../../pin_screen';
 import { theme } from '../../../../testing/theme_fixture';
 import { HomeScreen } from '../home_screen';
-import { openFreshSession } from '../../../../testing/session';
-
-export const USER = { id: 7, name: 'Sara', email: 'sara@example.com', phone: '+9647501234567' };
+import { type Reply, shopHarness } from '../../../../testing/shop_harness';
 
 /** A small catalogue: a group of two options (one sold out), a single product, a sold-out one. */
 export const PRODUCTS = [
@@ -58,9 +53,6 @@ export const PURCHASED = {
   cards_until_next_gift: 42,
 };
 
-/** A reply body, or a function that answers (or holds) the request itself. */
-export type Reply = unknown | ((request: ReceivedRequest, res: ServerResponse) => void);
-
 export const HAPPY: Record<string, Reply> = {
   list_shop_cards: CATALOGUE,
   balance: { success: true, balance: 100 },
@@ -69,44 +61,8 @@ export const HAPPY: Record<string, Reply> = {
   purchase_shop_cards: PURCHASED,
 };
 
-export const actionOf = (request: ReceivedRequest) =>
-  new URLSearchParams(request.query).get('action');
-
-/** A real local shop answering each action from a table; tests swap single entries. */
-export function homeHarness() {
-  const harness = {
-    shop: null as unknown as ShopServer,
-    replies: { ...HAPPY } as Record<string, Reply>,
-    actions: () => harness.shop.received.map(actionOf),
-    requests: (action: string) => harness.shop.received.filter((r) => actionOf(r) === action),
-    async start() {
-      harness.shop = await ShopServer.start();
-    },
-    async setUp(user: Record<string, unknown> | null = USER) {
-      harness.shop.reset();
-      harness.shop.use();
-      harness.replies = { ...HAPPY };
-      harness.shop.handler = (request, res) => {
-        const reply = harness.replies[actionOf(request) ?? ''];
-        if (typeof reply === 'function') reply(request, res);
-        else ShopServer.send(res, 200, reply ?? { success: false, message: 'unexpected' });
-      };
-      await openFreshSession('elkora-home-');
-      if (user) {
-        await LocalAuthStore.saveCurrentUser(user);
-        await LocalAuthStore.saveAuthToken('tok-7');
-      }
-      AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode('en');
-      await CurrencyService.setCurrency('IQD');
-      CurrencyService.usdToIqd = DEFAULT_USD_TO_IQD;
-    },
-    async stop() {
-      await harness.shop.stop();
-      await LocalAuthStore.close();
-    },
-  };
-  return harness;
-}
+/** The home screen's shop, answering the happy path unless a test swaps an entry. */
+export const homeHarness = () => shopHarness(HAPPY, 'elkora-home-');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -15,19 +15,19 @@ import {
   BELOW,
   dropConnection,
   heldReplies,
-  historyHarness,
   pullToRefresh,
   renderPushed,
   routes,
   type TestNode,
   textsIn,
 } from '../../../../testing/history_fixture';
+import { shopHarness } from '../../../../testing/shop_harness';
 
 const TRANSFERS = 'list_shop_transfers';
 const RED = ElkoraColors.errorRed;
 const GREEN = ElkoraColors.darkEmerald;
 
-const harness = historyHarness({ [TRANSFERS]: { success: true, transfers: [] } });
+const harness = shopHarness({ [TRANSFERS]: { success: true, transfers: [] } });
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.setUp());
