@@ -1,18 +1,18 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
 import type { TranslationKey } from '../translations';
-import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
+import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
+import { MessageBox } from '../ui/message_box';
+import { PasswordField } from '../ui/password_field';
 import { useMounted } from '../ui/use_mounted';
 import { useNotifier } from '../ui/use_notifier';
 import { AccountCard } from './account_parts';
-import { HIDE_PASSWORD, SHOW_PASSWORD, SignInErrorBox } from './sign_in_parts';
 
 const t = AppLanguage.translate;
 
@@ -50,7 +50,6 @@ export function ProfileCard() {
   const [name, setName] = useState(() => LocalAuthStore.getCurrentUserName());
   const [email, setEmail] = useState(() => LocalAuthStore.getCurrentUserEmail());
   const [password, setPassword] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
   const [saving, setSaving] = useState(false);
   const [checks, setChecks] = useState<ProfileChecks>(NO_CHECKS);
   const [outcome, setOutcome] = useState<Outcome | null>(null);
@@ -111,39 +110,18 @@ export function ProfileCard() {
           autoComplete="email"
           errorText={message(checks.email)}
         />
-        <ElkoraTextField
+        <PasswordField
           label={t('new_password_optional')}
           hint={t('new_password_hint')}
           value={password}
           onChangeText={setPassword}
-          icon="lock"
-          iconColor={ElkoraColors.deepViolet}
-          secureTextEntry={passwordHidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="new-password"
           errorText={message(checks.password)}
-          right={
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={passwordHidden ? SHOW_PASSWORD : HIDE_PASSWORD}
-              hitSlop={10}
-              onPress={() => setPasswordHidden((hidden) => !hidden)}
-            >
-              <MaterialIcons
-                name={passwordHidden ? 'visibility' : 'visibility-off'}
-                size={22}
-                color={ElkoraColors.muted}
-              />
-            </Pressable>
-          }
         />
-        {outcome?.failed === true && <SignInErrorBox text={outcomeText(outcome)} />}
-        {outcome?.failed === false && (
-          <View style={styles.successBox}>
-            <Text style={styles.successText}>{outcomeText(outcome)}</Text>
-          </View>
-        )}
+        <MessageBox
+          text={outcome === null ? null : outcomeText(outcome)}
+          kind={outcome?.failed === false ? 'success' : 'error'}
+        />
         <ElkoraGradientButton label={t('save_changes')} onPress={save} busy={saving} />
       </View>
     </AccountCard>
@@ -155,10 +133,4 @@ const styles = StyleSheet.create({
   title: { color: ElkoraColors.ink, fontSize: 18, ...elkoraFont('900') },
   // Roboto ships no 600 here; the next heavier face stands in.
   subtitle: { marginTop: 4, color: ElkoraColors.muted, fontSize: 12.5, ...elkoraFont('700') },
-  successBox: {
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: withOpacity(ElkoraColors.emerald, 0.1),
-  },
-  successText: { color: ElkoraColors.darkEmerald, fontSize: 12.5, ...elkoraFont('700') },
 });

@@ -8,16 +8,10 @@ import { ElkoraLogo, GoogleSignInButton, OrDivider } from '../ui/brand_component
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../ui/gradient_button';
+import { MessageBox } from '../ui/message_box';
+import { PasswordField } from '../ui/password_field';
 import type { RootStackParamList } from '../navigation';
-import {
-  EmailField,
-  PasswordField,
-  SignInCard,
-  SignInErrorBox,
-  SignInPage,
-  SwitchScreenPrompt,
-  useSignIn,
-} from './sign_in_parts';
+import { EmailField, SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
 
 const t = AppLanguage.translate;
 
@@ -61,7 +55,7 @@ export function LoginScreen({ navigation }: Props) {
           onChangeText={setPassword}
           errorText={fieldErrors.password}
         />
-        <SignInErrorBox text={error} />
+        <MessageBox text={error} kind="error" />
         <ElkoraGradientButton label={t('login')} onPress={submit} busy={busy} />
         <OrDivider />
         <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />

@@ -1,7 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { type ReactNode, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -18,10 +17,6 @@ import { useMounted } from '../ui/use_mounted';
 import { GradientFill } from '../ui/gradient_fill';
 
 const t = AppLanguage.translate;
-
-// The eye button has no text of its own in the translations; these are its tooltips.
-export const SHOW_PASSWORD = 'Show password';
-export const HIDE_PASSWORD = 'Hide password';
 
 export type SignInNavigation = NativeStackNavigationProp<RootStackParamList, 'Login' | 'Signup'>;
 
@@ -134,55 +129,6 @@ export function SignInCard({
   );
 }
 
-export function SignInErrorBox({ text }: { text: string | null }) {
-  if (text === null) return null;
-  return (
-    <View style={styles.errorBox}>
-      <Text style={styles.errorText}>{text}</Text>
-    </View>
-  );
-}
-
-/** The password field with its eye button; the characters start hidden. */
-export function PasswordField({
-  value,
-  onChangeText,
-  errorText,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  errorText: string | null;
-}) {
-  const [hidden, setHidden] = useState(true);
-  return (
-    <ElkoraTextField
-      label={t('password')}
-      value={value}
-      onChangeText={onChangeText}
-      icon="lock"
-      iconColor={ElkoraColors.deepViolet}
-      secureTextEntry={hidden}
-      autoCapitalize="none"
-      autoCorrect={false}
-      errorText={errorText}
-      right={
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
-          hitSlop={10}
-          onPress={() => setHidden((value) => !value)}
-        >
-          <MaterialIcons
-            name={hidden ? 'visibility' : 'visibility-off'}
-            size={22}
-            color={ElkoraColors.muted}
-          />
-        </Pressable>
-      }
-    />
-  );
-}
-
 /** The e-mail field of both screens. */
 export function EmailField({
   value,
@@ -259,12 +205,6 @@ const styles = StyleSheet.create({
   title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('900') },
   // Roboto ships no 600 here; like a browser, the next heavier face stands in.
   subtitle: { marginTop: 4, color: ElkoraColors.muted, fontSize: 12.5, ...elkoraFont('700') },
-  errorBox: {
-    padding: 12,
-    borderRadius: 12,
-    backgroundColor: withOpacity(ElkoraColors.errorRed, 0.08),
-  },
-  errorText: { color: ElkoraColors.errorRed, fontSize: 12.5, ...elkoraFont('700') },
   prompt: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   question: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('400') },
   action: { marginHorizontal: 8, fontSize: 13, ...elkoraFont('800') },

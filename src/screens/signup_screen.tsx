@@ -12,16 +12,10 @@ import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
+import { MessageBox } from '../ui/message_box';
+import { PasswordField } from '../ui/password_field';
 import type { RootStackParamList } from '../navigation';
-import {
-  EmailField,
-  PasswordField,
-  SignInCard,
-  SignInErrorBox,
-  SignInPage,
-  SwitchScreenPrompt,
-  useSignIn,
-} from './sign_in_parts';
+import { EmailField, SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
 
 const t = AppLanguage.translate;
 
@@ -107,7 +101,7 @@ export function SignupScreen({ navigation }: Props) {
           onChangeText={setPassword}
           errorText={fieldErrors.password}
         />
-        <SignInErrorBox text={error} />
+        <MessageBox text={error} kind="error" />
         <ElkoraGradientButton label={t('create_account_btn')} onPress={submit} busy={busy} />
         <OrDivider />
         <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />

@@ -1,0 +1,59 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, type TextInputProps } from 'react-native';
+
+import { AppLanguage } from '../app_language';
+import { ElkoraColors } from './elkora_colors';
+import { ElkoraTextField } from './elkora_text_field';
+
+// The eye button has no text of its own in the translations; these are its tooltips.
+export const SHOW_PASSWORD = 'Show password';
+export const HIDE_PASSWORD = 'Hide password';
+
+/** A password field with its eye button; the characters start hidden. */
+export function PasswordField({
+  value,
+  onChangeText,
+  errorText,
+  label = AppLanguage.translate('password'),
+  hint,
+  autoComplete,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+  label?: string;
+  hint?: string;
+  autoComplete?: TextInputProps['autoComplete'];
+}) {
+  const [hidden, setHidden] = useState(true);
+  return (
+    <ElkoraTextField
+      label={label}
+      hint={hint}
+      value={value}
+      onChangeText={onChangeText}
+      icon="lock"
+      iconColor={ElkoraColors.deepViolet}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete={autoComplete}
+      errorText={errorText}
+      right={
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+          hitSlop={10}
+          onPress={() => setHidden((shown) => !shown)}
+        >
+          <MaterialIcons
+            name={hidden ? 'visibility' : 'visibility-off'}
+            size={22}
+            color={ElkoraColors.muted}
+          />
+        </Pressable>
+      }
+    />
+  );
+}
