@@ -9,13 +9,13 @@ import { CURRENCY_CODES, CurrencyService } from '../data/currency_service';
 import { LocalAuthStore } from '../data/local_auth_store';
 import type { RootStackParamList } from '../navigation';
 import { links } from '../platform/links';
-import { AccountDropdown } from '../ui/account_dropdown';
+import { TextDropdown } from '../ui/text_dropdown';
 import { BackArrowButton } from '../ui/back_button';
 import { ContactRow, type MaterialIconName } from '../ui/brand_components';
 import type { DropdownEntry } from '../ui/dropdown_menu';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
-import { GradientFill } from '../ui/gradient_fill';
+import { GradientBand } from '../ui/gradient_fill';
 import { SnackBarHost, useSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useNotifier } from '../ui/use_notifier';
@@ -121,7 +121,7 @@ function AccountPage({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <GradientFill style={styles.band} />
+      <GradientBand height={180} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
@@ -145,7 +145,7 @@ function AccountPage({ navigation }: Props) {
           <ProfileCard />
           <AccountCard>
             <PreferenceRow icon="language" label={t('language')}>
-              <AccountDropdown
+              <TextDropdown
                 name={t('language')}
                 value={LocalAuthStore.getAppLocale()}
                 entries={LANGUAGE_ENTRIES}
@@ -154,7 +154,7 @@ function AccountPage({ navigation }: Props) {
             </PreferenceRow>
             <View style={styles.divider} />
             <PreferenceRow icon="payments" label={t('currency')}>
-              <AccountDropdown
+              <TextDropdown
                 name={t('currency')}
                 value={currency}
                 entries={CURRENCY_ENTRIES}
@@ -218,16 +218,6 @@ function PreferenceRow({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 180,
-    borderBottomLeftRadius: 36,
-    borderBottomRightRadius: 36,
-    overflow: 'hidden',
-  },
   scroll: { flex: 1 },
   content: { alignItems: 'center' },
   // Readable on a wide window: the cards stop at this width, centred under the band.

@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../navigation';
 import { useAppSnackBar } from '../ui/snack_bar';
 import { BackArrowButton } from '../ui/back_button';
 import { useMounted } from '../ui/use_mounted';
-import { GradientFill } from '../ui/gradient_fill';
+import { GradientBand } from '../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -50,7 +50,7 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <GradientFill style={styles.band} />
+      <GradientBand height={160} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
@@ -140,16 +140,6 @@ function ModeOption({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 160,
-    borderBottomLeftRadius: 36,
-    borderBottomRightRadius: 36,
-    overflow: 'hidden',
-  },
   scroll: { flex: 1 },
   content: { gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 6 },

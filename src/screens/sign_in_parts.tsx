@@ -14,7 +14,7 @@ import { ElkoraTextField } from '../ui/elkora_text_field';
 import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
 import { useMounted } from '../ui/use_mounted';
-import { GradientFill } from '../ui/gradient_fill';
+import { GradientBand } from '../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -93,7 +93,7 @@ export function SignInPage({ bandHeight, children }: { bandHeight: number; child
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <GradientFill style={[styles.band, { height: bandHeight }]} />
+      <GradientBand height={bandHeight} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
@@ -184,14 +184,6 @@ export function SwitchScreenPrompt({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    borderBottomLeftRadius: 36,
-    borderBottomRightRadius: 36,
-  },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, gap: 20 },
   card: {

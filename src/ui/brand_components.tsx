@@ -201,15 +201,16 @@ function codeText(value: unknown): string {
   return String(value ?? '').trim();
 }
 
-/** One delivered card of a purchase: its title and whichever codes it has. */
-export function ElkoraDeliveredCodeCard({ card }: { card: Record<string, unknown> }) {
+/**
+ * A card's number and secret code, each copyable and only when the record has it; the
+ * delivered card and the purchase history show them alike.
+ */
+export function CardCodeFields({ card }: { card: Record<string, unknown> }) {
   const t = AppLanguage.translate;
-  const title = card.name == null ? t('digital_card') : String(card.name);
   const cardNumber = codeText(card.card_number);
   const secretCode = codeText(card.secret_code);
   return (
-    <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
+    <>
       {cardNumber !== '' && (
         <ElkoraCopyableCodeField
           label={t('card_number')}
@@ -221,6 +222,17 @@ export function ElkoraDeliveredCodeCard({ card }: { card: Record<string, unknown
       {secretCode !== '' && (
         <ElkoraCopyableCodeField label={t('secret_code')} value={secretCode} icon="key" highlight />
       )}
+    </>
+  );
+}
+
+/** One delivered card of a purchase: its title and whichever codes it has. */
+export function ElkoraDeliveredCodeCard({ card }: { card: Record<string, unknown> }) {
+  const title = card.name == null ? AppLanguage.translate('digital_card') : String(card.name);
+  return (
+    <View style={styles.card}>
+      <Text style={styles.cardTitle}>{title}</Text>
+      <CardCodeFields card={card} />
     </View>
   );
 }

@@ -43,3 +43,21 @@ export function GradientCircle({ size, children }: { size: number; children: Rea
     </GradientFill>
   );
 }
+
+/** The brand band behind the top of a page, its lower corners rounded; content lies over it. */
+export function GradientBand({ height }: { height: number }) {
+  return (
+    <GradientFill
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        height,
+        borderBottomLeftRadius: 36,
+        borderBottomRightRadius: 36,
+        overflow: 'hidden',
+      }}
+    />
+  );
+}

@@ -10,7 +10,7 @@ import { readText } from '../../data/server_values';
 import { formatPurchaseDate } from '../../data/server_times';
 import type { RootStackParamList } from '../../navigation';
 import { BackArrowButton } from '../../ui/back_button';
-import { ElkoraCopyableCodeField } from '../../ui/brand_components';
+import { CardCodeFields } from '../../ui/brand_components';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
@@ -100,8 +100,6 @@ const trimmed = (value: unknown) => readText(value).trim();
 /** One purchase: title and price, whichever codes it has, and when it was bought. */
 function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
   const title = entry.product_name == null ? t('digital_card') : readText(entry.product_name);
-  const cardNumber = trimmed(entry.card_number);
-  const secretCode = trimmed(entry.secret_code);
   const createdAt = trimmed(entry.created_at);
   return (
     <View style={styles.card} testID="purchase-entry">
@@ -112,17 +110,7 @@ function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
         <Text style={[styles.cardTitle, startAligned()]}>{title}</Text>
         <Text style={styles.price}>{CurrencyService.format(priceFrom(entry.price))}</Text>
       </View>
-      {cardNumber !== '' && (
-        <ElkoraCopyableCodeField
-          label={t('card_number')}
-          value={cardNumber}
-          icon="credit-card"
-          highlight={false}
-        />
-      )}
-      {secretCode !== '' && (
-        <ElkoraCopyableCodeField label={t('secret_code')} value={secretCode} icon="key" highlight />
-      )}
+      <CardCodeFields card={entry} />
       {createdAt !== '' && <Text style={styles.date}>{formatPurchaseDate(createdAt)}</Text>}
     </View>
   );

@@ -14,7 +14,7 @@ import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
-import { GradientFill } from '../../ui/gradient_fill';
+import { GradientBand } from '../../ui/gradient_fill';
 import { useNotifier } from '../../ui/use_notifier';
 import { type TransferLoad, useTransferHistory } from './use_transfer_history';
 
@@ -34,7 +34,7 @@ export function TransferHistoryScreen({ navigation }: Props) {
 
   return (
     <View style={styles.page}>
-      <GradientFill style={styles.band} />
+      <GradientBand height={160} />
       <View
         style={[
           styles.header,
@@ -136,16 +136,6 @@ const column = { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' } as co
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  band: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    height: 160,
-    borderBottomLeftRadius: 36,
-    borderBottomRightRadius: 36,
-    overflow: 'hidden',
-  },
   header: { ...column, flexDirection: 'row', alignItems: 'center', gap: 4 },
   back: { margin: 0 },
   title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },

@@ -11,7 +11,7 @@ import { elkoraFont } from './elkora_fonts';
  * A drop-down drawn as a plain text button (no underline) showing the chosen entry; its menu
  * lines up with the button's end edge.
  */
-export function AccountDropdown({
+export function TextDropdown({
   name,
   value,
   entries,
