@@ -1,7 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_LANGUAGES, AppLanguage } from '../app_language';
 import { SUPPORT_EMAIL, SUPPORT_PHONE_1, SUPPORT_PHONE_2 } from '../config';
@@ -10,12 +9,11 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import type { RootStackParamList } from '../navigation';
 import { links } from '../platform/links';
 import { TextDropdown } from '../ui/text_dropdown';
-import { BackArrowButton } from '../ui/back_button';
 import { ContactRow, type MaterialIconName } from '../ui/brand_components';
 import type { DropdownEntry } from '../ui/dropdown_menu';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
-import { GradientBand } from '../ui/gradient_fill';
+import { BandPage } from '../ui/band_page';
 import { SnackBarHost, useSnackBar } from '../ui/snack_bar';
 import { useMounted } from '../ui/use_mounted';
 import { useNotifier } from '../ui/use_notifier';
@@ -68,7 +66,6 @@ function AccountPage({ navigation }: Props) {
   const currency = useNotifier(CurrencyService.currencyNotifier);
   const isShown = useMounted();
   const snackBar = useSnackBar();
-  const insets = useSafeAreaInsets();
 
   // Both notifiers redraw this page once the choice is stored.
   async function changeLanguage(code: string) {
@@ -120,81 +117,53 @@ function AccountPage({ navigation }: Props) {
   ];
 
   return (
-    <View style={styles.page}>
-      <GradientBand height={180} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[
-          styles.content,
-          {
-            paddingTop: insets.top + 8,
-            paddingBottom: insets.bottom + 24,
-            paddingLeft: insets.left + 16,
-            paddingRight: insets.right + 16,
-          },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.column}>
-          <View style={styles.header}>
-            <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
-            <Text style={styles.title} accessibilityRole="header">
-              {t('my_account')}
-            </Text>
-          </View>
-          <ProfileCard />
-          <AccountCard>
-            <PreferenceRow icon="language" label={t('language')}>
-              <TextDropdown
-                name={t('language')}
-                value={LocalAuthStore.getAppLocale()}
-                entries={LANGUAGE_ENTRIES}
-                onChange={changeLanguage}
-              />
-            </PreferenceRow>
-            <View style={styles.divider} />
-            <PreferenceRow icon="payments" label={t('currency')}>
-              <TextDropdown
-                name={t('currency')}
-                value={currency}
-                entries={CURRENCY_ENTRIES}
-                onChange={changeCurrency}
-              />
-            </PreferenceRow>
-          </AccountCard>
-          {entries.map((entry) => (
-            <EntryCard key={entry.icon} {...entry} />
-          ))}
-          <AccountCard>
-            <View style={styles.contact}>
-              <CardHeading icon="info-outline" title={t('about_contact')} />
-              <Text style={styles.hint}>{t('about_contact_hint')}</Text>
-              <ContactRow
-                icon="email"
-                label={SUPPORT_EMAIL}
-                onPress={() => launchUri(`mailto:${SUPPORT_EMAIL}`)}
-              />
-              <ContactRow
-                icon="phone"
-                label={`${SUPPORT_PHONE_1} (Zain)`}
-                onPress={() => launchUri(telUri(SUPPORT_PHONE_1))}
-              />
-              <ContactRow
-                icon="phone"
-                label={`${SUPPORT_PHONE_2} (Korek)`}
-                onPress={() => launchUri(telUri(SUPPORT_PHONE_2))}
-              />
-            </View>
-          </AccountCard>
-          <EntryCard
-            icon="logout"
-            title={t('logout')}
-            color={ElkoraColors.errorRed}
-            onPress={logout}
+    <BandPage bandHeight={180} title={t('my_account')} onBack={() => navigation.goBack()}>
+      <ProfileCard />
+      <AccountCard>
+        <PreferenceRow icon="language" label={t('language')}>
+          <TextDropdown
+            name={t('language')}
+            value={LocalAuthStore.getAppLocale()}
+            entries={LANGUAGE_ENTRIES}
+            onChange={changeLanguage}
+          />
+        </PreferenceRow>
+        <View style={styles.divider} />
+        <PreferenceRow icon="payments" label={t('currency')}>
+          <TextDropdown
+            name={t('currency')}
+            value={currency}
+            entries={CURRENCY_ENTRIES}
+            onChange={changeCurrency}
+          />
+        </PreferenceRow>
+      </AccountCard>
+      {entries.map((entry) => (
+        <EntryCard key={entry.icon} {...entry} />
+      ))}
+      <AccountCard>
+        <View style={styles.contact}>
+          <CardHeading icon="info-outline" title={t('about_contact')} />
+          <Text style={styles.hint}>{t('about_contact_hint')}</Text>
+          <ContactRow
+            icon="email"
+            label={SUPPORT_EMAIL}
+            onPress={() => launchUri(`mailto:${SUPPORT_EMAIL}`)}
+          />
+          <ContactRow
+            icon="phone"
+            label={`${SUPPORT_PHONE_1} (Zain)`}
+            onPress={() => launchUri(telUri(SUPPORT_PHONE_1))}
+          />
+          <ContactRow
+            icon="phone"
+            label={`${SUPPORT_PHONE_2} (Korek)`}
+            onPress={() => launchUri(telUri(SUPPORT_PHONE_2))}
           />
         </View>
-      </ScrollView>
-    </View>
+      </AccountCard>
+      <EntryCard icon="logout" title={t('logout')} color={ElkoraColors.errorRed} onPress={logout} />
+    </BandPage>
   );
 }
 
@@ -217,14 +186,6 @@ function PreferenceRow({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  scroll: { flex: 1 },
-  content: { alignItems: 'center' },
-  // Readable on a wide window: the cards stop at this width, centred under the band.
-  column: { width: '100%', maxWidth: 640, gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  back: { margin: 0, marginStart: -8 },
-  title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
   preference: {
     flexDirection: 'row',
     alignItems: 'center',

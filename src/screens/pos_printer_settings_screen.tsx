@@ -1,8 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
@@ -13,9 +12,8 @@ import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import type { RootStackParamList } from '../navigation';
 import { useAppSnackBar } from '../ui/snack_bar';
-import { BackArrowButton } from '../ui/back_button';
 import { useMounted } from '../ui/use_mounted';
-import { GradientBand } from '../ui/gradient_fill';
+import { BandPage } from '../ui/band_page';
 
 const t = AppLanguage.translate;
 
@@ -33,7 +31,6 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
   const isShown = useMounted();
   // The app's snack bar: the message stays on screen after this one closes.
   const snackBar = useAppSnackBar();
-  const insets = useSafeAreaInsets();
   // Read once when first shown; nothing is stored before Save.
   const [mode, setMode] = useState<PrinterMode>(() => LocalAuthStore.getPosPrinterMode());
   const [ip, setIp] = useState(() => LocalAuthStore.getPosPrinterIp());
@@ -49,57 +46,36 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
   }
 
   return (
-    <View style={styles.page}>
-      <GradientBand height={160} />
-      <ScrollView
-        style={styles.scroll}
-        contentContainerStyle={[
-          styles.content,
-          {
-            paddingTop: insets.top + 8,
-            paddingBottom: insets.bottom + 24,
-            paddingLeft: insets.left + 16,
-            paddingRight: insets.right + 16,
-          },
-        ]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <View style={styles.header}>
-          <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
-          <Text style={styles.title} accessibilityRole="header">
-            {t('pos_printer_settings')}
-          </Text>
-        </View>
-        <View style={styles.panel}>
-          <View accessibilityRole="radiogroup" style={styles.options}>
-            {OPTIONS.map((option) => (
-              <ModeOption
-                key={option.value}
-                title={t(option.title)}
-                hint={t(option.hint)}
-                selected={mode === option.value}
-                onSelect={() => setMode(option.value)}
-              />
-            ))}
-          </View>
-          {/* Hidden, not cleared: the typed address comes back with WiFi. */}
-          {mode === 'wifi' && (
-            <ElkoraTextField
-              label={t('pos_printer_ip')}
-              value={ip}
-              onChangeText={setIp}
-              icon="wifi"
-              iconColor={ElkoraColors.deepViolet}
-              hint="192.168.1.100"
-              keyboardType="numeric"
-              autoCorrect={false}
-              autoCapitalize="none"
+    <BandPage bandHeight={160} title={t('pos_printer_settings')} onBack={() => navigation.goBack()}>
+      <View style={styles.panel}>
+        <View accessibilityRole="radiogroup" style={styles.options}>
+          {OPTIONS.map((option) => (
+            <ModeOption
+              key={option.value}
+              title={t(option.title)}
+              hint={t(option.hint)}
+              selected={mode === option.value}
+              onSelect={() => setMode(option.value)}
             />
-          )}
-          <ElkoraGradientButton label={t('save')} onPress={save} />
+          ))}
         </View>
-      </ScrollView>
-    </View>
+        {/* Hidden, not cleared: the typed address comes back with WiFi. */}
+        {mode === 'wifi' && (
+          <ElkoraTextField
+            label={t('pos_printer_ip')}
+            value={ip}
+            onChangeText={setIp}
+            icon="wifi"
+            iconColor={ElkoraColors.deepViolet}
+            hint="192.168.1.100"
+            keyboardType="numeric"
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+        )}
+        <ElkoraGradientButton label={t('save')} onPress={save} />
+      </View>
+    </BandPage>
   );
 }
 
@@ -139,12 +115,6 @@ function ModeOption({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  scroll: { flex: 1 },
-  content: { gap: 16 },
-  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  back: { margin: 0, marginStart: -8 },
-  title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
   panel: {
     backgroundColor: ElkoraColors.white,
     borderRadius: 24,

@@ -10,6 +10,7 @@ import { readText } from '../../data/server_values';
 import { formatPurchaseDate } from '../../data/server_times';
 import type { RootStackParamList } from '../../navigation';
 import { BackArrowButton } from '../../ui/back_button';
+import { PAGE_MAX_WIDTH } from '../../ui/band_page';
 import { CardCodeFields } from '../../ui/brand_components';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
@@ -22,9 +23,6 @@ import { priceFrom } from './catalogue';
 import { useHistory } from './use_history';
 
 const t = AppLanguage.translate;
-
-/** Wide windows keep the cards at a readable width, centred. */
-const MAX_WIDTH = 640;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'History'>;
 
@@ -116,7 +114,7 @@ function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
   );
 }
 
-const column = { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' } as const;
+const column = { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },

@@ -10,6 +10,7 @@ import { readNumberOrZero } from '../../data/server_values';
 import { formatDate } from '../../data/server_times';
 import type { RootStackParamList } from '../../navigation';
 import { BackArrowButton } from '../../ui/back_button';
+import { PAGE_MAX_WIDTH } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
@@ -19,9 +20,6 @@ import { useNotifier } from '../../ui/use_notifier';
 import { type TransferLoad, useTransferHistory } from './use_transfer_history';
 
 const t = AppLanguage.translate;
-
-/** Wide windows keep the cards at a readable width, centred. */
-const MAX_WIDTH = 640;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'TransferHistory'>;
 
@@ -132,7 +130,7 @@ function TransferEntryCard({ transfer }: { transfer: Record<string, unknown> }) 
   );
 }
 
-const column = { width: '100%', maxWidth: MAX_WIDTH, alignSelf: 'center' } as const;
+const column = { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' } as const;
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },

@@ -1,0 +1,67 @@
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BackArrowButton } from './back_button';
+import { ElkoraColors } from './elkora_colors';
+import { elkoraFont } from './elkora_fonts';
+import { GradientBand } from './gradient_fill';
+
+/** Wide windows keep a page's cards at a readable width, centred under the band. */
+export const PAGE_MAX_WIDTH = 640;
+
+/**
+ * A lavender page with the brand band behind its top: a header with the back arrow and the
+ * white title, then the page's cards, all scrolling over the band.
+ */
+export function BandPage({
+  bandHeight,
+  title,
+  onBack,
+  children,
+}: {
+  bandHeight: number;
+  title: string;
+  onBack: () => void;
+  children: ReactNode;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={styles.page}>
+      <GradientBand height={bandHeight} />
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={[
+          styles.content,
+          {
+            paddingTop: insets.top + 8,
+            paddingBottom: insets.bottom + 24,
+            paddingLeft: insets.left + 16,
+            paddingRight: insets.right + 16,
+          },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <View style={styles.column}>
+          <View style={styles.header}>
+            <BackArrowButton onPress={onBack} style={styles.back} />
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+          </View>
+          {children}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  scroll: { flex: 1 },
+  content: { alignItems: 'center' },
+  column: { width: '100%', maxWidth: PAGE_MAX_WIDTH, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  back: { margin: 0, marginStart: -8 },
+  title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
+});
