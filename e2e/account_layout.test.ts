@@ -65,7 +65,8 @@ describe.each([
   ['ar', 1280, ar],
 ] as const)('in %s at %i px', (code, width, words) => {
   it('the account screen and both histories fit the window and read in its direction', async () => {
-    app = await openAppPage(browser, shop.url, { width, height: 900 });
+    // Tall enough for the whole account screen in one picture.
+    app = await openAppPage(browser, shop.url, { width, height: 1500 });
     page = app.page;
     await signInOn(page);
     await buttonOn(page, en.my_account).click();

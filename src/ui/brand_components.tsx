@@ -7,6 +7,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { AppLanguage } from '../app_language';
 import { clipboard } from '../platform/clipboard';
 import { ElkoraColors, withOpacity } from './elkora_colors';
+import { startAligned } from './direction';
 import { elkoraFont } from './elkora_fonts';
 import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
 import { ElkoraSpinner } from './elkora_spinner';
@@ -258,7 +259,8 @@ export function ContactRow({
       >
         <View style={styles.contactRow}>
           <MaterialIcons name={icon} size={18} color={ElkoraColors.deepViolet} />
-          <Text style={styles.contactLabel}>{label}</Text>
+          {/* Addresses and numbers are Latin text: they still start at the page's start edge. */}
+          <Text style={[styles.contactLabel, startAligned()]}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>
@@ -284,12 +286,13 @@ const styles = StyleSheet.create({
   codeBox: {
     flexDirection: 'row',
     alignItems: 'center',
+    gap: 8,
     borderRadius: 11,
     paddingStart: 12,
     paddingEnd: 4,
     paddingVertical: 6,
   },
-  codeColumn: { flex: 1, marginStart: 8 },
+  codeColumn: { flex: 1 },
   codeLabel: { color: ElkoraColors.muted, fontSize: 10, ...elkoraFont('400') },
   codeValue: {
     marginTop: 2,
@@ -312,10 +315,10 @@ const styles = StyleSheet.create({
   cardTitle: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('900') },
   contactFrame: { borderRadius: 14, overflow: 'hidden', backgroundColor: ElkoraColors.lavender },
   contactTouch: { paddingHorizontal: 14, paddingVertical: 12 },
-  contactRow: { flexDirection: 'row', alignItems: 'center' },
+  // A gap, not a start margin: it stays between icon and label on right-to-left pages.
+  contactRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   contactLabel: {
     flex: 1,
-    marginStart: 12,
     color: ElkoraColors.ink,
     fontSize: 13.5,
     ...elkoraFont('700'),
