@@ -26,6 +26,11 @@ import { SignupScreen } from './screens/signup_screen';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/splash_screen';
+import { MyQrCodeScreen } from './screens/wallet/my_qr_code_screen';
+import { QrScannerScreen } from './screens/wallet/qr_scanner_screen';
+import { SendMoneyScreen } from './screens/wallet/send_money_screen';
+import { TopupConfirmScreen } from './screens/wallet/topup_confirm_screen';
+import { TopupGenerateScreen } from './screens/wallet/topup_generate_screen';
 import { TransferHistoryScreen } from './screens/wallet/transfer_history_screen';
 
 export const APP_TITLE = 'Elkora';
@@ -136,6 +141,11 @@ export function ElkoraApp() {
               <Stack.Screen name="Account" component={AccountScreen} />
               <Stack.Screen name="History" component={HistoryScreen} />
               <Stack.Screen name="TransferHistory" component={TransferHistoryScreen} />
+              <Stack.Screen name="QrScanner" component={QrScannerScreen} />
+              <Stack.Screen name="TopupConfirm" component={TopupConfirmScreen} />
+              <Stack.Screen name="SendMoney" component={SendMoneyScreen} />
+              <Stack.Screen name="TopupGenerate" component={TopupGenerateScreen} />
+              <Stack.Screen name="MyQrCode" component={MyQrCodeScreen} />
             </Stack.Navigator>
           </NavigationContainer>
         </AppSnackBarHost>

@@ -14,6 +14,12 @@ export type RootStackParamList = {
   Account: undefined;
   History: undefined;
   TransferHistory: undefined;
+  QrScanner: undefined;
+  TopupConfirm: { intentId: number };
+  /** Both given when a scanned profile names the recipient: the field is then locked. */
+  SendMoney: { initialRecipient?: string | null; recipientName?: string | null } | undefined;
+  TopupGenerate: undefined;
+  MyQrCode: { userId: number; userName: string; userEmail: string };
 };
 
 /** The process-wide root navigation stack; push handling opens screens through it too. */
