@@ -85,9 +85,13 @@ function AccountPage({ navigation }: Props) {
   }
 
   function openMyQrCode() {
-    const id = LocalAuthStore.getCurrentUserId();
-    if (id === null) return;
-    // The own profile code's page is not there yet; a later change opens it with this id.
+    const userId = LocalAuthStore.getCurrentUserId();
+    if (userId === null) return;
+    navigation.push('MyQrCode', {
+      userId,
+      userName: LocalAuthStore.getCurrentUserName(),
+      userEmail: LocalAuthStore.getCurrentUserEmail(),
+    });
   }
 
   async function logout() {
@@ -104,9 +108,12 @@ function AccountPage({ navigation }: Props) {
 
   const entries: { icon: MaterialIconName; title: string; onPress: () => void }[] = [
     { icon: 'qr-code', title: t('my_qr_code'), onPress: openMyQrCode },
-    // The top-up and send-money pages come with a later change; until then these do nothing.
-    { icon: 'qr-code-scanner', title: t('topup_generate_title'), onPress: () => undefined },
-    { icon: 'send', title: t('send_money'), onPress: () => undefined },
+    {
+      icon: 'qr-code-scanner',
+      title: t('topup_generate_title'),
+      onPress: () => navigation.push('TopupGenerate'),
+    },
+    { icon: 'send', title: t('send_money'), onPress: () => navigation.push('SendMoney') },
     {
       icon: 'print',
       title: t('pos_printer_settings'),

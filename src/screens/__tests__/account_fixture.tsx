@@ -78,6 +78,8 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const HomeStandIn = () => <Text>Home page</Text>;
 const LoginStandIn = () => <Text>Login page</Text>;
+/** The wallet's pages are tested on their own: here only their route and parameters count. */
+const WalletStandIn = () => <Text>Wallet page</Text>;
 
 /** The account screen opened from the home page, with the pages it leads to. */
 export async function openAccount() {
@@ -94,6 +96,9 @@ export async function openAccount() {
           <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
           <Stack.Screen name="PinCreate" component={CreatePinScreen} />
           <Stack.Screen name="PinEnter" component={EnterPinScreen} />
+          <Stack.Screen name="MyQrCode" component={WalletStandIn} />
+          <Stack.Screen name="TopupGenerate" component={WalletStandIn} />
+          <Stack.Screen name="SendMoney" component={WalletStandIn} />
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,

@@ -358,4 +358,25 @@ describe('the entries', () => {
     await act(async () => {});
     expect(screen.getByText(text)).toBeTruthy();
   });
+
+  const topRoute = () => rootNavigatorKey.getRootState()?.routes.at(-1);
+
+  it.each([
+    [en.my_qr_code, 'MyQrCode', { userId: 7, userName: 'Sara', userEmail: 'sara@example.com' }],
+    [en.topup_generate_title, 'TopupGenerate', undefined],
+    [en.send_money, 'SendMoney', undefined],
+  ])('%s opens its wallet page with %s', async (entry, page, params) => {
+    await openAccount();
+    press(entry);
+    await until(() => expect(routes()).toEqual(['Home', 'Account', page]));
+    expect(topRoute()?.params).toEqual(params);
+  });
+
+  it('My QR Code does nothing without a stored user id', async () => {
+    await signIn({ name: 'Sara', email: 'sara@example.com' });
+    await openAccount();
+    press(en.my_qr_code);
+    await act(async () => {});
+    expect(routes()).toEqual(['Home', 'Account']);
+  });
 });

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactElement, type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
@@ -84,8 +84,22 @@ export function HomeScreen() {
     openSheet({ kind: 'delivery', delivery });
   };
 
-  // The scanner is not part of the app yet: its button does nothing until it is.
-  const noScreenYet = () => undefined;
+  // The wallet's pages move money: the balance shown would no longer hold after them.
+  const reloadBalanceOnReturn = useRef(false);
+  const { reloadBalance } = data;
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!reloadBalanceOnReturn.current) return;
+        reloadBalanceOnReturn.current = false;
+        reloadBalance();
+      }),
+    [navigation, reloadBalance],
+  );
+  const openMoneyPage = (name: 'QrScanner' | 'Account') => {
+    reloadBalanceOnReturn.current = true;
+    navigation.push(name);
+  };
 
   const groups = catalogue.state === 'done' ? catalogue.groups : [];
   const gridWidth = width - insets.left - insets.right - 2 * SIDE;
@@ -105,9 +119,9 @@ export function HomeScreen() {
         onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
         giftProgress={data.giftProgress}
         onHistory={() => navigation.push('History')}
-        onScanner={noScreenYet}
+        onScanner={() => openMoneyPage('QrScanner')}
         // A language or currency chosen there shows here at once: this screen follows both.
-        onAccount={() => navigation.push('Account')}
+        onAccount={() => openMoneyPage('Account')}
         topInset={insets.top}
       />
       {catalogue.state === 'done' && groups.length > 0 && (

@@ -44,6 +44,8 @@ export interface HomeData {
   retry(): void;
   /** A purchase changed stock and balance: both load again; the gift banner does not. */
   reloadAfterPurchase(): void;
+  /** Money may have moved on another page: the balance loads again. */
+  reloadBalance(): void;
 }
 
 /**
@@ -91,6 +93,8 @@ export function useHomeData(): HomeData {
     [isShown],
   );
 
+  const reloadBalance = useCallback(() => void loadBalance(), [loadBalance]);
+
   useEffect(() => {
     void requestProducts('all');
     // The rate is process-wide, not state: a new one only needs a redraw.
@@ -130,5 +134,6 @@ export function useHomeData(): HomeData {
       loadProducts(selectedCategory);
       void loadBalance();
     },
+    reloadBalance,
   };
 }

@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
@@ -66,6 +67,13 @@ export const homeHarness = () => shopHarness(HAPPY, 'elkora-home-');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The pages the header opens, as plain stand-ins: these tests are about the home screen. */
+const OTHER_PAGES = ['History', 'QrScanner', 'Account'] as const;
+
+function OtherPage() {
+  return <Text>Another page</Text>;
+}
+
 /** `Home` as the first page, with the PIN pages above it as the app stacks them. */
 async function renderStack(Home: () => ReactElement) {
   render(
@@ -75,6 +83,9 @@ async function renderStack(Home: () => ReactElement) {
           <Stack.Screen name="Home" component={Home} />
           <Stack.Screen name="PinCreate" component={CreatePinScreen} />
           <Stack.Screen name="PinEnter" component={EnterPinScreen} />
+          {OTHER_PAGES.map((name) => (
+            <Stack.Screen key={name} name={name} component={OtherPage} />
+          ))}
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>,

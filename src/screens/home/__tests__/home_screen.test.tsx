@@ -9,7 +9,8 @@ import { BALANCE_MASK } from '../home_header';
 import { gridColumns } from '../home_screen';
 import { categoryChipValues } from '../use_home_data';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
-import { CATALOGUE, heldReply, homeHarness, renderHome } from './home_fixture';
+import { rootNavigatorKey } from '../../../navigation';
+import { CATALOGUE, heldReply, homeHarness, renderHome, routes } from './home_fixture';
 
 const harness = homeHarness();
 beforeAll(() => harness.start());
@@ -143,6 +144,34 @@ describe('the home screen when first shown', () => {
     await shownCards([en.digital_card]);
     await act(() => AppLanguage.setLocale('tr'));
     await shownCards([tr.digital_card]);
+  });
+});
+
+describe('coming back from the pages of the header', () => {
+  unmountAfterEach();
+
+  it.each([
+    [en.my_account, 'Account', true],
+    [en.scan_qr_code, 'QrScanner', true],
+    [en.purchase_history, 'History', false],
+  ])('back from %s (%s) the balance is loaded again: %s', async (button, page, reloads) => {
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    const before = harness.requests('balance').length;
+    // Money moved meanwhile, on this page or another phone.
+    harness.replies.balance = { success: true, balance: 80 };
+    press(button);
+    await until(() => expect(routes()).toEqual(['Home', page]));
+    await act(async () => rootNavigatorKey.goBack());
+    await until(() => expect(routes()).toEqual(['Home']));
+    if (reloads) {
+      await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 120,000 IQD`));
+      expect(harness.requests('balance')).toHaveLength(before + 1);
+    } else {
+      await act(async () => {});
+      expect(harness.requests('balance')).toHaveLength(before);
+      expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`);
+    }
   });
 });
 
