@@ -18,11 +18,14 @@ export function BandPage({
   bandHeight,
   title,
   onBack,
+  headerAction,
   children,
 }: {
   bandHeight: number;
   title: string;
   onBack: () => void;
+  /** A button at the header's end, after the title. */
+  headerAction?: ReactNode;
   children: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
@@ -48,6 +51,7 @@ export function BandPage({
             <Text style={styles.title} accessibilityRole="header">
               {title}
             </Text>
+            {headerAction}
           </View>
           {children}
         </View>
