@@ -1,11 +1,203 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
 
+import { AppLanguage } from '../../app_language';
+import { DEFAULT_USD_TO_IQD } from '../../data/currency_service';
+import { RemoteShopApi } from '../../data/remote_shop_api';
+import { readNumber } from '../../data/server_values';
 import type { RootStackParamList } from '../../navigation';
+import { BandPage } from '../../ui/band_page';
+import { startAligned } from '../../ui/direction';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraTextField } from '../../ui/elkora_text_field';
+import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { MessageBox } from '../../ui/message_box';
+import { useMounted } from '../../ui/use_mounted';
+import { useNotifier } from '../../ui/use_notifier';
+
+const t = AppLanguage.translate;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'SendMoney'>;
 
-// Being built.
-export function SendMoneyScreen(_props: Props) {
-  return <View />;
+export const NOTE_LIMIT = 255;
+
+/** A typed amount in dinars, or null unless it is a number greater than 0. */
+export function dinarsOf(text: string): number | null {
+  const value = readNumber(text.trim());
+  return value !== null && value > 0 ? value : null;
 }
+
+/** Counted and cut by code points, so that a cut never splits an emoji in two. */
+const lengthOf = (text: string) => Array.from(text).length;
+const cutToLimit = (text: string) =>
+  lengthOf(text) > NOTE_LIMIT ? Array.from(text).slice(0, NOTE_LIMIT).join('') : text;
+
+/** The last send's outcome; a refusal without a text of its own shows the general one. */
+type Outcome =
+  { kind: 'sent'; recipientName: string } | { kind: 'refused'; message: string | null } | null;
+
+/**
+ * Balance sent to another user by e-mail or mobile number. Opened from a scanned profile, the
+ * recipient comes filled in and cannot be changed, with the person's name above the form.
+ */
+export function SendMoneyScreen({ navigation, route }: Props) {
+  useNotifier(AppLanguage.localeNotifier);
+  const isShown = useMounted();
+  const initialRecipient = route.params?.initialRecipient ?? '';
+  const recipientName = route.params?.recipientName ?? '';
+  const recipientLocked = initialRecipient !== '';
+
+  const [recipient, setRecipient] = useState(initialRecipient);
+  const [amount, setAmount] = useState('');
+  const [note, setNote] = useState('');
+  const [errors, setErrors] = useState<{ recipient: boolean; amount: boolean }>({
+    recipient: false,
+    amount: false,
+  });
+  const [sending, setSending] = useState(false);
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  // Only turns typed dinars into the dollars sent; never shown, so no redraw when it arrives.
+  const usdToIqd = useRef(DEFAULT_USD_TO_IQD);
+
+  useEffect(() => {
+    void (async () => {
+      const answer = await RemoteShopApi.getExchangeRate();
+      if (!isShown()) return;
+      const rate = readNumber(answer.usd_to_iqd);
+      if (answer.success === true && rate !== null && rate > 0) usdToIqd.current = rate;
+    })();
+  }, [isShown]);
+
+  async function submit() {
+    const dinars = dinarsOf(amount);
+    const checks = { recipient: recipient.trim() === '', amount: dinars === null };
+    setErrors(checks);
+    if (checks.recipient || checks.amount) return;
+    setSending(true);
+    setOutcome(null);
+    const answer = await RemoteShopApi.sendMoney(
+      recipient.trim(),
+      (dinars ?? 0) / usdToIqd.current,
+      note.trim(),
+    );
+    if (!isShown()) return;
+    setSending(false);
+    if (answer.success === true) {
+      const name = typeof answer.recipient_name === 'string' ? answer.recipient_name : '';
+      setOutcome({ kind: 'sent', recipientName: name });
+      // A locked recipient stays read-only, so the next send from here needs a new scan.
+      setRecipient('');
+      setAmount('');
+      setNote('');
+    } else {
+      const message = typeof answer.message === 'string' ? answer.message : null;
+      setOutcome({ kind: 'refused', message });
+    }
+  }
+
+  const historyLabel = t('transfer_history');
+  return (
+    <BandPage
+      bandHeight={180}
+      title={t('send_money')}
+      onBack={() => navigation.goBack()}
+      headerAction={
+        <Tooltip title={historyLabel}>
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
+            iconColor={ElkoraColors.white}
+            accessibilityLabel={historyLabel}
+            onPress={() => navigation.push('TransferHistory')}
+            style={styles.historyButton}
+          />
+        </Tooltip>
+      }
+    >
+      <View style={styles.card}>
+        <Text style={[styles.hint, startAligned()]}>{t('send_money_hint')}</Text>
+        {recipientLocked && recipientName !== '' && (
+          <View style={styles.banner} testID="recipient-banner">
+            <MaterialIcons name="verified" size={22} color={ElkoraColors.deepViolet} />
+            <Text style={[styles.bannerName, startAligned()]}>{recipientName}</Text>
+          </View>
+        )}
+        <ElkoraTextField
+          label={t('recipient_email_or_phone')}
+          value={recipient}
+          onChangeText={setRecipient}
+          icon="person-search"
+          iconColor={ElkoraColors.deepViolet}
+          editable={!recipientLocked}
+          autoCapitalize="none"
+          autoCorrect={false}
+          errorText={errors.recipient ? t('error_enter_recipient') : null}
+        />
+        <ElkoraTextField
+          label={t('amount_iqd')}
+          value={amount}
+          onChangeText={setAmount}
+          icon="payments"
+          iconColor={ElkoraColors.deepViolet}
+          keyboardType="decimal-pad"
+          errorText={errors.amount ? t('error_enter_valid_amount') : null}
+        />
+        <View>
+          <ElkoraTextField
+            label={t('note_optional')}
+            value={note}
+            onChangeText={(text) => setNote(cutToLimit(text))}
+            icon="notes"
+            iconColor={ElkoraColors.deepViolet}
+            maxLength={NOTE_LIMIT}
+          />
+          <Text testID="note-counter" style={styles.counter}>
+            {`${lengthOf(note)}/${NOTE_LIMIT}`}
+          </Text>
+        </View>
+        {outcome?.kind === 'refused' && (
+          <MessageBox kind="error" text={outcome.message ?? t('send_money_failed')} />
+        )}
+        {outcome?.kind === 'sent' && (
+          <MessageBox
+            kind="success"
+            text={`${t('sent_successfully_to')} ${outcome.recipientName}`}
+          />
+        )}
+        <ElkoraGradientButton label={t('send_money')} busy={sending} onPress={submit} />
+      </View>
+    </BandPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  historyButton: { margin: 0, marginEnd: -8 },
+  card: {
+    backgroundColor: ElkoraColors.white,
+    borderRadius: 24,
+    padding: 20,
+    gap: 14,
+    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
+  },
+  hint: { color: ElkoraColors.muted, fontSize: 13.5, lineHeight: 20, ...elkoraFont('700') },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: withOpacity(ElkoraColors.violet, 0.08),
+  },
+  bannerName: { flex: 1, color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('800') },
+  counter: {
+    alignSelf: 'flex-end',
+    marginTop: 4,
+    paddingHorizontal: 16,
+    color: ElkoraColors.muted,
+    fontSize: 12,
+    writingDirection: 'ltr',
+  },
+});

@@ -1,0 +1,99 @@
+import { useCallback, useEffect, useState } from 'react';
+
+import {
+  DEFAULT_USD_TO_IQD,
+  groupThousands,
+  roundHalfAwayFromZero,
+} from '../../data/currency_service';
+import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
+import { readMap, readNumber } from '../../data/server_values';
+import type { TranslationKey } from '../../translations';
+import { useMounted } from '../../ui/use_mounted';
+
+/** A dollar amount in whole dinars at `usdToIqd`, halves away from zero: "1,310 IQD". */
+export function formatIqd(usd: number, usdToIqd: number): string {
+  return `${groupThousands(roundHalfAwayFromZero(usd * usdToIqd))} IQD`;
+}
+
+/** A failure's own text, or the general one of its kind (drawn in the current language). */
+export type ConfirmFailure = { message: string | null; fallback: TranslationKey };
+
+export interface TopupConfirmState {
+  loading: boolean;
+  confirming: boolean;
+  failure: ConfirmFailure | null;
+  /** Dollars, as the server keeps the request; null when it sent nothing readable. */
+  amount: number | null;
+  usdToIqd: number;
+  status: string;
+}
+
+const failureOf = (answer: ResultMap, fallback: TranslationKey): ConfirmFailure => ({
+  message: typeof answer.message === 'string' ? answer.message : null,
+  fallback,
+});
+
+/**
+ * Someone else's top-up request: the rate, then the request, loaded once; confirming asks the
+ * server and, when it agrees, marks the request completed without loading it again.
+ */
+export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm(): void } {
+  const isShown = useMounted();
+  const [state, setState] = useState<TopupConfirmState>({
+    loading: true,
+    confirming: false,
+    failure: null,
+    amount: null,
+    usdToIqd: DEFAULT_USD_TO_IQD,
+    status: 'pending',
+  });
+
+  useEffect(() => {
+    void (async () => {
+      // The request is asked for whatever the rate answer was.
+      const rateAnswer = await RemoteShopApi.getExchangeRate();
+      const rate = readNumber(rateAnswer.usd_to_iqd);
+      const usdToIqd =
+        rateAnswer.success === true && rate !== null && rate > 0 ? rate : DEFAULT_USD_TO_IQD;
+      if (!isShown()) return;
+      const answer = await RemoteShopApi.getTopupIntent(intentId);
+      if (!isShown()) return;
+      if (answer.success === true) {
+        const intent = readMap(answer.intent);
+        setState((s) => ({
+          ...s,
+          loading: false,
+          usdToIqd,
+          amount: readNumber(intent?.amount),
+          status: typeof intent?.status === 'string' ? intent.status : 'pending',
+        }));
+      } else {
+        setState((s) => ({
+          ...s,
+          loading: false,
+          usdToIqd,
+          failure: failureOf(answer, 'topup_intent_not_found'),
+        }));
+      }
+    })();
+  }, [intentId, isShown]);
+
+  const confirm = useCallback(() => {
+    void (async () => {
+      setState((s) => ({ ...s, confirming: true, failure: null }));
+      const answer = await RemoteShopApi.confirmTopupIntent(intentId);
+      if (!isShown()) return;
+      if (answer.success === true) {
+        setState((s) => ({ ...s, confirming: false, status: 'completed' }));
+      } else {
+        setState((s) => ({
+          ...s,
+          confirming: false,
+          failure: failureOf(answer, 'topup_confirm_failed'),
+        }));
+      }
+    })();
+  }, [intentId, isShown]);
+
+  return { ...state, confirm };
+}
