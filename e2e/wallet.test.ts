@@ -1,0 +1,359 @@
+import { mkdirSync, mkdtempSync } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { en } from '../src/translations/en';
+import { ku } from '../src/translations/ku';
+import {
+  type AppPage,
+  buttonOn,
+  DEMO,
+  FRIEND,
+  openAppPage,
+  SHOTS,
+  shootPage,
+  signInOn,
+  type Words,
+} from './support/app_page';
+import { launchChromium } from './support/chromium';
+import { launchChromiumWithCamera, qrPng, shotOf, writeCameraFile } from './support/fake_camera';
+import { type E2EShop, startE2EShop } from './support/shop';
+import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
+
+// As the browser reports ElkoraColors.errorRed and ElkoraColors.darkEmerald.
+const ERROR_RED = 'rgb(239, 68, 68)';
+const DARK_EMERALD = 'rgb(5, 150, 105)';
+const FRIEND_PHONE = '+9647701112233';
+
+let browser: Browser;
+/** Browsers whose cameras film what the test puts in front of them. */
+let cameraBrowsers: Browser[] = [];
+let shop: E2EShop;
+let opened: AppPage[] = [];
+let cameraDir: string;
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(() => browser?.close());
+
+async function startShop(extra: Record<string, string> = {}): Promise<void> {
+  shop = await startE2EShop(extra);
+  // The friend gets a mobile number, so that the phone gate lets them in.
+  const friend = await signInToShop(shop.url, FRIEND);
+  const answer = await callShop(shop.url, 'update_user_profile', { phone: FRIEND_PHONE }, friend);
+  expect(answer.success).toBe(true);
+}
+
+beforeEach(() => {
+  opened = [];
+  cameraDir = mkdtempSync(path.join(os.tmpdir(), 'elkora-camera-'));
+});
+
+afterEach(async () => {
+  for (const app of opened) await app.context.close();
+  for (const camera of cameraBrowsers) await camera.close();
+  cameraBrowsers = [];
+  await shop?.close();
+});
+
+/** Signs `email` in, in a browser of its own; the pages' console errors are checked at the end. */
+async function openAs(email: string, on: Browser = browser): Promise<Page> {
+  const app = await openAppPage(on, shop.url);
+  opened.push(app);
+  await signInOn(app.page, email);
+  return app.page;
+}
+
+/** A chromium whose camera films `picture`. */
+async function cameraFilming(picture: Buffer): Promise<Browser> {
+  const file = path.join(cameraDir, `camera-${Date.now()}.y4m`);
+  await writeCameraFile(browser, picture, file);
+  const camera = await launchChromiumWithCamera(file);
+  cameraBrowsers.push(camera);
+  return camera;
+}
+
+const button = (page: Page, name: string) => buttonOn(page, name);
+const text = (page: Page, value: string) => page.getByText(value, { exact: true });
+
+async function openAccountEntry(page: Page, entry: string): Promise<void> {
+  await button(page, en.my_account).click();
+  await text(page, en.profile).waitFor();
+  await button(page, entry).click();
+}
+
+async function usd(email: string): Promise<number> {
+  const token = await signInToShop(shop.url, email);
+  const { balance } = await callShop(shop.url, 'balance', undefined, token);
+  return balance as number;
+}
+
+async function transfersOf(email: string): Promise<ShopAnswer[]> {
+  const token = await signInToShop(shop.url, email);
+  const { transfers } = await callShop(shop.url, 'list_shop_transfers', undefined, token);
+  return transfers as ShopAnswer[];
+}
+
+function expectNoConsoleErrors(): void {
+  for (const app of opened) expect(app.consoleErrors).toEqual([]);
+}
+
+describe('a top-up request', () => {
+  it("is read from the requester's screen by the other user's camera and confirmed once", async () => {
+    await startShop();
+    const requester = await openAs(DEMO);
+    await openAccountEntry(requester, en.topup_generate_title);
+    await button(requester, '10,000 IQD').click();
+    const code = requester.getByTestId('topup-qr');
+    await code.waitFor();
+    await text(requester, en.topup_waiting_confirmation).waitFor();
+    const before = { demo: await usd(DEMO), friend: await usd(FRIEND) };
+
+    const payer = await openAs(FRIEND, await cameraFilming(await shotOf(code)));
+    await button(payer, en.scan_qr_code).click();
+    await text(payer, en.topup_confirm_title).waitFor();
+    await text(payer, '10,000 IQD').waitFor();
+    await button(payer, en.topup_confirm_btn).click();
+    await text(payer, en.topup_completed).waitFor();
+    await button(payer, en.done).click();
+    // Back where the scanner was opened: the scanner closed with the confirmation.
+    await payer.getByTestId('balance').waitFor();
+    expect(await text(payer, en.scan_qr_code).count()).toBe(0);
+    await text(payer, `${en.balance_prefix}: 121,000 IQD`).waitFor();
+
+    // The requester's screen learns of it by itself.
+    await text(requester, en.topup_completed).waitFor({ timeout: 15000 });
+    await button(requester, en.done).click();
+    await requester.getByTestId('balance').waitFor();
+
+    const moved = 10000 / 1310;
+    expect(await usd(DEMO)).toBeCloseTo(before.demo + moved, 5);
+    expect(await usd(FRIEND)).toBeCloseTo(before.friend - moved, 5);
+    expect(await transfersOf(DEMO)).toHaveLength(1);
+    expectNoConsoleErrors();
+  });
+
+  it('cancelled before it is read shows the hint and Done, without Confirm', async () => {
+    await startShop();
+    const requester = await openAs(DEMO);
+    await openAccountEntry(requester, en.topup_generate_title);
+    await button(requester, '5,000 IQD').click();
+    const code = requester.getByTestId('topup-qr');
+    await code.waitFor();
+    const picture = await shotOf(code);
+    await button(requester, en.cancel).click();
+    await button(requester, '5,000 IQD').waitFor();
+
+    const payer = await openAs(FRIEND, await cameraFilming(picture));
+    await button(payer, en.scan_qr_code).click();
+    await text(payer, en.topup_confirm_title).waitFor();
+    await text(payer, en.topup_confirm_hint).waitFor();
+    await button(payer, en.done).waitFor();
+    expect(await button(payer, en.topup_confirm_btn).count()).toBe(0);
+    expect(await transfersOf(DEMO)).toHaveLength(0);
+  });
+
+  it('that expires shows the requester the dead face, and "Top up balance" brings the amounts back', async () => {
+    await startShop({ SHOP_INTENT_TTL_S: '2' });
+    const requester = await openAs(DEMO);
+    await openAccountEntry(requester, en.topup_generate_title);
+    await button(requester, '25,000 IQD').click();
+    await requester.getByTestId('topup-qr').waitFor();
+    await text(requester, en.topup_expired).waitFor({ timeout: 15000 });
+    expect(await requester.getByTestId('topup-qr').count()).toBe(0);
+    await button(requester, en.topup_generate_title).click();
+    await button(requester, '25,000 IQD').waitFor();
+  });
+});
+
+describe("a user's profile code", () => {
+  it('leads the scanner to send them money, seen in both transfer histories', async () => {
+    await startShop();
+    const receiver = await openAs(FRIEND);
+    await openAccountEntry(receiver, en.my_qr_code);
+    const code = receiver.getByTestId('my-qr');
+    await code.waitFor();
+
+    const sender = await openAs(DEMO, await cameraFilming(await shotOf(code)));
+    await button(sender, en.scan_qr_code).click();
+    const sheet = sender.getByTestId('profile-sheet');
+    await sheet.waitFor();
+    for (const shown of ['Friend User', FRIEND, en.qr_profile_label]) {
+      await sheet.getByText(shown, { exact: true }).waitFor();
+    }
+    await sheet.getByRole('button', { name: en.send_money }).click();
+
+    // The recipient is locked to the scanned e-mail, with the name above the form.
+    const recipient = sender.getByLabel(en.recipient_email_or_phone, { exact: true });
+    await recipient.waitFor();
+    expect(await recipient.inputValue()).toBe(FRIEND);
+    expect(await recipient.isEditable()).toBe(false);
+    await text(sender, 'Friend User').waitFor();
+    await sender.getByLabel(en.amount_iqd, { exact: true }).fill('1310');
+    await sender.getByLabel(en.note_optional, { exact: true }).fill('Dinner');
+    await button(sender, en.send_money).click();
+    await sender.getByText(`${en.sent_successfully_to} Friend User`).waitFor();
+
+    await button(sender, en.transfer_history).click();
+    const sent = sender.getByTestId('transfer-entry').first();
+    await sent.waitFor();
+    const sentAmount = sent.getByTestId('transfer-amount');
+    expect(await sentAmount.textContent()).toBe('-1,310 IQD');
+    expect(await sentAmount.evaluate((e) => getComputedStyle(e).color)).toBe(ERROR_RED);
+    await sent.getByText('Dinner', { exact: true }).waitFor();
+
+    await button(receiver, 'Back').click();
+    await openAccountEntry(receiver, en.send_money);
+    await button(receiver, en.transfer_history).click();
+    const received = receiver.getByTestId('transfer-entry').first();
+    await received.waitFor();
+    const receivedAmount = received.getByTestId('transfer-amount');
+    expect(await receivedAmount.textContent()).toBe('+1,310 IQD');
+    expect(await receivedAmount.evaluate((e) => getComputedStyle(e).color)).toBe(DARK_EMERALD);
+    await received.getByText('Demo User', { exact: true }).waitFor();
+    await received.getByText('Dinner', { exact: true }).waitFor();
+    expectNoConsoleErrors();
+  });
+});
+
+describe('the scanner', () => {
+  it('passes over a QR code that is not one of ours and keeps scanning', async () => {
+    await startShop();
+    const page = await openAs(DEMO, await cameraFilming(await qrPng('https://example.com/pay/15')));
+    await button(page, en.scan_qr_code).click();
+    await text(page, en.scan_qr_hint).waitFor();
+    // Nothing to wait for: the code is read again and again and must change nothing.
+    await page.waitForTimeout(2000);
+    expect(await page.getByTestId('profile-sheet').count()).toBe(0);
+    expect(await text(page, en.topup_confirm_title).count()).toBe(0);
+    await text(page, en.scan_qr_hint).waitFor();
+  });
+});
+
+describe('sending money from the account screen', () => {
+  it('checks the form, sends by e-mail and by mobile number, and shows a refusal', async () => {
+    await startShop();
+    const page = await openAs(DEMO);
+    await openAccountEntry(page, en.send_money);
+    const recipient = page.getByLabel(en.recipient_email_or_phone, { exact: true });
+    const amount = page.getByLabel(en.amount_iqd, { exact: true });
+    const send = button(page, en.send_money);
+
+    await send.click();
+    await text(page, en.error_enter_recipient).waitFor();
+    await recipient.fill(FRIEND);
+    await amount.fill('abc');
+    await send.click();
+    await text(page, en.error_enter_valid_amount).waitFor();
+
+    await amount.fill('2620');
+    await send.click();
+    await page.getByText(`${en.sent_successfully_to} Friend User`).waitFor();
+
+    await recipient.fill(FRIEND_PHONE);
+    await amount.fill('655');
+    await send.click();
+    await page.getByText(`${en.sent_successfully_to} Friend User`).waitFor();
+    const transfers = await transfersOf(FRIEND);
+    expect(transfers.map((t) => Math.round((t.amount as number) * 1310))).toEqual([655, 2620]);
+
+    await recipient.fill(FRIEND);
+    await amount.fill('1000000');
+    await send.click();
+    await text(page, 'Insufficient balance.').waitFor();
+    expect(await transfersOf(FRIEND)).toHaveLength(2);
+    expectNoConsoleErrors();
+  });
+});
+
+/** Signs the demo user in and switches the app to `code` on the account screen. */
+async function openIn(code: 'en' | 'ku', words: Words, on: Browser = browser): Promise<Page> {
+  const page = await openAs(DEMO, on);
+  if (code !== 'en') {
+    await button(page, en.my_account).click();
+    await button(page, en.language).click();
+    await page.getByRole('menuitem', { name: 'کوردی', exact: true }).click();
+    await text(page, words.my_account).waitFor();
+    await button(page, 'Back').click();
+    await page.getByTestId('balance').waitFor();
+  }
+  expect(await page.evaluate(() => document.documentElement.dir)).toBe(
+    code === 'en' ? 'ltr' : 'rtl',
+  );
+  return page;
+}
+
+describe.each([
+  ['en', en],
+  ['ku', ku],
+] as const)('the wallet pages in %s', (code, words) => {
+  const shoot = (page: Page, name: string) => shootPage(page, `${code}-wallet-${name}`);
+
+  async function entry(page: Page, title: string): Promise<void> {
+    await button(page, words.my_account).click();
+    await text(page, words.profile).waitFor();
+    await button(page, title).click();
+  }
+
+  it('my code, the top-up request, send money and the scanner', async () => {
+    await startShop();
+    const page = await openIn(code, words, await cameraFilming(await qrPng('not ours')));
+    await entry(page, words.my_qr_code);
+    await page.getByTestId('my-qr').waitFor();
+    await shoot(page, 'my-qr-code');
+    await button(page, 'Back').click();
+
+    await button(page, words.topup_generate_title).click();
+    await button(page, '5,000 IQD').waitFor();
+    await shoot(page, 'topup-picker');
+    await button(page, '5,000 IQD').click();
+    await page.getByTestId('topup-qr').waitFor();
+    await shoot(page, 'topup-request');
+    await button(page, 'Back').click();
+
+    await button(page, words.send_money).click();
+    await page.getByLabel(words.amount_iqd, { exact: true }).waitFor();
+    await shoot(page, 'send-money');
+    await button(page, words.transfer_history).click();
+    await text(page, words.no_transfers_yet).waitFor();
+    await shoot(page, 'transfer-history');
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+    await button(page, 'Back').click();
+
+    await button(page, words.scan_qr_code).click();
+    await text(page, words.scan_qr_hint).waitFor();
+    await shoot(page, 'scanner');
+  });
+
+  it('the top-up confirmation and the profile sheet', async () => {
+    await startShop();
+    const friend = await signInToShop(shop.url, FRIEND);
+    const { intent_id: intentId } = await callShop(
+      shop.url,
+      'create_topup_intent',
+      { amount: 10000 / 1310 },
+      friend,
+    );
+    const payer = await openIn(
+      code,
+      words,
+      await cameraFilming(await qrPng(`ELKORA:TOPUP:${String(intentId)}`)),
+    );
+    await button(payer, words.scan_qr_code).click();
+    await text(payer, '10,000 IQD').waitFor();
+    await shoot(payer, 'topup-confirm');
+
+    const { user } = await callShop(shop.url, 'profile', undefined, friend);
+    const profile = await qrPng(`ELKORA:USER:${String((user as ShopAnswer).id)}`);
+    const sender = await openIn(code, words, await cameraFilming(profile));
+    await button(sender, words.scan_qr_code).click();
+    await sender.getByTestId('profile-sheet').getByText('Friend User').waitFor();
+    await shoot(sender, 'profile-sheet');
+  });
+});
