@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 149 keys, from app_name to logout_failed', () => {
-    expect(englishKeys).toHaveLength(149);
-    expect([englishKeys[0], englishKeys[148]]).toEqual(['app_name', 'logout_failed']);
+  it('has 150 keys, from app_name to camera_unavailable', () => {
+    expect(englishKeys).toHaveLength(150);
+    expect([englishKeys[0], englishKeys[149]]).toEqual(['app_name', 'camera_unavailable']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

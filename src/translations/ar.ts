@@ -155,4 +155,5 @@ export const ar: Record<TranslationKey, string> = {
   save_and_continue: 'حفظ ومتابعة',
   profile_save_failed: 'تعذّر حفظ التغييرات. يرجى المحاولة مرة أخرى.',
   logout_failed: 'تعذّر تسجيل الخروج. يرجى المحاولة مرة أخرى.',
+  camera_unavailable: 'لا يمكن استخدام الكاميرا. اسمح بالوصول إلى الكاميرا لمسح رموز QR.',
 };

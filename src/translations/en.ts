@@ -151,6 +151,7 @@ export const en = {
   save_and_continue: 'Save and continue',
   profile_save_failed: 'Could not save your changes. Please try again.',
   logout_failed: 'Could not log out. Please try again.',
+  camera_unavailable: 'The camera cannot be used. Allow camera access to scan QR codes.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

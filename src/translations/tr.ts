@@ -157,4 +157,6 @@ export const tr: Record<TranslationKey, string> = {
   save_and_continue: 'Kaydet ve devam et',
   profile_save_failed: 'Değişiklikleriniz kaydedilemedi. Lütfen tekrar deneyin.',
   logout_failed: 'Çıkış yapılamadı. Lütfen tekrar deneyin.',
+  camera_unavailable:
+    'Kamera kullanılamıyor. QR kodlarını taramak için kamera erişimine izin verin.',
 };
