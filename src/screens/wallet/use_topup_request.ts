@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
+import { RemoteShopApi } from '../../data/remote_shop_api';
+import { readInteger, readMap } from '../../data/server_values';
+import { useMounted } from '../../ui/use_mounted';
+
+/** A repeating timer; `every` answers the function that stops it. */
+export interface PollClock {
+  every(periodMs: number, tick: () => void): () => void;
+}
+
+const systemClock: PollClock = {
+  every(periodMs, tick) {
+    const handle = setInterval(tick, periodMs);
+    return () => clearInterval(handle);
+  },
+};
+
+let pollClock: PollClock = systemClock;
+
+/** Replaces the timer that drives the polling (tests drive it by hand); null restores it. */
+export function installPollClock(clock: PollClock | null) {
+  pollClock = clock ?? systemClock;
+}
+
+export const POLL_PERIOD_MS = 3000;
+
+/** The request on show (none: the amount picker) and the last status the server gave it. */
+export interface TopupFace {
+  intentId: number | null;
+  status: string;
+}
+
+const PICKER: TopupFace = { intentId: null, status: 'pending' };
+
+/** A failed creation: the server's message, or none when it sent no text. */
+export interface TopupFailure {
+  message: string | null;
+}
+
+/**
+ * A top-up request and its watch: the screen's own rate (loaded once), the creation, the
+ * status polled every 3 seconds while it is pending, and the cancel. Polls are not queued
+ * behind each other; an answer is applied only while the polling it belongs to still runs,
+ * so a late answer for an old request, or one after a final status, changes nothing.
+ */
+export function useTopupRequest() {
+  const isShown = useMounted();
+  const [face, setFace] = useState<TopupFace>(PICKER);
+  const [generating, setGenerating] = useState(false);
+  const [failure, setFailure] = useState<TopupFailure | null>(null);
+  const shown = useRef<TopupFace>(PICKER);
+  const usdToIqd = useRef(DEFAULT_USD_TO_IQD);
+  const stopTimer = useRef<(() => void) | null>(null);
+  const pollRun = useRef(0);
+
+  const show = useCallback((next: TopupFace) => {
+    shown.current = next;
+    setFace(next);
+  }, []);
+
+  const stopPolling = useCallback(() => {
+    pollRun.current++;
+    stopTimer.current?.();
+    stopTimer.current = null;
+  }, []);
+
+  const poll = useCallback(
+    async (run: number) => {
+      const { intentId } = shown.current;
+      if (intentId === null || !isShown()) return;
+      const answer = await RemoteShopApi.getTopupIntent(intentId);
+      if (!isShown() || run !== pollRun.current || answer.success !== true) return;
+      const status = readMap(answer.intent)?.status;
+      if (typeof status !== 'string' || status === shown.current.status) return;
+      show({ intentId, status });
+      if (status !== 'pending') stopPolling();
+    },
+    [isShown, show, stopPolling],
+  );
+
+  const startPolling = useCallback(() => {
+    stopPolling();
+    const run = pollRun.current;
+    stopTimer.current = pollClock.every(POLL_PERIOD_MS, () => void poll(run));
+  }, [poll, stopPolling]);
+
+  useEffect(() => {
+    void (async () => {
+      const rate = await CurrencyService.fetchExchangeRate();
+      if (rate !== null && isShown()) usdToIqd.current = rate;
+    })();
+    // Closing the screen leaves a pending request open on the server; only the watch ends.
+    return stopPolling;
+  }, [isShown, stopPolling]);
+
+  const generate = useCallback(
+    async (iqd: number) => {
+      stopPolling();
+      setGenerating(true);
+      setFailure(null);
+      show(PICKER);
+      // Dollars, unrounded: the server keeps every amount in dollars.
+      const answer = await RemoteShopApi.createTopupIntent(iqd / usdToIqd.current);
+      if (!isShown()) return;
+      setGenerating(false);
+      if (answer.success !== true) {
+        setFailure({ message: typeof answer.message === 'string' ? answer.message : null });
+        return;
+      }
+      const intentId = readInteger(answer.intent_id);
+      if (intentId === null) return;
+      show({ intentId, status: 'pending' });
+      startPolling();
+    },
+    [isShown, show, startPolling, stopPolling],
+  );
+
+  const cancel = useCallback(async () => {
+    const { intentId } = shown.current;
+    if (intentId === null) return;
+    stopPolling();
+    // Whatever the server answers, the request is off the screen.
+    await RemoteShopApi.cancelTopupIntent(intentId);
+    if (isShown() && shown.current.intentId === intentId) show(PICKER);
+  }, [isShown, show, stopPolling]);
+
+  const backToPicker = useCallback(() => {
+    stopPolling();
+    show(PICKER);
+  }, [show, stopPolling]);
+
+  return { face, generating, failure, generate, cancel, backToPicker };
+}
