@@ -1,0 +1,341 @@
+import { act, screen } from '@testing-library/react-native';
+
+import { AppLanguage } from '../../../app_language';
+import { CurrencyService } from '../../../data/currency_service';
+import type { RootStackParamList } from '../../../navigation';
+import { en } from '../../../translations/en';
+import { tr } from '../../../translations/tr';
+import { SendMoneyScreen } from '../send_money_screen';
+import { dropConnection, heldReplies, textsIn } from '../../../../testing/history_fixture';
+import { shopHarness } from '../../../../testing/shop_harness';
+import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import {
+  BELOW,
+  HISTORY_STAND_IN,
+  isBusy,
+  renderWalletPage,
+  routes,
+  type,
+  valueOf,
+} from './wallet_fixture';
+
+const RATE = 'get_exchange_rate';
+const SEND = 'send_money';
+const RECIPIENT = en.recipient_email_or_phone;
+const AMOUNT = en.amount_iqd;
+const NOTE = en.note_optional;
+
+const harness = shopHarness({
+  // Refused unless a test says otherwise, so the page keeps its starting rate.
+  [RATE]: { success: false },
+  [SEND]: { success: true, recipient_name: 'Ali' },
+});
+beforeAll(() => harness.start());
+afterAll(() => harness.stop());
+beforeEach(() => harness.setUp());
+
+const sent = () => harness.requests(SEND).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+
+async function openSendMoney(params?: RootStackParamList['SendMoney']) {
+  await renderWalletPage('SendMoney', SendMoneyScreen, params);
+}
+
+/** Opens the page and waits until it has read the rate answer `rateReply`. */
+async function openWithRate(rateReply: unknown, params?: RootStackParamList['SendMoney']) {
+  const rate = heldReplies();
+  harness.replies[RATE] = rate.reply;
+  await openSendMoney(params);
+  await rate.waitFor(1);
+  await rate.release(0, rateReply);
+}
+
+async function fillAndSend(recipient: string, amount: string, note = '') {
+  type(RECIPIENT, recipient);
+  type(AMOUNT, amount);
+  type(NOTE, note);
+  await act(async () => void press(en.send_money));
+}
+
+const fieldMessages = () =>
+  [en.error_enter_recipient, en.error_enter_valid_amount].filter((m) => screen.queryByText(m));
+
+describe('the send-money checks', () => {
+  unmountAfterEach();
+
+  it.each([
+    ['an empty recipient', '', '1000', [en.error_enter_recipient]],
+    ['a recipient of blanks only', '   ', '1000', [en.error_enter_recipient]],
+    ['an empty amount', 'ali@example.com', '', [en.error_enter_valid_amount]],
+    ['an amount of blanks', 'ali@example.com', '   ', [en.error_enter_valid_amount]],
+    ['a zero amount', 'ali@example.com', '0', [en.error_enter_valid_amount]],
+    ['a negative amount', 'ali@example.com', '-5', [en.error_enter_valid_amount]],
+    ['letters', 'ali@example.com', 'abc', [en.error_enter_valid_amount]],
+    ['a number with a thousands comma', 'ali@example.com', '1,310', [en.error_enter_valid_amount]],
+    ['both empty', '', '', [en.error_enter_recipient, en.error_enter_valid_amount]],
+  ])('refuse %s and send nothing', async (_, recipient, amount, messages) => {
+    await openSendMoney();
+    type(RECIPIENT, recipient);
+    type(AMOUNT, amount);
+    // Typing alone checks nothing.
+    expect(fieldMessages()).toEqual([]);
+    await act(async () => void press(en.send_money));
+    expect(fieldMessages()).toEqual(messages);
+    expect(harness.actions()).not.toContain(SEND);
+  });
+
+  it('takes a message away at the next press once the field is right', async () => {
+    await openSendMoney();
+    await fillAndSend('', '1000');
+    expect(fieldMessages()).toEqual([en.error_enter_recipient]);
+    await fillAndSend('ali@example.com', '1000');
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy());
+    expect(fieldMessages()).toEqual([]);
+  });
+});
+
+describe('the amount sent', () => {
+  unmountAfterEach();
+
+  it.each([
+    ['1310 dinars at the starting rate', { success: false }, '1310', 1],
+    ['5000 dinars at the starting rate, unrounded', { success: false }, '5000', 5000 / 1310],
+    ['a fraction of a dinar', { success: false }, '2500.5', 2500.5 / 1310],
+    ['dinars with blanks around them', { success: false }, '  1310 ', 1],
+    [
+      '1310 dinars at a server rate of 1480',
+      { success: true, usd_to_iqd: 1480 },
+      '1310',
+      1310 / 1480,
+    ],
+    ['a rate sent as text', { success: true, usd_to_iqd: '1480' }, '1480', 1],
+    ['a rate of 0', { success: true, usd_to_iqd: 0 }, '1310', 1],
+    ['a negative rate', { success: true, usd_to_iqd: -1480 }, '1310', 1],
+    ['a rate that is not a number', { success: true, usd_to_iqd: 'soon' }, '1310', 1],
+    ['a rate with a refusal', { success: false, usd_to_iqd: 1480 }, '1310', 1],
+    ['a rate with success as text', { success: 'true', usd_to_iqd: 1480 }, '1310', 1],
+  ])('%s', async (_, rateReply, dinars, dollars) => {
+    await openWithRate(rateReply);
+    await fillAndSend('ali@example.com', dinars);
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].amount).toBe(dollars);
+  });
+
+  it('keeps the starting rate when the rate cannot be fetched', async () => {
+    harness.replies[RATE] = dropConnection;
+    await openSendMoney();
+    await until(() => expect(harness.requests(RATE)).toHaveLength(1));
+    await fillAndSend('ali@example.com', '2620');
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].amount).toBe(2);
+  });
+
+  it('sends the recipient and the note without the blanks around them', async () => {
+    await openSendMoney();
+    await fillAndSend('  ali@example.com ', '1310', '  Lunch money \n');
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toEqual({ amount: 1, recipient: 'ali@example.com', note: 'Lunch money' });
+    expect(harness.requests(SEND)[0].headers.authorization).toBe('Bearer tok-7');
+  });
+
+  it('sends an empty note when there is none', async () => {
+    await openSendMoney();
+    await fillAndSend('+9647501112233', '1310');
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toEqual({ amount: 1, recipient: '+9647501112233', note: '' });
+  });
+
+  it('leaves the process-wide rate alone', async () => {
+    await openWithRate({ success: true, usd_to_iqd: 1480 });
+    expect(CurrencyService.usdToIqd).toBe(1310);
+  });
+});
+
+describe('the send outcome', () => {
+  unmountAfterEach();
+
+  it.each([
+    ['the name the server gives', { success: true, recipient_name: 'Ali' }, 'Ali'],
+    ['no name', { success: true }, ''],
+    ['a name that is not a text', { success: true, recipient_name: 42 }, ''],
+  ])('a success says whom it went to, with %s, and empties the form', async (_, reply, name) => {
+    harness.replies[SEND] = reply;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310', 'Lunch');
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${name}`)).toBeTruthy());
+    expect([valueOf(RECIPIENT), valueOf(AMOUNT), valueOf(NOTE)]).toEqual(['', '', '']);
+    expect(screen.getByTestId('note-counter')).toHaveTextContent('0/255');
+    // The page stays open.
+    expect(routes()).toEqual(['Home', 'SendMoney']);
+  });
+
+  it.each([
+    [
+      'the server’s message',
+      { success: false, message: 'Insufficient balance.' },
+      'Insufficient balance.',
+    ],
+    ['the general text without one', { success: false }, en.send_money_failed],
+    [
+      'the general text for a message that is not a text',
+      { success: false, message: 7 },
+      en.send_money_failed,
+    ],
+    ['a success that is not the boolean true', { success: 'true', message: 'Odd.' }, 'Odd.'],
+    [
+      'the transport’s text for a dropped connection',
+      dropConnection,
+      'Cannot connect to server. Check your internet connection.',
+    ],
+  ])('a refusal shows %s and keeps what was typed', async (_, reply, message) => {
+    harness.replies[SEND] = reply;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310', 'Lunch');
+    await until(() => expect(screen.getByText(message)).toBeTruthy());
+    expect([valueOf(RECIPIENT), valueOf(AMOUNT), valueOf(NOTE)]).toEqual([
+      'ali@example.com',
+      '1310',
+      'Lunch',
+    ]);
+    expect(screen.queryByText(new RegExp(en.sent_successfully_to))).toBeNull();
+  });
+
+  it('takes the last outcome away when a new send starts', async () => {
+    harness.replies[SEND] = { success: false, message: 'Insufficient balance.' };
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '999999');
+    await until(() => expect(screen.getByText('Insufficient balance.')).toBeTruthy());
+    const held = heldReplies();
+    harness.replies[SEND] = held.reply;
+    await fillAndSend('ali@example.com', '1310');
+    await held.waitFor(1);
+    expect(screen.queryByText('Insufficient balance.')).toBeNull();
+    await held.release(0, { success: true, recipient_name: 'Ali' });
+    expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy();
+  });
+
+  it('shows the spinner and takes no second press while a send runs', async () => {
+    const held = heldReplies();
+    harness.replies[SEND] = held.reply;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    await held.waitFor(1);
+    expect(isBusy(en.send_money)).toBe(true);
+    await act(async () => void press(en.send_money));
+    await held.release(0, { success: true, recipient_name: 'Ali' });
+    expect(isBusy(en.send_money)).toBe(false);
+    expect(harness.requests(SEND)).toHaveLength(1);
+  });
+
+  it('drops an answer that comes after the page was left', async () => {
+    const held = heldReplies();
+    harness.replies[SEND] = held.reply;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    await held.waitFor(1);
+    await act(async () => void press('Back'));
+    await until(() => expect(routes()).toEqual(['Home']));
+    await held.release(0, { success: true, recipient_name: 'Ali' });
+    expect(screen.getByText(BELOW)).toBeTruthy();
+  });
+
+  it('writes the general failure in a language chosen later', async () => {
+    harness.replies[SEND] = { success: false };
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    await until(() => expect(screen.getByText(en.send_money_failed)).toBeTruthy());
+    await act(() => AppLanguage.setLocale('tr'));
+    expect(screen.getByText(tr.send_money_failed)).toBeTruthy();
+  });
+});
+
+describe('a recipient from a scanned profile', () => {
+  unmountAfterEach();
+
+  const editable = () => screen.getByLabelText(RECIPIENT).props.editable !== false;
+  const banner = () => screen.queryByTestId('recipient-banner');
+
+  it.each([
+    [
+      'with a name',
+      { initialRecipient: 'ali@example.com', recipientName: 'Ali' },
+      'ali@example.com',
+      false,
+      'Ali',
+    ],
+    [
+      'without a name',
+      { initialRecipient: 'ali@example.com', recipientName: '' },
+      'ali@example.com',
+      false,
+      null,
+    ],
+    ['with no name given', { initialRecipient: 'ali@example.com' }, 'ali@example.com', false, null],
+    ['none at all', { initialRecipient: null, recipientName: 'Ali' }, '', true, null],
+    ['no parameters', undefined, '', true, null],
+  ])('%s', async (_, params, shown, canEdit, name) => {
+    await openSendMoney(params);
+    expect(valueOf(RECIPIENT)).toBe(shown);
+    expect(editable()).toBe(canEdit);
+    if (name === null) expect(banner()).toBeNull();
+    else expect(textsIn(banner()!)).toEqual([name]);
+  });
+
+  it('is sent as given, then emptied and still locked, so a further send asks for one', async () => {
+    await openSendMoney({ initialRecipient: 'ali@example.com', recipientName: 'Ali' });
+    type(AMOUNT, '1310');
+    await act(async () => void press(en.send_money));
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy());
+    expect(sent()).toEqual([{ amount: 1, recipient: 'ali@example.com', note: '' }]);
+    expect(valueOf(RECIPIENT)).toBe('');
+    expect(editable()).toBe(false);
+    type(AMOUNT, '1310');
+    await act(async () => void press(en.send_money));
+    expect(fieldMessages()).toEqual([en.error_enter_recipient]);
+    // A refused check stops before the last outcome is taken away.
+    expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy();
+    expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('the note', () => {
+  unmountAfterEach();
+
+  const counter = () => screen.getByTestId('note-counter');
+
+  it.each([
+    ['nothing', '', '', '0/255'],
+    ['a short note', 'Lunch', 'Lunch', '5/255'],
+    ['exactly the limit', 'x'.repeat(255), 'x'.repeat(255), '255/255'],
+    ['more than the limit', 'x'.repeat(300), 'x'.repeat(255), '255/255'],
+    ['emoji across the limit', 'x'.repeat(254) + '😀😀', 'x'.repeat(254) + '😀', '255/255'],
+  ])('holds %s', async (_, typed, kept, count) => {
+    await openSendMoney();
+    type(NOTE, typed);
+    expect(valueOf(NOTE)).toBe(kept);
+    expect(counter()).toHaveTextContent(count);
+    expect(screen.getByLabelText(NOTE).props.maxLength).toBe(255);
+  });
+});
+
+describe('the header', () => {
+  unmountAfterEach();
+
+  it('opens the transfer history over the page, whatever the form holds', async () => {
+    const held = heldReplies();
+    harness.replies[SEND] = held.reply;
+    await openSendMoney();
+    expect(screen.getByText(en.send_money_hint)).toBeTruthy();
+    await fillAndSend('ali@example.com', '1310');
+    await held.waitFor(1);
+    await act(async () => void press(en.transfer_history));
+    await until(() => expect(screen.getByText(HISTORY_STAND_IN)).toBeTruthy());
+    expect(routes()).toEqual(['Home', 'SendMoney', 'TransferHistory']);
+    await held.release(0, { success: true, recipient_name: 'Ali' });
+  });
+
+  it('closes the page with the back arrow', async () => {
+    await openSendMoney();
+    await act(async () => void press('Back'));
+    await until(() => expect(routes()).toEqual(['Home']));
+  });
+});
