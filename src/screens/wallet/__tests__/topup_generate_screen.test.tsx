@@ -1,0 +1,418 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppLanguage } from '../../../app_language';
+import { en } from '../../../translations/en';
+import { tr } from '../../../translations/tr';
+import { BACK } from '../../../ui/back_button';
+import { ElkoraColors } from '../../../ui/elkora_colors';
+import { TopupGenerateScreen } from '../topup_generate_screen';
+import { installPollClock } from '../use_topup_request';
+import {
+  dropConnection,
+  heldReplies,
+  type TestNode,
+  textsIn,
+} from '../../../../testing/history_fixture';
+import { type Reply, shopHarness } from '../../../../testing/shop_harness';
+import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import { BELOW, ManualClock, readQrCode, renderPushed, routes } from './qr_page_fixture';
+
+const CREATE = 'create_topup_intent';
+const POLL = 'get_topup_intent';
+const CANCEL = 'cancel_topup_intent';
+const RATE = 'get_exchange_rate';
+const CANNOT_CONNECT = 'Cannot connect to server. Check your internet connection.';
+
+const PRESET_LABELS = ['5,000 IQD', '10,000 IQD', '25,000 IQD', '50,000 IQD', '100,000 IQD'];
+
+const harness = shopHarness({
+  [RATE]: { success: false },
+  [CREATE]: { success: true, intent_id: 42 },
+  [POLL]: { success: true, intent: { id: 42, status: 'pending' } },
+  [CANCEL]: { success: true },
+});
+let clock: ManualClock;
+beforeAll(() => harness.start());
+afterAll(async () => {
+  installPollClock(null);
+  await harness.stop();
+});
+beforeEach(async () => {
+  await harness.setUp();
+  clock = new ManualClock();
+  installPollClock(clock);
+});
+
+const bodiesOf = (action: string) =>
+  harness.requests(action).map((r) => JSON.parse(r.body) as Record<string, unknown>);
+const sentAmounts = () => bodiesOf(CREATE).map((body) => body.amount);
+const polls = () => harness.requests(POLL).length;
+
+async function waitForRequests(action: string, count: number) {
+  await until(() => expect(harness.requests(action)).toHaveLength(count));
+}
+
+const openTopup = () => renderPushed('TopupGenerate', TopupGenerateScreen);
+const typeAmount = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText(en.topup_custom_amount_hint), text);
+const statusLine = () => screen.getByTestId('topup-status');
+const colourOf = (element: { props: { style: unknown } }) =>
+  (StyleSheet.flatten(element.props.style as never) as { color?: string }).color;
+const isDisabled = (name: string) =>
+  screen.getByRole('button', { name }).props.accessibilityState?.disabled === true;
+const showsPicker = () => expect(screen.getByText(en.topup_generate_hint)).toBeTruthy();
+const buttonNames = () =>
+  screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
+
+/** The request of intent 42 on show, watched by the clock. */
+async function showRequest() {
+  await openTopup();
+  press('5,000 IQD');
+  await until(() => expect(screen.getByTestId('topup-qr')).toBeTruthy());
+}
+
+/** One period passes and the screen's query for it is answered with `reply`. */
+async function pollAnsweredWith(reply: Reply) {
+  harness.replies[POLL] = reply;
+  const before = polls();
+  await clock.tick();
+  await waitForRequests(POLL, before + 1);
+}
+
+describe('the amount picker', () => {
+  unmountAfterEach();
+
+  it('offers the presets as dinar buttons, in order, under the hint', async () => {
+    await openTopup();
+    expect(screen.getByRole('header', { name: en.topup_generate_title })).toBeTruthy();
+    expect(buttonNames().filter((name) => name.endsWith(' IQD'))).toEqual(PRESET_LABELS);
+    expect(screen.getByText(en.topup_generate_hint)).toBeTruthy();
+  });
+
+  it('follows a change of language', async () => {
+    await openTopup();
+    await act(() => AppLanguage.setLocale('tr'));
+    expect(screen.getByRole('header', { name: tr.topup_generate_title })).toBeTruthy();
+    expect(screen.getByText(tr.topup_generate_hint)).toBeTruthy();
+    expect(screen.getByLabelText(tr.topup_custom_amount_hint)).toBeTruthy();
+  });
+
+  it.each([
+    ['the start rate when the rate is refused', { success: false, usd_to_iqd: 1500 }, 5000, 1310],
+    ['the server rate', { success: true, usd_to_iqd: 1500 }, 10000, 1500],
+    ['a rate sent as text', { success: true, usd_to_iqd: ' 1450.5 ' }, 25000, 1450.5],
+    ['the start rate for a rate of 0', { success: true, usd_to_iqd: 0 }, 50000, 1310],
+    ['the start rate for a negative rate', { success: true, usd_to_iqd: -1500 }, 100000, 1310],
+    ['the start rate without a rate', { success: true }, 10000, 1310],
+    ['the start rate for a rate that is no number', { success: true, usd_to_iqd: 'x' }, 5000, 1310],
+  ])('sends the preset in dollars at %s', async (_, rateReply, iqd, rate) => {
+    const rates = heldReplies();
+    harness.replies[RATE] = rates.reply;
+    await openTopup();
+    await rates.waitFor(1);
+    await rates.release(0, rateReply);
+    press(`${iqd.toLocaleString('en-US')} IQD`);
+    await waitForRequests(CREATE, 1);
+    // Unrounded dollars, not the dinars typed.
+    expect(sentAmounts()).toEqual([iqd / rate]);
+  });
+
+  it('sends a preset pressed before the rate has answered at the start rate', async () => {
+    const rates = heldReplies();
+    harness.replies[RATE] = rates.reply;
+    await openTopup();
+    await rates.waitFor(1);
+    press('10,000 IQD');
+    await waitForRequests(CREATE, 1);
+    await rates.release(0, { success: true, usd_to_iqd: 1500 });
+    expect(sentAmounts()).toEqual([10000 / 1310]);
+  });
+
+  it.each([
+    ['an empty field', ''],
+    ['blanks', '   '],
+    ['0', '0'],
+    ['a negative amount', '-500'],
+    ['a fraction', '12.5'],
+    ['letters', 'abc'],
+    ['digits with letters', '500a'],
+  ])('Generate with %s sends nothing and says nothing', async (_, text) => {
+    await openTopup();
+    typeAmount(text);
+    press(en.generate);
+    // A valid amount after it is the first request to go out.
+    typeAmount('700');
+    press(en.generate);
+    await waitForRequests(CREATE, 1);
+    expect(sentAmounts()).toEqual([700 / 1310]);
+  });
+
+  it.each([
+    ['nine digits', '123456789', 123456789],
+    ['blanks around it', '  2500 ', 2500],
+    ['a plus sign', '+3000', 3000],
+  ])('Generate takes a custom amount of %s', async (_, text, iqd) => {
+    await openTopup();
+    typeAmount(text);
+    press(en.generate);
+    await until(() => expect(screen.getByTestId('topup-qr')).toBeTruthy());
+    expect(sentAmounts()).toEqual([iqd / 1310]);
+  });
+
+  it('disables the presets and spins in Generate while the request is made', async () => {
+    const creations = heldReplies();
+    harness.replies[CREATE] = creations.reply;
+    await openTopup();
+    press('25,000 IQD');
+    await creations.waitFor(1);
+    expect(PRESET_LABELS.map(isDisabled)).toEqual([true, true, true, true, true]);
+    const generate = screen.getByRole('button', { name: en.generate });
+    expect(generate.props.accessibilityState).toMatchObject({ busy: true, disabled: true });
+    await creations.release(0, { success: true, intent_id: 42 });
+    expect(screen.getByTestId('topup-qr')).toBeTruthy();
+  });
+
+  it.each([
+    ["the server's message", { success: false, message: 'Amount too large' }, 'Amount too large'],
+    ['the fallback without a message', { success: false }, en.topup_confirm_failed],
+    [
+      'the fallback for a message that is no text',
+      { success: false, message: 5 },
+      en.topup_confirm_failed,
+    ],
+    [
+      'the fallback for a success that is not true',
+      { success: 'true', intent_id: 4 },
+      en.topup_confirm_failed,
+    ],
+    ['the failure of an unreachable shop', dropConnection, CANNOT_CONNECT],
+  ])('a refused request shows %s, and a new try clears it', async (_, reply, message) => {
+    harness.replies[CREATE] = reply;
+    await openTopup();
+    press('5,000 IQD');
+    await until(() => expect(screen.getByText(message)).toBeTruthy());
+    expect(isDisabled('5,000 IQD')).toBe(false);
+    harness.replies[CREATE] = { success: true, intent_id: 42 };
+    press('5,000 IQD');
+    await until(() => expect(screen.getByTestId('topup-qr')).toBeTruthy());
+    expect(screen.queryByText(message)).toBeNull();
+  });
+
+  it.each([
+    ['none', { success: true }],
+    ['a fraction', { success: true, intent_id: 7.5 }],
+    ['a text that is no number', { success: true, intent_id: 'abc' }],
+  ])(
+    'a created request with %s for its id leaves the picker idle and unwatched',
+    async (_, reply) => {
+      harness.replies[CREATE] = reply;
+      await openTopup();
+      press('5,000 IQD');
+      await waitForRequests(CREATE, 1);
+      await until(() => expect(isDisabled('5,000 IQD')).toBe(false));
+      expect(screen.queryByTestId('topup-qr')).toBeNull();
+      expect(screen.queryByText(en.topup_confirm_failed)).toBeNull();
+      expect(clock.running).toBe(0);
+    },
+  );
+
+  it('leaving while the request is made changes nothing later and starts no polling', async () => {
+    const creations = heldReplies();
+    harness.replies[CREATE] = creations.reply;
+    await openTopup();
+    press('5,000 IQD');
+    await creations.waitFor(1);
+    press(BACK);
+    await until(() => expect(routes()).toEqual(['Home']));
+    await creations.release(0, { success: true, intent_id: 42 });
+    expect(clock.periods).toEqual([]);
+    expect(screen.getByText(BELOW)).toBeTruthy();
+  });
+});
+
+describe('the request on show', () => {
+  unmountAfterEach();
+
+  it('shows the code of the intent as the server names it, waiting, with Cancel', async () => {
+    harness.replies[CREATE] = { success: true, intent_id: '77' };
+    await showRequest();
+    expect(readQrCode('topup-qr')).toMatchObject({
+      text: 'ELKORA:TOPUP:77',
+      size: { width: 200, height: 200 },
+    });
+    expect(textsIn(statusLine())).toEqual([en.topup_waiting_confirmation]);
+    expect(colourOf(statusLine())).toBe(ElkoraColors.muted);
+    expect(buttonNames()).toContain(en.cancel);
+  });
+
+  it('first asks one period after the code shows, every 3 seconds, for its intent', async () => {
+    await showRequest();
+    expect(clock.periods).toEqual([3000]);
+    expect(polls()).toBe(0);
+    await pollAnsweredWith({ success: true, intent: { status: 'pending' } });
+    await pollAnsweredWith({ success: true, intent: { status: 'pending' } });
+    expect(bodiesOf(POLL)).toEqual([{ intent_id: 42 }, { intent_id: 42 }]);
+    expect(clock.running).toBe(1);
+  });
+
+  it('a completed request turns green, keeps its code, offers Done and is asked no more', async () => {
+    await showRequest();
+    await pollAnsweredWith({ success: true, intent: { status: 'completed' } });
+    await until(() => expect(textsIn(statusLine())).toEqual([en.topup_completed]));
+    expect(colourOf(statusLine())).toBe(ElkoraColors.darkEmerald);
+    expect(readQrCode('topup-qr').text).toBe('ELKORA:TOPUP:42');
+    expect(buttonNames()).toContain(en.done);
+    expect(buttonNames()).not.toContain(en.cancel);
+    expect(clock.running).toBe(0);
+  });
+
+  it('Done closes the screen', async () => {
+    await showRequest();
+    await pollAnsweredWith({ success: true, intent: { status: 'completed' } });
+    await until(() => expect(buttonNames()).toContain(en.done));
+    press(en.done);
+    await until(() => expect(routes()).toEqual(['Home']));
+  });
+
+  it.each([
+    ['refused', { success: false, message: 'busy' }],
+    ['a success that is not true', { success: 1, intent: { status: 'completed' } }],
+    ['without an intent', { success: true }],
+    ['an intent that is no object', { success: true, intent: 'completed' }],
+    ['without a status', { success: true, intent: { id: 42 } }],
+    ['a status that is no text', { success: true, intent: { status: 3 } }],
+    ['unreachable', dropConnection],
+  ])('a poll answered %s changes nothing and the polling goes on', async (_, reply) => {
+    await showRequest();
+    await pollAnsweredWith(reply);
+    await pollAnsweredWith(reply);
+    await act(async () => {});
+    expect(textsIn(statusLine())).toEqual([en.topup_waiting_confirmation]);
+    expect(clock.running).toBe(1);
+    await pollAnsweredWith({ success: true, intent: { status: 'completed' } });
+    await until(() => expect(textsIn(statusLine())).toEqual([en.topup_completed]));
+  });
+
+  it('starts a poll every period while the earlier ones are unanswered', async () => {
+    const answers = heldReplies();
+    harness.replies[POLL] = answers.reply;
+    await showRequest();
+    await clock.tick();
+    await clock.tick();
+    await clock.tick();
+    await answers.waitFor(3);
+    await answers.release(1, { success: true, intent: { status: 'pending' } });
+    await answers.release(2, { success: true, intent: { status: 'completed' } });
+    expect(textsIn(statusLine())).toEqual([en.topup_completed]);
+    // The oldest answers last; a final status stays.
+    await answers.release(0, { success: true, intent: { status: 'pending' } });
+    expect(textsIn(statusLine())).toEqual([en.topup_completed]);
+  });
+
+  it.each(['expired', 'cancelled'])(
+    'a %s request shows the timer-off face instead of its code and stops polling',
+    async (status) => {
+      await showRequest();
+      await pollAnsweredWith({ success: true, intent: { status } });
+      await until(() => expect(screen.getByTestId('topup-dead')).toBeTruthy());
+      const [icon] = screen.UNSAFE_root.findAll(
+        (node: TestNode) => node.props.testID === 'topup-dead' && node.props.name !== undefined,
+      );
+      expect(icon.props).toMatchObject({
+        name: 'timer-off',
+        size: 64,
+        color: ElkoraColors.errorRed,
+      });
+      expect(screen.queryByTestId('topup-qr')).toBeNull();
+      expect(textsIn(statusLine())).toEqual([en.topup_expired]);
+      expect(colourOf(statusLine())).toBe(ElkoraColors.muted);
+      expect(clock.running).toBe(0);
+      press(en.topup_generate_title);
+      showsPicker();
+      expect(harness.requests(CANCEL)).toHaveLength(0);
+    },
+  );
+
+  it('a status it does not know keeps the code, waits, stops polling and offers a new request', async () => {
+    await showRequest();
+    await pollAnsweredWith({ success: true, intent: { status: 'on_hold' } });
+    await until(() => expect(buttonNames()).toContain(en.topup_generate_title));
+    expect(readQrCode('topup-qr').text).toBe('ELKORA:TOPUP:42');
+    expect(textsIn(statusLine())).toEqual([en.topup_waiting_confirmation]);
+    expect(buttonNames()).not.toContain(en.cancel);
+    expect(clock.running).toBe(0);
+    press(en.topup_generate_title);
+    showsPicker();
+  });
+
+  it.each([
+    ['accepted', { success: true }],
+    ['refused', { success: false, message: 'already done' }],
+    ['unreachable', dropConnection],
+  ])(
+    'Cancel stops polling, cancels the intent and brings the picker back when %s',
+    async (_, reply) => {
+      harness.replies[CANCEL] = reply;
+      await openTopup();
+      typeAmount('4000');
+      press(en.generate);
+      await until(() => expect(screen.getByTestId('topup-qr')).toBeTruthy());
+      press(en.cancel);
+      expect(clock.running).toBe(0);
+      await until(showsPicker);
+      expect(bodiesOf(CANCEL)).toEqual([{ intent_id: 42 }]);
+      // The typed amount stays for another try.
+      expect(screen.getByLabelText(en.topup_custom_amount_hint).props.value).toBe('4000');
+    },
+  );
+
+  it('Cancel keeps the request on show until the shop has answered', async () => {
+    const cancels = heldReplies();
+    harness.replies[CANCEL] = cancels.reply;
+    await showRequest();
+    press(en.cancel);
+    await cancels.waitFor(1);
+    expect(screen.getByTestId('topup-qr')).toBeTruthy();
+    await cancels.release(0, { success: true });
+    showsPicker();
+  });
+
+  it('leaving the screen stops the polling and leaves the request open', async () => {
+    await showRequest();
+    await pollAnsweredWith({ success: true, intent: { status: 'pending' } });
+    press(BACK);
+    await until(() => expect(routes()).toEqual(['Home']));
+    expect(clock.running).toBe(0);
+    expect(harness.requests(CANCEL)).toHaveLength(0);
+  });
+
+  it('a poll answered after the screen closed is dropped', async () => {
+    const answers = heldReplies();
+    harness.replies[POLL] = answers.reply;
+    await showRequest();
+    await clock.tick();
+    await answers.waitFor(1);
+    press(BACK);
+    await until(() => expect(routes()).toEqual(['Home']));
+    await answers.release(0, { success: true, intent: { status: 'completed' } });
+    expect(screen.getByText(BELOW)).toBeTruthy();
+  });
+
+  it('a poll of a cancelled request answering late does not touch the next request', async () => {
+    const answers = heldReplies();
+    harness.replies[POLL] = answers.reply;
+    await showRequest();
+    await clock.tick();
+    await answers.waitFor(1);
+    press(en.cancel);
+    await until(showsPicker);
+    harness.replies[CREATE] = { success: true, intent_id: 43 };
+    press('10,000 IQD');
+    await until(() => expect(readQrCode('topup-qr').text).toBe('ELKORA:TOPUP:43'));
+    await answers.release(0, { success: true, intent: { status: 'expired' } });
+    expect(screen.getByTestId('topup-qr')).toBeTruthy();
+    expect(textsIn(statusLine())).toEqual([en.topup_waiting_confirmation]);
+    expect(clock.running).toBe(1);
+  });
+});
