@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
-import { RemoteShopApi } from '../../data/remote_shop_api';
+import { RemoteShopApi, resultMessage } from '../../data/remote_shop_api';
 import { readMap } from '../../data/server_values';
 import type { RootStackParamList } from '../../navigation';
 import { barcodeCamera } from '../../platform/barcode_camera';
@@ -40,7 +40,8 @@ function resultOf(answer: Record<string, unknown>): ScanResult {
     const user = readMap(answer.user);
     return { found: true, name: textOrNull(user?.name), email: textOrNull(user?.email) };
   }
-  return { found: false, message: textOrNull(answer.message) ?? t('qr_user_not_found') };
+  // A blank message would leave the sheet saying nothing.
+  return { found: false, message: resultMessage(answer, t('qr_user_not_found')) };
 }
 
 /**
