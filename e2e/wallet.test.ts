@@ -116,7 +116,7 @@ describe('a top-up request', () => {
 
     const payer = await openAs(FRIEND, await cameraFilming(await shotOf(code)));
     await button(payer, en.scan_qr_code).click();
-    await text(payer, en.topup_confirm_title).waitFor();
+    await payer.getByRole('heading', { name: en.topup_confirm_title }).waitFor();
     await text(payer, '10,000 IQD').waitFor();
     await button(payer, en.topup_confirm_btn).click();
     await text(payer, en.topup_completed).waitFor();
@@ -151,7 +151,7 @@ describe('a top-up request', () => {
 
     const payer = await openAs(FRIEND, await cameraFilming(picture));
     await button(payer, en.scan_qr_code).click();
-    await text(payer, en.topup_confirm_title).waitFor();
+    await payer.getByRole('heading', { name: en.topup_confirm_title }).waitFor();
     await text(payer, en.topup_confirm_hint).waitFor();
     await button(payer, en.done).waitFor();
     expect(await button(payer, en.topup_confirm_btn).count()).toBe(0);
@@ -207,8 +207,9 @@ describe("a user's profile code", () => {
     expect(await sentAmount.evaluate((e) => getComputedStyle(e).color)).toBe(ERROR_RED);
     await sent.getByText('Dinner', { exact: true }).waitFor();
 
+    // Back on the account screen, which opened the code.
     await button(receiver, 'Back').click();
-    await openAccountEntry(receiver, en.send_money);
+    await button(receiver, en.send_money).click();
     await button(receiver, en.transfer_history).click();
     const received = receiver.getByTestId('transfer-entry').first();
     await received.waitFor();
@@ -230,7 +231,7 @@ describe('the scanner', () => {
     // Nothing to wait for: the code is read again and again and must change nothing.
     await page.waitForTimeout(2000);
     expect(await page.getByTestId('profile-sheet').count()).toBe(0);
-    expect(await text(page, en.topup_confirm_title).count()).toBe(0);
+    expect(await page.getByRole('heading', { name: en.topup_confirm_title }).count()).toBe(0);
     await text(page, en.scan_qr_hint).waitFor();
   });
 });

@@ -7,6 +7,8 @@ import { en, type TranslationKey } from '../../src/translations/en';
 
 export type Words = Record<TranslationKey, string>;
 
+const REFUSAL = /^Failed to load resource: the server responded with a status of 4\d\d /;
+
 export const DEMO = 'demo@elkora.test';
 export const FRIEND = 'friend@elkora.test';
 
@@ -50,6 +52,15 @@ export async function openAppPage(
     if (message.type() !== 'error') return;
     const source = message.location().url;
     if (source && new URL(source).hostname !== '127.0.0.1') return;
+    // The shop answers a refusal with an error status, which the browser reports on its own;
+    // the app reads it as the refusal it is.
+    if (
+      source &&
+      new URL(source).pathname === '/dorvex_api/index.php' &&
+      REFUSAL.test(message.text())
+    ) {
+      return;
+    }
     consoleErrors.push(message.text());
   });
   page.on('pageerror', (error) => consoleErrors.push(error.message));
