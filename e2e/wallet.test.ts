@@ -129,7 +129,10 @@ describe('a top-up request', () => {
     // The requester's screen learns of it by itself.
     await text(requester, en.topup_completed).waitFor({ timeout: 15000 });
     await button(requester, en.done).click();
-    await requester.getByTestId('balance').waitFor();
+    // Done goes back to the account screen; from there the home screen shows the new balance.
+    await text(requester, en.profile).waitFor();
+    await button(requester, 'Back').click();
+    await text(requester, `${en.balance_prefix}: 141,000 IQD`).waitFor();
 
     const moved = 10000 / 1310;
     expect(await usd(DEMO)).toBeCloseTo(before.demo + moved, 5);
