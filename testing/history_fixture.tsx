@@ -1,19 +1,9 @@
 import type { ServerResponse } from 'node:http';
 
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, screen } from '@testing-library/react-native';
 
-import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';
 import type { Reply } from './shop_harness';
 import { type ReceivedRequest, ShopServer } from './shop_server';
-import { theme } from './theme_fixture';
 import { until } from './waiting';
 
 /** Drops the connection without an answer, as a network failure does. */
@@ -50,37 +40,6 @@ export function heldReplies() {
     },
   };
 }
-
-export const BELOW = 'The page below';
-
-function PageBelow() {
-  return <Text>{BELOW}</Text>;
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** `page` pushed over a plain page, as the app opens it, so that back has somewhere to go. */
-export async function renderPushed<Name extends 'History' | 'TransferHistory'>(
-  name: Name,
-  page: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
-) {
-  render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={rootNavigatorKey}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={PageBelow} />
-          <Stack.Screen name={name} component={page as ComponentType} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-}
-
-export const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
 
 /** What the queries answer, as far as these tests read it (the renderer ships no types). */
 export interface TestNode {

@@ -10,14 +10,12 @@ import { tr } from '../../../translations/tr';
 import { HistoryScreen } from '../history_screen';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import {
-  BELOW,
   dropConnection,
   heldReplies,
   pullToRefresh,
-  renderPushed,
-  routes,
   textsIn,
 } from '../../../../testing/history_fixture';
+import { BELOW, renderPushed, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 
 const HISTORY = 'list_shop_purchase_history';

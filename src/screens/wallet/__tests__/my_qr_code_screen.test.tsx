@@ -7,9 +7,10 @@ import { BACK } from '../../../ui/back_button';
 import { MyQrCodeScreen } from '../my_qr_code_screen';
 import { parse } from '../qr_payload';
 import { textsIn } from '../../../../testing/history_fixture';
+import { BELOW, renderPushed, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
-import { BELOW, readQrCode, renderPushed, routes } from './qr_page_fixture';
+import { readQrCode } from './qr_page_fixture';
 
 // No server calls; the harness gives the session box the language is kept in.
 const harness = shopHarness({});

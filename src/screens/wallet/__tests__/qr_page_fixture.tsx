@@ -1,51 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import jsQR from 'jsqr';
-import type { ComponentType } from 'react';
-import { StyleSheet, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
-import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
 import type { PollClock } from '../use_topup_request';
 import type { TestNode } from '../../../../testing/history_fixture';
-import { theme } from '../../../../testing/theme_fixture';
-
-export const BELOW = 'The page below';
-
-function PageBelow() {
-  return <Text>{BELOW}</Text>;
-}
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-/** `page` pushed over a plain page with `params`, as the account screen opens it. */
-export async function renderPushed<Name extends 'TopupGenerate' | 'MyQrCode'>(
-  name: Name,
-  page: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
-  params?: RootStackParamList[Name],
-) {
-  render(
-    <PaperProvider theme={theme}>
-      <NavigationContainer
-        ref={rootNavigatorKey}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name, params }] }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={PageBelow} />
-          <Stack.Screen name={name} component={page as ComponentType} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
-  );
-  await act(async () => {});
-}
-
-export const routes = () => rootNavigatorKey.getRootState()?.routes.map((r) => r.name);
 
 /** A polling clock the test ticks by hand; it keeps the timers that are running. */
 export class ManualClock implements PollClock {

@@ -7,17 +7,10 @@ import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { SendMoneyScreen } from '../send_money_screen';
 import { dropConnection, heldReplies, textsIn } from '../../../../testing/history_fixture';
+import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
-import {
-  BELOW,
-  HISTORY_STAND_IN,
-  isBusy,
-  renderWalletPage,
-  routes,
-  type,
-  valueOf,
-} from './wallet_fixture';
+import { HISTORY_STAND_IN, isBusy, renderWalletPage, type, valueOf } from './wallet_fixture';
 
 const RATE = 'get_exchange_rate';
 const SEND = 'send_money';

@@ -5,9 +5,10 @@ import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { TopupConfirmScreen } from '../topup_confirm_screen';
 import { dropConnection, heldReplies } from '../../../../testing/history_fixture';
+import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
-import { BELOW, isBusy, renderWalletPage, routes } from './wallet_fixture';
+import { isBusy, renderWalletPage } from './wallet_fixture';
 
 const RATE = 'get_exchange_rate';
 const INTENT = 'get_topup_intent';

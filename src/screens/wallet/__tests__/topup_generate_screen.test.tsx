@@ -14,9 +14,10 @@ import {
   type TestNode,
   textsIn,
 } from '../../../../testing/history_fixture';
+import { BELOW, renderPushed, routes } from '../../../../testing/pushed_page';
 import { type Reply, shopHarness } from '../../../../testing/shop_harness';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
-import { BELOW, ManualClock, readQrCode, renderPushed, routes } from './qr_page_fixture';
+import { ManualClock, readQrCode } from './qr_page_fixture';
 
 const CREATE = 'create_topup_intent';
 const POLL = 'get_topup_intent';

@@ -12,15 +12,13 @@ import { TransferHistoryScreen } from '../transfer_history_screen';
 import { ShopServer } from '../../../../testing/shop_server';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import {
-  BELOW,
   dropConnection,
   heldReplies,
   pullToRefresh,
-  renderPushed,
-  routes,
   type TestNode,
   textsIn,
 } from '../../../../testing/history_fixture';
+import { BELOW, renderPushed, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 
 const TRANSFERS = 'list_shop_transfers';
