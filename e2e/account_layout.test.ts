@@ -10,7 +10,7 @@ import {
   DEMO,
   FRIEND,
   openAppPage,
-  pushRoute,
+  openTransferHistory,
   SHOTS,
   shootPage,
   signInOn,
@@ -91,7 +91,7 @@ describe.each([
     await shootPage(page, `${code}-${width}-purchase-history`);
 
     await buttonOn(page, 'Back').click();
-    await pushRoute(page, 'TransferHistory', 'balance');
+    await openTransferHistory(page, words);
     await page.getByTestId('transfer-entry').nth(1).waitFor();
     expect(await widest({ testId: 'transfer-entry' })).toBeLessThanOrEqual(Math.min(width, 700));
     await shootPage(page, `${code}-${width}-transfer-history`);

@@ -8,7 +8,7 @@ import {
   FRIEND,
   openAppPage,
   openDetailsOn,
-  pushRoute,
+  openTransferHistory,
   signInOn,
   tapKeysOn,
 } from './support/app_page';
@@ -143,7 +143,7 @@ describe('the transfer history', () => {
 
     await openApp();
     await signInOn(page);
-    await pushRoute(page, 'TransferHistory', 'balance');
+    await openTransferHistory(page);
     await page.getByText(en.transfer_history, { exact: true }).waitFor();
     const entries = page.getByTestId('transfer-entry');
     await entries.nth(1).waitFor();

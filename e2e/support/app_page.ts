@@ -80,29 +80,12 @@ export async function signInOn(page: Page, email = DEMO, words: Words = en): Pro
   await page.getByTestId('product-card').first().waitFor();
 }
 
-/**
- * Pushes a page of the app's stack that no button leads to yet, through the navigation
- * object React hands the shown screen (found from one of its elements).
- */
-export async function pushRoute(page: Page, route: string, insideTestId: string): Promise<void> {
-  await page.getByTestId(insideTestId).first().waitFor();
-  await page.evaluate(
-    ({ route, insideTestId }) => {
-      const element = document.querySelector(`[data-testid="${insideTestId}"]`)!;
-      const key = Object.keys(element).find((name) => name.startsWith('__reactFiber$'))!;
-      type Fiber = { memoizedProps?: { navigation?: { push?: unknown } }; return: Fiber | null };
-      for (let fiber = (element as never)[key] as Fiber | null; fiber; fiber = fiber.return) {
-        const navigation = fiber.memoizedProps?.navigation as
-          { push?: (name: string) => void } | undefined;
-        if (typeof navigation?.push === 'function') {
-          navigation.push(route);
-          return;
-        }
-      }
-      throw new Error('No screen around the element');
-    },
-    { route, insideTestId },
-  );
+/** From the home screen: Account, Send money, then the history button in its header. */
+export async function openTransferHistory(page: Page, words: Words = en): Promise<void> {
+  await buttonOn(page, words.my_account).click();
+  await buttonOn(page, words.send_money).click();
+  await buttonOn(page, words.transfer_history).click();
+  await page.getByText(words.transfer_history, { exact: true }).waitFor();
 }
 
 export const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(os.tmpdir(), 'elkora-shots');
