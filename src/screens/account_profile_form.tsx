@@ -6,10 +6,10 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import type { TranslationKey } from '../translations';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import { MessageBox } from '../ui/message_box';
 import { PasswordField } from '../ui/password_field';
+import { EmailField, NameField } from '../ui/person_fields';
 import { useMounted } from '../ui/use_mounted';
 import { useNotifier } from '../ui/use_notifier';
 import { AccountCard } from './account_parts';
@@ -88,28 +88,8 @@ export function ProfileCard() {
           <Text style={styles.title}>{t('profile')}</Text>
           <Text style={styles.subtitle}>{t('profile_subtitle')}</Text>
         </View>
-        <ElkoraTextField
-          label={t('full_name')}
-          value={name}
-          onChangeText={setName}
-          icon="person"
-          iconColor={ElkoraColors.deepViolet}
-          autoCapitalize="words"
-          autoComplete="name"
-          errorText={message(checks.name)}
-        />
-        <ElkoraTextField
-          label={t('email')}
-          value={email}
-          onChangeText={setEmail}
-          icon="mail"
-          iconColor={ElkoraColors.deepViolet}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="email"
-          errorText={message(checks.email)}
-        />
+        <NameField value={name} onChangeText={setName} errorText={message(checks.name)} />
+        <EmailField value={email} onChangeText={setEmail} errorText={message(checks.email)} />
         <PasswordField
           label={t('new_password_optional')}
           hint={t('new_password_hint')}

@@ -10,8 +10,9 @@ import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import { MessageBox } from '../ui/message_box';
 import { PasswordField } from '../ui/password_field';
+import { EmailField } from '../ui/person_fields';
 import type { RootStackParamList } from '../navigation';
-import { EmailField, SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
+import { SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
 
 const t = AppLanguage.translate;
 

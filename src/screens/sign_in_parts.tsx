@@ -10,7 +10,6 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../data/push';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraTextField } from '../ui/elkora_text_field';
 import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
 import { useMounted } from '../ui/use_mounted';
@@ -126,32 +125,6 @@ export function SignInCard({
       </View>
       {children}
     </View>
-  );
-}
-
-/** The e-mail field of both screens. */
-export function EmailField({
-  value,
-  onChangeText,
-  errorText,
-}: {
-  value: string;
-  onChangeText: (text: string) => void;
-  errorText: string | null;
-}) {
-  return (
-    <ElkoraTextField
-      label={t('email')}
-      value={value}
-      onChangeText={onChangeText}
-      icon="mail"
-      iconColor={ElkoraColors.deepViolet}
-      keyboardType="email-address"
-      autoCapitalize="none"
-      autoCorrect={false}
-      autoComplete="email"
-      errorText={errorText}
-    />
   );
 }
 

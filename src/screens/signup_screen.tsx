@@ -14,8 +14,9 @@ import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../ui/gradient_button';
 import { MessageBox } from '../ui/message_box';
 import { PasswordField } from '../ui/password_field';
+import { EmailField, NameField } from '../ui/person_fields';
 import type { RootStackParamList } from '../navigation';
-import { EmailField, SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
+import { SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
 
 const t = AppLanguage.translate;
 
@@ -72,16 +73,7 @@ export function SignupScreen({ navigation }: Props) {
         <Text style={styles.appName}>{t('app_name')}</Text>
       </View>
       <SignInCard title={t('create_account')} subtitle={t('signup_subtitle')}>
-        <ElkoraTextField
-          label={t('full_name')}
-          value={name}
-          onChangeText={setName}
-          icon="person"
-          iconColor={ElkoraColors.deepViolet}
-          autoCapitalize="words"
-          autoComplete="name"
-          errorText={fieldErrors.name}
-        />
+        <NameField value={name} onChangeText={setName} errorText={fieldErrors.name} />
         <EmailField value={email} onChangeText={setEmail} errorText={fieldErrors.email} />
         <View style={styles.phoneRow}>
           <DialCodeDropdown value={dialCode} onChange={setDialCode} />

@@ -1,0 +1,43 @@
+import { AppLanguage } from '../app_language';
+import { ElkoraColors } from './elkora_colors';
+import { ElkoraTextField } from './elkora_text_field';
+
+interface FieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+}
+
+/** The full-name field of the sign-up and profile forms. */
+export function NameField({ value, onChangeText, errorText }: FieldProps) {
+  return (
+    <ElkoraTextField
+      label={AppLanguage.translate('full_name')}
+      value={value}
+      onChangeText={onChangeText}
+      icon="person"
+      iconColor={ElkoraColors.deepViolet}
+      autoCapitalize="words"
+      autoComplete="name"
+      errorText={errorText}
+    />
+  );
+}
+
+/** The e-mail field of the login, sign-up and profile forms. */
+export function EmailField({ value, onChangeText, errorText }: FieldProps) {
+  return (
+    <ElkoraTextField
+      label={AppLanguage.translate('email')}
+      value={value}
+      onChangeText={onChangeText}
+      icon="mail"
+      iconColor={ElkoraColors.deepViolet}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      errorText={errorText}
+    />
+  );
+}
