@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import type { MaterialIconName } from '../ui/brand_components';
+import { RAISED_SHADOW } from '../ui/card_style';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 
@@ -79,7 +80,7 @@ export function EntryCard({
 
 const styles = StyleSheet.create({
   card: { backgroundColor: ElkoraColors.white, borderRadius: 24 },
-  raised: { boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}` },
+  raised: { boxShadow: RAISED_SHADOW },
   flat: { boxShadow: `0px 8px 20px 0px ${withOpacity(ElkoraColors.violet, 0.08)}` },
   padded: { padding: 20 },
   heading: { flexDirection: 'row', alignItems: 'center', gap: 12, flexShrink: 1 },

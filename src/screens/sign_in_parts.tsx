@@ -8,7 +8,8 @@ import { AppLanguage } from '../app_language';
 import { GoogleAuthHelper } from '../data/google_auth_helper';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../data/push';
-import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
+import { raisedCard } from '../ui/card_style';
+import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_required_screen';
@@ -163,9 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     gap: 14,
     padding: 22,
-    borderRadius: 24,
-    backgroundColor: ElkoraColors.white,
-    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
+    ...raisedCard,
   },
   title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('900') },
   // Roboto ships no 600 here; like a browser, the next heavier face stands in.

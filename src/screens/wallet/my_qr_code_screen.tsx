@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppLanguage } from '../../app_language';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
-import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { raisedCard } from '../../ui/card_style';
+import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraQrCode } from '../../ui/elkora_qr_code';
 import { useNotifier } from '../../ui/use_notifier';
@@ -37,12 +38,11 @@ export function MyQrCodeScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: ElkoraColors.white,
+    ...raisedCard,
     borderRadius: 28,
     padding: 24,
     alignItems: 'center',
     gap: 10,
-    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
   },
   name: { color: ElkoraColors.ink, fontSize: 18, textAlign: 'center', ...elkoraFont('900') },
   email: { color: ElkoraColors.muted, fontSize: 13, textAlign: 'center', ...elkoraFont('400') },

@@ -11,6 +11,7 @@ import { readNumber } from '../../data/server_values';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
+import { raisedCard } from '../../ui/card_style';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
@@ -176,11 +177,9 @@ export function SendMoneyScreen({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   historyButton: { margin: 0, marginEnd: -8 },
   card: {
-    backgroundColor: ElkoraColors.white,
-    borderRadius: 24,
+    ...raisedCard,
     padding: 20,
     gap: 14,
-    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
   },
   hint: { color: ElkoraColors.muted, fontSize: 13.5, lineHeight: 20, ...elkoraFont('700') },
   banner: {

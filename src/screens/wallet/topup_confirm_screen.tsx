@@ -6,6 +6,7 @@ import { Button } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
+import { raisedCard } from '../../ui/card_style';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
@@ -128,12 +129,10 @@ const styles = StyleSheet.create({
     ...elkoraFont('700'),
   },
   card: {
-    backgroundColor: ElkoraColors.white,
-    borderRadius: 24,
+    ...raisedCard,
     padding: 24,
     gap: 14,
     alignItems: 'center',
-    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
   },
   qrCircle: {
     width: 64,

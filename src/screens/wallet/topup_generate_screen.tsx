@@ -9,7 +9,8 @@ import { groupThousands } from '../../data/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
-import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { raisedCard } from '../../ui/card_style';
+import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { ElkoraQrCode } from '../../ui/elkora_qr_code';
@@ -188,10 +189,8 @@ function RequestDisplay({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: ElkoraColors.white,
-    borderRadius: 24,
+    ...raisedCard,
     padding: 20,
-    boxShadow: `0px 12px 30px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
   },
   face: { gap: 16 },
   centred: { alignItems: 'center' },
