@@ -33,6 +33,11 @@ export function groupThousands(whole: number): string {
   return whole < 0 ? '-' + grouped : grouped;
 }
 
+/** Whole dinars as every screen writes them: 10000 gives "10,000 IQD". */
+export function formatIqd(dinars: number): string {
+  return `${groupThousands(dinars)} IQD`;
+}
+
 let notifier: ValueNotifier<string> | null = null;
 
 /** Dollar amounts from the server, shown in the user's display currency. */
@@ -62,7 +67,7 @@ export class CurrencyService {
       const { factor, symbol } = FIXED[code];
       return symbol + (amount * factor).toFixed(2);
     }
-    return groupThousands(roundHalfAwayFromZero(amount * CurrencyService.usdToIqd)) + ' IQD';
+    return formatIqd(roundHalfAwayFromZero(amount * CurrencyService.usdToIqd));
   }
 
   /** The server's current rate when it answers a usable one (greater than 0), else null. */

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { DEFAULT_USD_TO_IQD } from '../../data/currency_service';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
 import { RemoteShopApi } from '../../data/remote_shop_api';
 import { readNumber } from '../../data/server_values';
 import type { RootStackParamList } from '../../navigation';
@@ -66,10 +66,8 @@ export function SendMoneyScreen({ navigation, route }: Props) {
 
   useEffect(() => {
     void (async () => {
-      const answer = await RemoteShopApi.getExchangeRate();
-      if (!isShown()) return;
-      const rate = readNumber(answer.usd_to_iqd);
-      if (answer.success === true && rate !== null && rate > 0) usdToIqd.current = rate;
+      const rate = await CurrencyService.fetchExchangeRate();
+      if (rate !== null && isShown()) usdToIqd.current = rate;
     })();
   }, [isShown]);
 

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
+import { formatIqd, roundHalfAwayFromZero } from '../../data/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { raisedCard } from '../../ui/card_style';
@@ -14,7 +15,7 @@ import { GradientCircle } from '../../ui/gradient_fill';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { MessageBox } from '../../ui/message_box';
 import { useNotifier } from '../../ui/use_notifier';
-import { formatIqd, type TopupConfirmState, useTopupConfirm } from './use_topup_confirm';
+import { type TopupConfirmState, useTopupConfirm } from './use_topup_confirm';
 
 const t = AppLanguage.translate;
 
@@ -87,7 +88,7 @@ function RequestCard({
         </View>
       )}
       <Text testID="topup-amount" style={styles.amount}>
-        {amount === null ? '' : formatIqd(amount, request.usdToIqd)}
+        {amount === null ? '' : formatIqd(roundHalfAwayFromZero(amount * request.usdToIqd))}
       </Text>
       <Text testID="topup-line" style={styles.line}>
         {lineOf(status)}

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { groupThousands } from '../../data/currency_service';
+import { formatIqd } from '../../data/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
@@ -27,11 +27,6 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TopupGenerate'>;
 export const PRESET_AMOUNTS = [5000, 10000, 25000, 50000, 100000] as const;
 const QR_SIZE = 200;
 const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** A whole number of dinars as the screen labels it: 10000 gives "10,000 IQD". */
-export function formatIqd(iqd: number): string {
-  return `${groupThousands(iqd)} IQD`;
-}
 
 /** The custom amount when it is a whole number above 0; null otherwise (and nothing is said). */
 export function customAmountOf(text: string): number | null {

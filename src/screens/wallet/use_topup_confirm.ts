@@ -1,19 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import {
-  DEFAULT_USD_TO_IQD,
-  groupThousands,
-  roundHalfAwayFromZero,
-} from '../../data/currency_service';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
 import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
 import { readMap, readNumber } from '../../data/server_values';
 import type { TranslationKey } from '../../translations';
 import { useMounted } from '../../ui/use_mounted';
-
-/** A dollar amount in whole dinars at `usdToIqd`, halves away from zero: "1,310 IQD". */
-export function formatIqd(usd: number, usdToIqd: number): string {
-  return `${groupThousands(roundHalfAwayFromZero(usd * usdToIqd))} IQD`;
-}
 
 /** A failure's own text, or the general one of its kind (drawn in the current language). */
 export type ConfirmFailure = { message: string | null; fallback: TranslationKey };
@@ -51,10 +42,7 @@ export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm
   useEffect(() => {
     void (async () => {
       // The request is asked for whatever the rate answer was.
-      const rateAnswer = await RemoteShopApi.getExchangeRate();
-      const rate = readNumber(rateAnswer.usd_to_iqd);
-      const usdToIqd =
-        rateAnswer.success === true && rate !== null && rate > 0 ? rate : DEFAULT_USD_TO_IQD;
+      const usdToIqd = (await CurrencyService.fetchExchangeRate()) ?? DEFAULT_USD_TO_IQD;
       if (!isShown()) return;
       const answer = await RemoteShopApi.getTopupIntent(intentId);
       if (!isShown()) return;
