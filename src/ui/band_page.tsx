@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowButton } from './back_button';
+import { startAligned } from './direction';
 import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { GradientBand } from './gradient_fill';
@@ -46,16 +47,31 @@ export function BandPage({
         keyboardShouldPersistTaps="handled"
       >
         <View style={styles.column}>
-          <View style={styles.header}>
-            <BackArrowButton onPress={onBack} style={styles.back} />
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {headerAction}
-          </View>
+          <BandHeader title={title} onBack={onBack} action={headerAction} />
           {children}
         </View>
       </ScrollView>
+    </View>
+  );
+}
+
+/** The back arrow, the white title and an optional button, over the band of a page. */
+export function BandHeader({
+  title,
+  onBack,
+  action,
+}: {
+  title: string;
+  onBack: () => void;
+  action?: ReactNode;
+}) {
+  return (
+    <View style={styles.header}>
+      <BackArrowButton onPress={onBack} style={styles.back} />
+      <Text style={[styles.title, startAligned()]} accessibilityRole="header">
+        {title}
+      </Text>
+      {action}
     </View>
   );
 }

@@ -9,8 +9,7 @@ import { CurrencyService } from '../../data/currency_service';
 import { readNumberOrZero } from '../../data/server_values';
 import { formatDate } from '../../data/server_times';
 import type { RootStackParamList } from '../../navigation';
-import { BackArrowButton } from '../../ui/back_button';
-import { PAGE_MAX_WIDTH } from '../../ui/band_page';
+import { BandHeader, PAGE_MAX_WIDTH } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
@@ -38,15 +37,12 @@ export function TransferHistoryScreen({ navigation }: Props) {
           styles.header,
           {
             paddingTop: insets.top + 8,
-            paddingLeft: insets.left + 8,
+            paddingLeft: insets.left + 16,
             paddingRight: insets.right + 16,
           },
         ]}
       >
-        <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
-        <Text style={[styles.title, startAligned()]} accessibilityRole="header">
-          {t('transfer_history')}
-        </Text>
+        <BandHeader title={t('transfer_history')} onBack={() => navigation.goBack()} />
       </View>
       {/* One list in every state, so that the texts can be pulled down too. */}
       <FlatList
@@ -134,9 +130,7 @@ const column = { width: '100%', maxWidth: PAGE_MAX_WIDTH, alignSelf: 'center' } 
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  header: { ...column, flexDirection: 'row', alignItems: 'center', gap: 4 },
-  back: { margin: 0 },
-  title: { flex: 1, color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
+  header: column,
   list: { flex: 1 },
   listContent: { ...column, flexGrow: 1, paddingTop: 12 },
   gap: { height: 12 },
