@@ -14,7 +14,7 @@ import {
 } from './support/app_page';
 import { launchChromium } from './support/chromium';
 import { type E2EShop, startE2EShop } from './support/shop';
-import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
+import { boughtCodes, callShop, signInToShop } from './support/shop_admin';
 
 const PIN = ['1', '2', '3', '4'];
 // As the browser reports ElkoraColors.errorRed and ElkoraColors.darkEmerald.
@@ -64,9 +64,7 @@ async function buyInApp(group: string, option: string, firstPin: boolean) {
   const sheet = page.getByTestId('purchase-delivery');
   await sheet.getByText(en.purchase_successful, { exact: true }).waitFor();
   // The newest history entry holds the codes just handed out, which the sheet shows.
-  const token = await signInToShop(shop.url, DEMO);
-  const { items } = await callShop(shop.url, 'list_shop_purchase_history', undefined, token);
-  const bought = (items as ShopAnswer[])[0];
+  const [bought] = await boughtCodes(shop.url, DEMO);
   for (const code of [bought.card_number, bought.secret_code] as string[]) {
     await sheet.getByText(code, { exact: true }).waitFor();
   }

@@ -24,6 +24,7 @@ import { launchChromium } from './support/chromium';
 import { appendToBox } from './support/session_box';
 import { type E2EShop, startE2EShop } from './support/shop';
 import {
+  boughtCodes,
   callShop,
   productId,
   type ShopAnswer,
@@ -137,13 +138,6 @@ async function expectInert(target: Locator, next: Locator): Promise<void> {
 }
 
 const openDetails = (group: string, option?: string) => openDetailsOn(page, group, option);
-
-/** The codes the shop handed out to this account, newest first. */
-async function boughtCodes(email: string): Promise<ShopAnswer[]> {
-  const token = await signInToShop(shop.url, email);
-  const { items } = await callShop(shop.url, 'list_shop_purchase_history', undefined, token);
-  return items as ShopAnswer[];
-}
 
 describe('the home screen', () => {
   it('shows balance, gift banner, chips and grid, and hides the balance behind the eye', async () => {
@@ -302,7 +296,7 @@ async function snackColour(message: string): Promise<string> {
 async function readDelivered(): Promise<{ sheet: Locator; code: ShopAnswer }> {
   const sheet = page.getByTestId('purchase-delivery');
   await sheet.waitFor();
-  const [code] = await boughtCodes(DEMO);
+  const [code] = await boughtCodes(shop.url, DEMO);
   return { sheet, code };
 }
 
@@ -356,7 +350,7 @@ describe('buying a card', () => {
     const next = await openDetails('ZAIN', 'Zain 10$');
     await buyWithPin(next, en.pin_enter_title, ['9', '9', '9', '9']);
     await text(en.pin_incorrect).waitFor();
-    expect(await boughtCodes(DEMO)).toHaveLength(1);
+    expect(await boughtCodes(shop.url, DEMO)).toHaveLength(1);
     await tapKeys(PIN);
     const second = await readDelivered();
     expect(second.code.product_name).toBe('Zain 10$');
@@ -414,7 +408,7 @@ describe('buying a card', () => {
     );
     expect(await page.getByTestId('purchase-delivery').count()).toBe(0);
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: 6,550 IQD`);
-    expect(await boughtCodes(DEMO)).toEqual([]);
+    expect(await boughtCodes(shop.url, DEMO)).toEqual([]);
 
     // Buy works again: the same sheet asks for the PIN and is refused once more.
     await text('Insufficient balance.').waitFor({ state: 'hidden' });
@@ -422,7 +416,7 @@ describe('buying a card', () => {
     await details.getByText('Asiacell 10$', { exact: true }).waitFor();
     await text('Insufficient balance.').waitFor();
     expect(shopActions.filter((action) => action === 'purchase_shop_cards')).toHaveLength(2);
-    expect(await boughtCodes(DEMO)).toEqual([]);
+    expect(await boughtCodes(shop.url, DEMO)).toEqual([]);
   });
 });
 

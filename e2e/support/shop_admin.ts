@@ -34,6 +34,13 @@ export async function signInToShop(
   return token;
 }
 
+/** The codes the shop handed out to this account, newest first. */
+export async function boughtCodes(origin: string, email: string): Promise<ShopAnswer[]> {
+  const token = await signInToShop(origin, email);
+  const { items } = await callShop(origin, 'list_shop_purchase_history', undefined, token);
+  return items as ShopAnswer[];
+}
+
 /** The id of the catalogue's product with this name. */
 export async function productId(origin: string, name: string): Promise<number> {
   const { products } = await callShop(origin, 'list_shop_cards');
