@@ -1,6 +1,8 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import type { MaterialIconName } from './brand_components';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { ElkoraSpinner } from './elkora_spinner';
@@ -15,6 +17,7 @@ const DEFAULT_SPINNER = { size: 20, strokeWidth: 2.2 };
 export function ElkoraGradientButton({
   label,
   onPress,
+  icon,
   busy = false,
   disabled = false,
   height = 52,
@@ -22,6 +25,8 @@ export function ElkoraGradientButton({
 }: {
   label: string;
   onPress: () => void;
+  /** A white icon before the label. */
+  icon?: MaterialIconName;
   busy?: boolean;
   disabled?: boolean;
   height?: number;
@@ -49,7 +54,10 @@ export function ElkoraGradientButton({
               strokeWidth={spinner.strokeWidth}
             />
           ) : (
-            <Text style={styles.label}>{label}</Text>
+            <View style={styles.labelRow}>
+              {icon && <MaterialIcons name={icon} size={18} color={ElkoraColors.white} />}
+              <Text style={styles.label}>{label}</Text>
+            </View>
           )}
         </View>
       </TouchableRipple>
@@ -62,5 +70,6 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: '#D9D6E3' },
   touch: { justifyContent: 'center', paddingHorizontal: 16 },
   content: { alignItems: 'center', justifyContent: 'center' },
+  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   label: { color: ElkoraColors.white, fontSize: 15, ...elkoraFont('800') },
 });

@@ -1,13 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button, TouchableRipple } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
-import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
+import { GradientCircle } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 
@@ -58,7 +58,7 @@ export function ScanResultSheet({
         {result.email ? <Text style={styles.email}>{result.email}</Text> : null}
         <Text style={styles.profileLabel}>{t('qr_profile_label')}</Text>
         <View style={styles.buttons}>
-          <SendButton label={t('send_money')} onPress={onSendMoney} />
+          <ElkoraGradientButton label={t('send_money')} icon="send" onPress={onSendMoney} />
           <Button
             mode="outlined"
             onPress={onDone}
@@ -72,27 +72,6 @@ export function ScanResultSheet({
         </View>
       </View>
     </BottomSheet>
-  );
-}
-
-/** The gradient button with the send icon before its text. */
-function SendButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <View style={styles.sendFrame}>
-      <GradientFill style={StyleSheet.absoluteFill} />
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        rippleColor={withOpacity(ElkoraColors.white, 0.24)}
-        style={styles.sendTouch}
-      >
-        <View style={styles.sendContent}>
-          <MaterialIcons name="send" size={18} color={ElkoraColors.white} />
-          <Text style={styles.sendLabel}>{label}</Text>
-        </View>
-      </TouchableRipple>
-    </View>
   );
 }
 
@@ -129,10 +108,6 @@ const styles = StyleSheet.create({
     ...elkoraFont('700'),
   },
   buttons: { alignSelf: 'stretch', gap: 10, marginTop: 20 },
-  sendFrame: { borderRadius: 14, overflow: 'hidden' },
-  sendTouch: { minHeight: 52, justifyContent: 'center', paddingHorizontal: 16 },
-  sendContent: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  sendLabel: { color: ElkoraColors.white, fontSize: 15, ...elkoraFont('800') },
   outlined: { borderRadius: 14, borderColor: ElkoraColors.deepViolet },
   outlinedLabel: { marginVertical: 14, fontSize: 15, ...elkoraFont('800') },
 });
