@@ -31,15 +31,43 @@ export const RECEIPT_FONT_URL = setting(
 );
 
 // Stock photographs for products without a picture of their own: 500 × 500, cropped to fill.
+// Each is a build setting of its own, so that a local shop can serve pictures in their place.
 const STOCK_PHOTO_QUERY = 'auto=format&fit=crop&w=500&h=500&q=80';
 const stockPhoto = (id: string) => `https://images.unsplash.com/${id}?${STOCK_PHOTO_QUERY}`;
 
-export const FALLBACK_IMAGE_MOBILE = stockPhoto('photo-1511707171634-5f897ff02aa9');
-export const FALLBACK_IMAGE_INTERNET = stockPhoto('photo-1558494949-ef010cbdcc31');
-export const FALLBACK_IMAGE_ITUNES = stockPhoto('photo-1510557880182-3d4d3cba35a5');
-export const FALLBACK_IMAGE_GOOGLE_PLAY = stockPhoto('photo-1607252650355-f7fd0460ccdb');
-export const FALLBACK_IMAGE_STREAMING = stockPhoto('photo-1574375927938-d5a98e8ffe85');
-export const FALLBACK_IMAGE_MUSIC = stockPhoto('photo-1511379938547-c1f69419868d');
-export const FALLBACK_IMAGE_SHOPPING = stockPhoto('photo-1472851294608-062f824d29cc');
-export const FALLBACK_IMAGE_GAMING = stockPhoto('photo-1542751371-adc38448a05e');
-export const FALLBACK_IMAGE_DEFAULT = stockPhoto('photo-1556742049-0cfed4f6a45d');
+export const FALLBACK_IMAGE_MOBILE = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_MOBILE,
+  stockPhoto('photo-1511707171634-5f897ff02aa9'),
+);
+export const FALLBACK_IMAGE_INTERNET = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_INTERNET,
+  stockPhoto('photo-1558494949-ef010cbdcc31'),
+);
+export const FALLBACK_IMAGE_ITUNES = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_ITUNES,
+  stockPhoto('photo-1510557880182-3d4d3cba35a5'),
+);
+export const FALLBACK_IMAGE_GOOGLE_PLAY = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_GOOGLE_PLAY,
+  stockPhoto('photo-1607252650355-f7fd0460ccdb'),
+);
+export const FALLBACK_IMAGE_STREAMING = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_STREAMING,
+  stockPhoto('photo-1574375927938-d5a98e8ffe85'),
+);
+export const FALLBACK_IMAGE_MUSIC = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_MUSIC,
+  stockPhoto('photo-1511379938547-c1f69419868d'),
+);
+export const FALLBACK_IMAGE_SHOPPING = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_SHOPPING,
+  stockPhoto('photo-1472851294608-062f824d29cc'),
+);
+export const FALLBACK_IMAGE_GAMING = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_GAMING,
+  stockPhoto('photo-1542751371-adc38448a05e'),
+);
+export const FALLBACK_IMAGE_DEFAULT = setting(
+  process.env.EXPO_PUBLIC_FALLBACK_IMAGE_DEFAULT,
+  stockPhoto('photo-1556742049-0cfed4f6a45d'),
+);

@@ -1,14 +1,17 @@
-// npm start: the whole shop on one machine. Builds the web app against the local shop server,
-// starts that server, and serves both from one address.
+// npm start: the whole shop on one machine. Builds the web app against the local shop server
+// (only when its sources or settings changed since the last build), starts that server, and
+// serves both from one address.
 import { startShop } from '../server/src/main';
 import { loadSettings } from '../server/src/settings';
-import { buildWebApp, shopBuildEnv, shopOrigin } from './web_build';
+import { buildWebAppIfChanged, shopBuildEnv, shopOrigin } from './web_build';
 
 async function start(): Promise<void> {
   const settings = loadSettings();
   const origin = shopOrigin(settings.host, settings.port);
-  console.log(`Building the web app for ${origin} ...`);
-  await buildWebApp(settings.webDir, shopBuildEnv(origin));
+  const built = await buildWebAppIfChanged(settings.webDir, shopBuildEnv(origin), () =>
+    console.log(`Building the web app for ${origin} ...`),
+  );
+  if (!built) console.log(`The web app in ${settings.webDir} is up to date: no build needed.`);
   const shop = await startShop(settings);
   console.log('');
   console.log(`Shop running at ${shop.url}`);

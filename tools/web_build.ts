@@ -1,8 +1,27 @@
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+
+/** What the bundle is made of: the app's sources, its page template and icons, its settings. */
+const INPUT_FOLDERS = ['src', 'public'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+  'babel.config.js',
+  'metro.config.js',
+];
+/** Tests sit beside the sources but never reach the bundle. */
+const NOT_INPUTS = new Set(['__tests__', 'node_modules']);
+
+/** Kept in the build's own folder, hidden from the shop (it serves no dot-files). */
+export const STAMP_FILE = '.build-stamp';
 
 /** The address the app should use for a shop listening on host:port. */
 export function shopOrigin(host: string, port: number): string {
@@ -10,12 +29,92 @@ export function shopOrigin(host: string, port: number): string {
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
-/** The build settings that point the app at a shop at `origin`. */
+/** The stand-ins the local shop serves for the stock photographs, by setting name. */
+const STOCK_PICTURES: Record<string, string> = {
+  EXPO_PUBLIC_FALLBACK_IMAGE_MOBILE: 'mobile.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_INTERNET: 'internet.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_ITUNES: 'itunes.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_GOOGLE_PLAY: 'google-play.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_STREAMING: 'streaming.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_MUSIC: 'music.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_SHOPPING: 'shopping.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_GAMING: 'gaming.png',
+  EXPO_PUBLIC_FALLBACK_IMAGE_DEFAULT: 'default.png',
+};
+
+/** The build settings that point the app at a shop at `origin`, and at nothing else. */
 export function shopBuildEnv(origin: string): Record<string, string> {
-  return {
+  const settings: Record<string, string> = {
     EXPO_PUBLIC_SHOP_API_BASE: `${origin}/dorvex_api`,
     EXPO_PUBLIC_RECEIPT_FONT_URL: `${origin}/fonts/NotoNaskhArabic-Regular.ttf`,
   };
+  for (const [name, file] of Object.entries(STOCK_PICTURES)) {
+    settings[name] = `${origin}/uploads/stock/${file}`;
+  }
+  return settings;
+}
+
+/** The EXPO_PUBLIC_* values a build made in `env` with `settings` on top would inline. */
+export function effectiveSettings(
+  settings: Record<string, string>,
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string> {
+  const merged: Record<string, string> = {};
+  for (const [name, value] of Object.entries({ ...env, ...settings })) {
+    if (name.startsWith('EXPO_PUBLIC_') && value !== undefined) merged[name] = value;
+  }
+  return merged;
+}
+
+function inputFiles(root: string): string[] {
+  const found: string[] = [];
+  const walk = (relative: string) => {
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(path.join(root, relative), { withFileTypes: true });
+    } catch {
+      return;
+    }
+    for (const entry of entries) {
+      if (NOT_INPUTS.has(entry.name)) continue;
+      const child = path.posix.join(relative, entry.name);
+      if (entry.isDirectory()) walk(child);
+      else if (entry.isFile()) found.push(child);
+    }
+  };
+  INPUT_FOLDERS.forEach(walk);
+  for (const file of INPUT_FILES) {
+    if (fs.existsSync(path.join(root, file))) found.push(file);
+  }
+  return found.sort();
+}
+
+/**
+ * A fingerprint of everything a web build depends on: each input file's path and content,
+ * and the build settings, sorted by name. Contents rather than times, so that a checkout
+ * that touches files without changing them does not cost a build.
+ */
+export function buildStamp(root: string, settings: Record<string, string>): string {
+  const hash = createHash('sha256');
+  for (const file of inputFiles(root)) {
+    hash.update(`file ${file}\0`);
+    hash.update(fs.readFileSync(path.join(root, file)));
+    hash.update('\0');
+  }
+  for (const name of Object.keys(settings).sort()) {
+    hash.update(`setting ${name}=${settings[name]}\0`);
+  }
+  return hash.digest('hex');
+}
+
+/** Whether the build in `outDir` is missing, incomplete or made from other inputs. */
+export function needsBuild(outDir: string, stamp: string): boolean {
+  try {
+    if (!fs.statSync(path.join(outDir, 'index.html')).isFile()) return true;
+    return fs.readFileSync(path.join(outDir, STAMP_FILE), 'utf8').trim() !== stamp;
+  } catch {
+    return true;
+  }
 }
 
 /**
@@ -38,4 +137,23 @@ export function buildWebApp(
       code === 0 ? resolve() : reject(new Error(`The web build failed (exit ${code})`)),
     );
   });
+}
+
+/**
+ * Builds into `outDir` unless the build there was made from the same sources and settings;
+ * answers whether it built. The stamp is written only after a build that succeeded, so a
+ * failed or interrupted one is made again next time.
+ */
+export async function buildWebAppIfChanged(
+  outDir: string,
+  settings: Record<string, string>,
+  beforeBuild: () => void = () => {},
+): Promise<boolean> {
+  const stamp = buildStamp(ROOT, effectiveSettings(settings));
+  if (!needsBuild(outDir, stamp)) return false;
+  beforeBuild();
+  fs.rmSync(path.join(outDir, STAMP_FILE), { force: true });
+  await buildWebApp(outDir, settings);
+  fs.writeFileSync(path.join(outDir, STAMP_FILE), `${stamp}\n`);
+  return true;
 }

@@ -139,13 +139,20 @@ export function buildShopApp(
   app.get('/uploads/cards/*', async (request, reply) => {
     // The raw path, decoded once by resolveInside: the route's own param is decoded already.
     const file = request.url.split('?')[0].slice('/uploads/cards/'.length);
-    if (await sendFileFrom(reply, settings.picturesDir, file)) return reply;
+    if (await sendFileFrom(request, reply, settings.picturesDir, file)) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
 
-  app.get('/fonts/NotoNaskhArabic-Regular.ttf', async (_request, reply) => {
+  // Stand-ins for the stock photographs, so that the local shop needs nothing from outside.
+  app.get('/uploads/stock/*', async (request, reply) => {
+    const file = request.url.split('?')[0].slice('/uploads/stock/'.length);
+    if (await sendFileFrom(request, reply, settings.stockPhotosDir, file)) return reply;
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+  });
+
+  app.get('/fonts/NotoNaskhArabic-Regular.ttf', async (request, reply) => {
     const font = settings.fontFile;
-    if (await sendFileFrom(reply, path.dirname(font), path.basename(font))) return reply;
+    if (await sendFileFrom(request, reply, path.dirname(font), path.basename(font))) return reply;
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
   });
 
@@ -157,13 +164,13 @@ export function buildShopApp(
         ? fail(reply, 404, 'Not found.')
         : reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     }
-    if (await sendFileFrom(reply, settings.webDir, urlPath)) return reply;
+    if (await sendFileFrom(request, reply, settings.webDir, urlPath)) return reply;
     // A missing script or picture is a 404, not a page: a page there would only hide the fault.
     const lastSegment = urlPath.slice(urlPath.lastIndexOf('/') + 1);
     const wantsPage =
       !lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html');
     if (!wantsPage) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
-    if (await sendFileFrom(reply, settings.webDir, 'index.html')) return reply;
+    if (await sendFileFrom(request, reply, settings.webDir, 'index.html')) return reply;
     return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage(settings.webDir));
   });
 

@@ -16,6 +16,8 @@ export interface ShopSettings {
   googleClientId: string;
   webDir: string;
   picturesDir: string;
+  /** Pictures that the local build uses in place of the stock photographs. */
+  stockPhotosDir: string;
   fontFile: string;
 }
 
@@ -29,6 +31,7 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = {
   googleClientId: '',
   webDir: path.join(REPO_ROOT, 'dist', 'web'),
   picturesDir: path.join(REPO_ROOT, 'server', 'seed', 'pictures'),
+  stockPhotosDir: path.join(REPO_ROOT, 'server', 'seed', 'stock'),
   fontFile: path.join(
     REPO_ROOT,
     'node_modules',

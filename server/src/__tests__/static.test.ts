@@ -88,7 +88,8 @@ describe('pictures and the receipt font', () => {
 
   it('serves the Noto Naskh Arabic font', async () => {
     const reply = await shop.fetch('/fonts/NotoNaskhArabic-Regular.ttf', {
-      headers: { Origin: 'http://localhost:8081' },
+      // The file as it is: compressed, its length would be another.
+      headers: { Origin: 'http://localhost:8081', 'Accept-Encoding': 'identity' },
     });
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toBe('font/ttf');

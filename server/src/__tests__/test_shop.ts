@@ -48,6 +48,7 @@ export async function startTestShop(overrides: Partial<ShopSettings> = {}): Prom
     dbPath: path.join(dir, 'shop.sqlite'),
     webDir: path.join(dir, 'web'),
     picturesDir: path.join(dir, 'pictures'),
+    stockPhotosDir: path.join(dir, 'stock'),
     ...overrides,
   };
   const db = openShopDatabase(settings.dbPath, settings);

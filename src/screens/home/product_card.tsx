@@ -149,8 +149,15 @@ function ProductPicture({ imageUrl, category }: { imageUrl: string; category: st
     <View style={styles.picture}>
       <GradientFill gradient={PICTURE_GRADIENT} style={StyleSheet.absoluteFill} />
       {current === 'icon' ? (
-        <View style={styles.pictureIcon}>
-          <MaterialIcons name={categoryIcon(category)} size={46} color={ElkoraColors.deepViolet} />
+        // A badge of its own, so that the last fallback reads as a design and not as a hole.
+        <View style={styles.pictureIcon} testID="product-picture-icon">
+          <View style={styles.pictureIconBadge}>
+            <MaterialIcons
+              name={categoryIcon(category)}
+              size={46}
+              color={ElkoraColors.deepViolet}
+            />
+          </View>
         </View>
       ) : (
         <Image
@@ -324,6 +331,17 @@ const styles = StyleSheet.create({
   cardColumn: { flex: 1 },
   picture: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   pictureIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  pictureIconBadge: {
+    width: 84,
+    height: 84,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(ElkoraColors.white, 0.78),
+    borderWidth: 1,
+    borderColor: withOpacity(ElkoraColors.violet, 0.1),
+    boxShadow: `0px 8px 20px 0px ${withOpacity(ElkoraColors.violet, 0.14)}`,
+  },
   stockBadge: { position: 'absolute', top: 8, start: 8 },
   optionsPlace: { position: 'absolute', top: 8, end: 8 },
   optionsBadge: {
