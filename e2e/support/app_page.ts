@@ -19,11 +19,13 @@ export interface AppPage {
   shopActions: string[];
   /** Errors the page wrote to its console, and errors it threw. */
   consoleErrors: string[];
+  /** Every address the page asked for that lies outside 127.0.0.1 (refused, but kept here). */
+  outsideRequests: string[];
 }
 
 /**
  * A new browser context on the app's first page, waiting for the login form. Requests that
- * would leave 127.0.0.1 (the app's stock photographs) are refused and kept out of the errors.
+ * would leave 127.0.0.1 are refused and kept out of the errors; outsideRequests lists them.
  */
 export async function openAppPage(
   browser: Browser,
@@ -42,8 +44,12 @@ export async function openAppPage(
   const page = await context.newPage();
   const shopActions: string[] = [];
   const consoleErrors: string[] = [];
+  const outsideRequests: string[] = [];
   page.on('request', (request) => {
     const target = new URL(request.url());
+    if (/^(https?|wss?):$/.test(target.protocol) && target.hostname !== '127.0.0.1') {
+      outsideRequests.push(request.url());
+    }
     if (target.pathname === '/dorvex_api/index.php') {
       shopActions.push(target.searchParams.get('action') ?? '');
     }
@@ -66,7 +72,7 @@ export async function openAppPage(
   page.on('pageerror', (error) => consoleErrors.push(error.message));
   await page.goto(url + '/');
   await page.getByLabel(en.email, { exact: true }).waitFor();
-  return { context, page, shopActions, consoleErrors };
+  return { context, page, shopActions, consoleErrors, outsideRequests };
 }
 
 export const buttonOn = (page: Page, name: string) =>
