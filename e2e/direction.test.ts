@@ -119,6 +119,7 @@ describe('the Kurdish PIN page', () => {
     expect(layout.dir).toBe('rtl');
     // Read right to left, the first word stands at the right.
     expect(layout.first).toBeGreaterThan(layout.last);
+    await shootPage(page, 'direction-ku-390-pin');
 
     // Texts of the toolkit (a button's label) take the page's direction as well.
     await tapKeysOn(page, PIN);
@@ -164,7 +165,10 @@ describe('Arabic-script texts', () => {
       return fonts.map((font) => font.postScriptName);
     }
     for (const locator of [title, button]) {
-      expect(await drawnWith(locator)).toEqual(['NotoNaskhArabic-Bold']);
+      // Roboto draws the spaces; every Arabic letter comes from the bold Arabic face.
+      const faces = await drawnWith(locator);
+      expect(faces).toContain('NotoNaskhArabic-Bold');
+      expect(faces.filter((face) => !/^Roboto-/.test(face))).toEqual(['NotoNaskhArabic-Bold']);
       expect(await locator.evaluate((element) => getComputedStyle(element).fontFamily)).toMatch(
         /^Roboto_\w+, NotoNaskhArabic_700Bold$/,
       );

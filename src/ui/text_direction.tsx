@@ -5,7 +5,16 @@ import {
   useContext,
   createElement as reactElement,
 } from 'react';
-import { I18nManager, Platform, StyleSheet, Text, TextInput, type TextStyle } from 'react-native';
+import {
+  I18nManager,
+  Platform,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextStyle,
+  View,
+  type ViewProps,
+} from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { useNotifier } from './use_notifier';
@@ -22,12 +31,22 @@ const InsideText = createContext(false);
  */
 export function TextDirectionRoot({ children }: { children: ReactNode }) {
   useNotifier(AppLanguage.localeNotifier);
+  const direction = AppLanguage.isRtl ? 'rtl' : 'ltr';
+  const content = (
+    <PageTextDirection.Provider value={direction}>{children}</PageTextDirection.Provider>
+  );
+  if (Platform.OS !== 'web') return content;
+  // The browser build resolves start and end styles (marginStart, start) by the direction of
+  // the nearest element that names one; without it they would stay left and right.
+  const named = { dir: direction } as ViewProps;
   return (
-    <PageTextDirection.Provider value={AppLanguage.isRtl ? 'rtl' : 'ltr'}>
-      {children}
-    </PageTextDirection.Provider>
+    <View {...named} style={styles.fill}>
+      {content}
+    </View>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
 
 interface DirectedProps {
   dir?: unknown;
