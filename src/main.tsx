@@ -24,6 +24,7 @@ import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screen
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
 import { AppSnackBarHost } from './ui/snack_bar';
+import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/splash_screen';
 import { MyQrCodeScreen } from './screens/wallet/my_qr_code_screen';
@@ -51,6 +52,7 @@ export function resolveToolkitLocale(requested: string | null | undefined): Tool
 
 /** Opens the session box, starts push set-up alongside, then shows the app. */
 export function main(): void {
+  installTextDirection();
   const ready = LocalAuthStore.init().then(() => {
     // Push set-up never delays or stops start-up.
     initPush().catch(() => undefined);
@@ -81,7 +83,11 @@ function StartUp({ ready }: { ready: Promise<void> }) {
   }
   // Without its fonts the app still starts, on the system font.
   if (state === 'opening' || (!fontsLoaded && !fontError)) return null;
-  return <ElkoraApp />;
+  return (
+    <TextDirectionRoot>
+      <ElkoraApp />
+    </TextDirectionRoot>
+  );
 }
 
 /** Every page sits in one of these, so that all open pages flip direction at once. */

@@ -1,8 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { IconButton, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
@@ -15,7 +14,7 @@ import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../ui/raised_button';
 import { openPageForResult, type RootStackParamList, usePageResult } from '../navigation';
 import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
-import { BACK, BackArrowButton } from '../ui/back_button';
+import { BackArrowButton } from '../ui/back_button';
 import { useMounted } from '../ui/use_mounted';
 
 const t = AppLanguage.translate;
@@ -261,15 +260,8 @@ function PinPage({
   const insets = useSafeAreaInsets();
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}>
-      {/* Kept at the left edge in every language. */}
-      <IconButton
-        icon={({ size }) => (
-          <MaterialIcons name="arrow-back" size={size} color={ElkoraColors.ink} />
-        )}
-        accessibilityLabel={BACK}
-        onPress={onBack}
-        style={[styles.leftEdge, { alignSelf: AppLanguage.isRtl ? 'flex-end' : 'flex-start' }]}
-      />
+      {/* At the start edge, as on every page: the right one on right-to-left pages. */}
+      <BackArrowButton color={ElkoraColors.ink} onPress={onBack} style={styles.startEdge} />
       <View style={styles.flexible} />
       <View style={styles.head}>
         <ElkoraLogo size={56} />
@@ -367,7 +359,7 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  leftEdge: { marginHorizontal: 8 },
+  startEdge: { alignSelf: 'flex-start', marginHorizontal: 8 },
   flexible: { flex: 1 },
   head: { alignItems: 'center', paddingHorizontal: 24, gap: 10 },
   title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800'), textAlign: 'center' },

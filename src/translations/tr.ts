@@ -22,7 +22,7 @@ export const tr: Record<TranslationKey, string> = {
   create_account: 'Hesabınızı oluşturun',
   signup_subtitle: 'Tek hesap hem Elkora hem de Dorvex için geçerli',
   full_name: 'Ad soyad',
-  mobile_number: 'Cep telefonu numarası',
+  mobile_number: 'Cep telefonu',
   create_account_btn: 'Hesap oluştur',
   have_account: 'Zaten hesabınız var mı?',
   error_enter_name: 'Lütfen adınızı girin',

@@ -7,7 +7,7 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { AppLanguage } from '../app_language';
 import { clipboard } from '../platform/clipboard';
 import { ElkoraColors, withOpacity } from './elkora_colors';
-import { startAligned } from './direction';
+import { latinStartAligned, startAligned } from './direction';
 import { elkoraFont } from './elkora_fonts';
 import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
 import { ElkoraSpinner } from './elkora_spinner';
@@ -177,7 +177,7 @@ export function ElkoraCopyableCodeField({
       />
       <View style={styles.codeColumn}>
         <Text style={styles.codeLabel}>{label}</Text>
-        <Text selectable style={styles.codeValue}>
+        <Text selectable style={[styles.codeValue, latinStartAligned()]}>
           {value}
         </Text>
       </View>
@@ -232,7 +232,7 @@ export function ElkoraDeliveredCodeCard({ card }: { card: Record<string, unknown
   const title = card.name == null ? AppLanguage.translate('digital_card') : String(card.name);
   return (
     <View style={styles.card}>
-      <Text style={styles.cardTitle}>{title}</Text>
+      <Text style={[styles.cardTitle, startAligned()]}>{title}</Text>
       <CardCodeFields card={card} />
     </View>
   );
@@ -260,7 +260,7 @@ export function ContactRow({
         <View style={styles.contactRow}>
           <MaterialIcons name={icon} size={18} color={ElkoraColors.deepViolet} />
           {/* Addresses and numbers are Latin text: they still start at the page's start edge. */}
-          <Text style={[styles.contactLabel, startAligned()]}>{label}</Text>
+          <Text style={[styles.contactLabel, latinStartAligned()]}>{label}</Text>
         </View>
       </TouchableRipple>
     </View>

@@ -4,11 +4,20 @@ import { StyleSheet, type TextStyle } from 'react-native';
 import { AppLanguage } from '../app_language';
 
 /**
- * Lines at the page's start edge even when they hold Latin text only (names, codes), which
- * the browser would otherwise align by their own direction.
+ * For data rather than the app's own words (names, titles, notes): it reads in the direction
+ * of its own letters, so that "Asiacell 5$" stays as written on a right-to-left page, and
+ * still sits at the page's start edge.
  */
 export function startAligned(): TextStyle {
-  return { textAlign: AppLanguage.isRtl ? 'right' : 'left' };
+  return { textAlign: AppLanguage.isRtl ? 'right' : 'left', writingDirection: 'auto' };
+}
+
+/**
+ * For text that is Latin by nature (codes, card numbers, dates, addresses): read left to
+ * right in every language, at the page's start edge.
+ */
+export function latinStartAligned(): TextStyle {
+  return { textAlign: AppLanguage.isRtl ? 'right' : 'left', writingDirection: 'ltr' };
 }
 
 /** A forward arrow that points the way the text runs. */

@@ -1,3 +1,6 @@
+import { NotoNaskhArabic_400Regular } from '@expo-google-fonts/noto-naskh-arabic/400Regular';
+import { NotoNaskhArabic_500Medium } from '@expo-google-fonts/noto-naskh-arabic/500Medium';
+import { NotoNaskhArabic_700Bold } from '@expo-google-fonts/noto-naskh-arabic/700Bold';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
@@ -5,12 +8,7 @@ import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Platform, type TextStyle } from 'react-native';
 
-/**
- * The font files start-up loads (expo-font `useFonts`), each under its family name. A loaded
- * family holds one file, so every weight in use is a family of its own; "Roboto" is the
- * regular one.
- */
-export const ELKORA_FONTS = {
+const ROBOTO = {
   Roboto: Roboto_400Regular,
   Roboto_500Medium,
   Roboto_700Bold,
@@ -18,9 +16,26 @@ export const ELKORA_FONTS = {
   Roboto_900Black,
 } as const;
 
+// Roboto has no Arabic letters; without a face of their own the browser draws Arabic and
+// Kurdish in a fallback face, regular whatever the weight asked for.
+const ARABIC_SCRIPT = {
+  NotoNaskhArabic_400Regular,
+  NotoNaskhArabic_500Medium,
+  NotoNaskhArabic_700Bold,
+} as const;
+
+/**
+ * The font files start-up loads (expo-font `useFonts`), each under its family name. A loaded
+ * family holds one file, so every weight in use is a family of its own; "Roboto" is the
+ * regular one. The browser also gets the Arabic-script faces; Android finds Arabic letters in
+ * its own Arabic system face, at the weight the text asks for.
+ */
+export const ELKORA_FONTS: Record<string, number> =
+  Platform.OS === 'web' ? { ...ROBOTO, ...ARABIC_SCRIPT } : { ...ROBOTO };
+
 export type RobotoWeight = '400' | '500' | '700' | '800' | '900';
 
-const FAMILIES: Record<RobotoWeight, keyof typeof ELKORA_FONTS> = {
+const FAMILIES: Record<RobotoWeight, keyof typeof ROBOTO> = {
   '400': 'Roboto',
   '500': 'Roboto_500Medium',
   '700': 'Roboto_700Bold',
@@ -28,8 +43,23 @@ const FAMILIES: Record<RobotoWeight, keyof typeof ELKORA_FONTS> = {
   '900': 'Roboto_900Black',
 };
 
+// The Arabic-script family goes up to bold: heavier weights take its boldest.
+const ARABIC_FAMILIES: Record<RobotoWeight, keyof typeof ARABIC_SCRIPT> = {
+  '400': 'NotoNaskhArabic_400Regular',
+  '500': 'NotoNaskhArabic_500Medium',
+  '700': 'NotoNaskhArabic_700Bold',
+  '800': 'NotoNaskhArabic_700Bold',
+  '900': 'NotoNaskhArabic_700Bold',
+};
+
+/**
+ * The font family for `weight`. In the browser a list: Latin letters come from Roboto, and
+ * the letters Roboto lacks from the Arabic-script face of the same weight.
+ */
 export function robotoFamily(weight: RobotoWeight): string {
-  return FAMILIES[weight];
+  return Platform.OS === 'web'
+    ? `${FAMILIES[weight]}, ${ARABIC_FAMILIES[weight]}`
+    : FAMILIES[weight];
 }
 
 /**
@@ -38,7 +68,7 @@ export function robotoFamily(weight: RobotoWeight): string {
  */
 export function elkoraFont(weight: RobotoWeight): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   return {
-    fontFamily: FAMILIES[weight],
+    fontFamily: robotoFamily(weight),
     fontWeight: Platform.OS === 'web' && Number(weight) >= 600 ? 'normal' : weight,
   };
 }

@@ -7,10 +7,12 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
+import { Snackbar, useTheme } from 'react-native-paper';
 
+import { AppLanguage } from '../app_language';
 import { ElkoraColors } from './elkora_colors';
+import { elkoraFont } from './elkora_fonts';
 
 export interface SnackBarOptions {
   /** Shows the message on error red, for refusals and failures. */
@@ -52,6 +54,7 @@ function Host({
   children: ReactNode;
   context: Context<SnackBarController>;
 }) {
+  const theme = useTheme();
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
 
@@ -77,9 +80,19 @@ function Host({
             onDismiss={() => setVisible(false)}
             duration={SHOWN_MS}
             style={message.error ? styles.error : undefined}
-            theme={message.error ? ERROR_THEME : undefined}
           >
-            {message.text}
+            {/* A text of its own: the toolkit's keeps to the left on right-to-left pages. */}
+            <Text
+              style={[
+                styles.message,
+                {
+                  color: message.error ? ElkoraColors.white : theme.colors.inverseOnSurface,
+                  textAlign: AppLanguage.isRtl ? 'right' : 'left',
+                },
+              ]}
+            >
+              {message.text}
+            </Text>
           </Snackbar>
         )}
       </View>
@@ -97,9 +110,8 @@ export function useAppSnackBar(): SnackBarController {
   return useContext(AppSnackBarContext);
 }
 
-const ERROR_THEME = { colors: { inverseOnSurface: ElkoraColors.white } };
-
 const styles = StyleSheet.create({
   host: { flex: 1 },
   error: { backgroundColor: ElkoraColors.errorRed },
+  message: { fontSize: 14, lineHeight: 20, ...elkoraFont('400') },
 });

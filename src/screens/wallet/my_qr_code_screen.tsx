@@ -45,7 +45,13 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   name: { color: ElkoraColors.ink, fontSize: 18, textAlign: 'center', ...elkoraFont('900') },
-  email: { color: ElkoraColors.muted, fontSize: 13, textAlign: 'center', ...elkoraFont('400') },
+  email: {
+    color: ElkoraColors.muted,
+    fontSize: 13,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    ...elkoraFont('400'),
+  },
   // Roboto ships no 600 here; the next heavier face stands in.
   hint: {
     color: ElkoraColors.muted,

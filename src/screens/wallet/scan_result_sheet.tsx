@@ -92,7 +92,13 @@ const styles = StyleSheet.create({
     fontSize: 18,
     ...elkoraFont('900'),
   },
-  email: { marginTop: 4, textAlign: 'center', color: ElkoraColors.muted, fontSize: 13 },
+  email: {
+    marginTop: 4,
+    textAlign: 'center',
+    writingDirection: 'ltr',
+    color: ElkoraColors.muted,
+    fontSize: 13,
+  },
   profileLabel: {
     marginTop: 6,
     textAlign: 'center',
