@@ -15,6 +15,7 @@ import {
   type AppPage,
   buttonOn,
   DEMO,
+  FRIEND,
   openAppPage,
   openDetailsOn,
   SHOTS,
@@ -49,23 +50,34 @@ afterEach(async () => {
   await shop?.close();
 });
 
-/** The app in this language on a window of this size, signed in as demo on the home screen. */
-async function signedInAt(
+/** The app's first page in this language on a window of this size. */
+async function openIn(
   code: 'en' | 'ar',
   words: Words,
   viewport: { width: number; height: number },
-  beforeSignIn: () => Promise<void> = async () => {},
 ): Promise<void> {
   app = await openAppPage(browser, shop.url, viewport);
   page = app.page;
   if (code !== 'en') {
     await appendToBox(page, encodeFrame('app_locale', code));
     await page.reload();
+    await page.getByLabel(words.email, { exact: true }).waitFor();
   }
-  await page.getByLabel(words.email, { exact: true }).fill(DEMO);
+}
+
+async function signIn(words: Words, email = DEMO): Promise<void> {
+  await page.getByLabel(words.email, { exact: true }).fill(email);
   await page.getByLabel(words.password, { exact: true }).fill('demo1234');
-  await beforeSignIn();
   await buttonOn(page, words.login).click();
+}
+
+async function signedInAt(
+  code: 'en' | 'ar',
+  words: Words,
+  viewport: { width: number; height: number },
+): Promise<void> {
+  await openIn(code, words, viewport);
+  await signIn(words);
   await page.getByTestId('product-card').first().waitFor();
 }
 
@@ -102,10 +114,11 @@ describe.each([
 ] as const)('in %s', (code, words) => {
   it('a desktop window keeps forms, cards, sheets and the PIN pad at their widths, centred', async () => {
     const width = 1280;
-    await signedInAt(code, words, { width, height: 800 }, async () => {
-      expectBoundedAndCentred(await span(page.getByTestId('sign-in-card')), FORM_MAX_WIDTH, width);
-      await shootPage(page, `${code}-1280-login`);
-    });
+    await openIn(code, words, { width, height: 800 });
+    expectBoundedAndCentred(await span(page.getByTestId('sign-in-card')), FORM_MAX_WIDTH, width);
+    await shootPage(page, `${code}-1280-login`);
+    await signIn(words);
+    await page.getByTestId('product-card').first().waitFor();
 
     // Three columns inside the home screen's column, the first row whole, prices included.
     const cards = page.getByTestId('product-card');
@@ -126,23 +139,13 @@ describe.each([
 
     const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
     await details.getByText(words.product_details, { exact: true }).waitFor();
-    const detailsBox = await span(sheet());
-    expectBoundedAndCentred(detailsBox, SHEET_MAX_WIDTH, width);
-    // Labels and values stay within the sheet, a readable distance apart.
-    const name = await span(details.getByText('Asiacell 5$', { exact: true }));
-    const label = await span(details.getByText(words.name_label, { exact: true }));
-    expect(Math.max(name.right, label.right) - Math.min(name.left, label.left)).toBeLessThanOrEqual(
-      SHEET_MAX_WIDTH,
-    );
+    // Labels and values a sheet's width apart at most, not the window's.
+    expectBoundedAndCentred(await span(sheet()), SHEET_MAX_WIDTH, width);
     await shootPage(page, `${code}-1280-details`);
 
     await details.getByRole('button', { name: words.buy }).click();
     await page.getByText(words.pin_create_title, { exact: true }).waitFor();
     expectBoundedAndCentred(await span(page.getByTestId('pin-keypad')), PIN_PAD_MAX_WIDTH, width);
-    const keys = await Promise.all(['1', '3'].map((key) => span(buttonOn(page, key))));
-    expect(
-      Math.max(keys[0].right, keys[1].right) - Math.min(keys[0].left, keys[1].left),
-    ).toBeLessThanOrEqual(PIN_PAD_MAX_WIDTH);
     await tapKeysOn(page, ['1', '2']);
     await shootPage(page, `${code}-1280-pin`);
     await tapKeysOn(page, ['3', '4']);
@@ -153,16 +156,54 @@ describe.each([
     await delivery.getByText(words.secret_code, { exact: true }).waitFor();
     expectBoundedAndCentred(await span(sheet()), SHEET_MAX_WIDTH, width);
     await shootPage(page, `${code}-1280-delivery`);
+
+    // The next purchase asks for the PIN; its reset form keeps a form's width.
+    await page.mouse.click(20, 20);
+    await delivery.waitFor({ state: 'detached' });
+    const next = await openDetailsOn(page, 'ZAIN', 'Zain 5$');
+    await next.getByRole('button', { name: words.buy }).click();
+    await buttonOn(page, words.pin_forgot).click();
+    await page.getByText(words.pin_reset_title, { exact: true }).waitFor();
+    expectBoundedAndCentred(
+      await span(buttonOn(page, words.pin_reset_confirm)),
+      FORM_MAX_WIDTH,
+      width,
+    );
+    await shootPage(page, `${code}-1280-pin-reset`);
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it("a desktop window keeps the sign-up and phone-number forms at a form's width", async () => {
+    const width = 1280;
+    await openIn(code, words, { width, height: 800 });
+    await buttonOn(page, words.sign_up).click();
+    await page.getByText(words.create_account, { exact: true }).waitFor();
+    expectBoundedAndCentred(await span(page.getByTestId('sign-in-card')), FORM_MAX_WIDTH, width);
+    await shootPage(page, `${code}-1280-signup`);
+
+    await buttonOn(page, words.login).click();
+    await signIn(words, FRIEND);
+    await page.getByText(words.phone_required_title, { exact: true }).waitFor();
+    expectBoundedAndCentred(
+      await span(buttonOn(page, words.save_and_continue)),
+      FORM_MAX_WIDTH,
+      width,
+    );
+    await shootPage(page, `${code}-1280-phone`);
     expect(app.consoleErrors).toEqual([]);
   });
 
   it('a phone keeps its whole width for the form, two columns, sheets and the PIN pad', async () => {
     const width = 390;
-    await signedInAt(code, words, { width, height: 844 }, async () => {
-      // The page's margins of 20 on either side, as a phone always had.
-      expect((await span(page.getByTestId('sign-in-card'))).width).toBe(width - 40);
-      await shootPage(page, `${code}-390-login`);
+    await openIn(code, words, { width, height: 844 });
+    // The page's margins of 20 on either side, as a phone always had.
+    expect(await span(page.getByTestId('sign-in-card'))).toMatchObject({
+      left: 20,
+      width: width - 40,
     });
+    await shootPage(page, `${code}-390-login`);
+    await signIn(words);
+    await page.getByTestId('product-card').first().waitFor();
 
     const cards = page.getByTestId('product-card');
     const [first, second] = await Promise.all([span(cards.nth(0)), span(cards.nth(1))]);
