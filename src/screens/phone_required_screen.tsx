@@ -9,6 +9,7 @@ import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
 import { readMap } from '../data/server_values';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../ui/brand_components';
+import { FORM_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
@@ -144,7 +145,15 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  content: { padding: 24, paddingTop: 56, gap: 14, alignItems: 'stretch' },
+  content: {
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH + 2 * 24,
+    alignSelf: 'center',
+    padding: 24,
+    paddingTop: 56,
+    gap: 14,
+    alignItems: 'stretch',
+  },
   logo: { alignItems: 'center', marginBottom: 6 },
   title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800'), textAlign: 'center' },
   subtitle: {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { PIN_PAD_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 
@@ -77,7 +78,7 @@ export function Keypad({
   onBackspace: () => void;
 }) {
   return (
-    <View style={styles.keypad}>
+    <View style={styles.keypad} testID="pin-keypad">
       {KEY_ROWS.map((row, r) => (
         <View key={r} style={styles.keyRow}>
           {row.map((key) =>
@@ -130,7 +131,14 @@ const styles = StyleSheet.create({
   },
   violetFace: { backgroundColor: ElkoraColors.violet },
   redFace: { backgroundColor: ElkoraColors.errorRed },
-  keypad: { paddingHorizontal: 16, gap: 8 },
+  // A phone's width; a wider window centres it rather than spreading the keys apart.
+  keypad: {
+    width: '100%',
+    maxWidth: PIN_PAD_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    gap: 8,
+  },
   keyRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   key: {
     width: 72,

@@ -8,6 +8,7 @@ import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { haptics } from '../platform/haptics';
 import { ElkoraLogo } from '../ui/brand_components';
+import { FORM_MAX_WIDTH, PIN_PAD_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
@@ -361,7 +362,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   startEdge: { alignSelf: 'flex-start', marginHorizontal: 8 },
   flexible: { flex: 1 },
-  head: { alignItems: 'center', paddingHorizontal: 24, gap: 10 },
+  head: {
+    width: '100%',
+    maxWidth: PIN_PAD_MAX_WIDTH,
+    alignSelf: 'center',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    gap: 10,
+  },
   title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800'), textAlign: 'center' },
   subtitle: { fontSize: 13, textAlign: 'center' },
   subtitleError: { color: ElkoraColors.errorRed, ...elkoraFont('700') },
@@ -375,7 +383,14 @@ const styles = StyleSheet.create({
   },
   forgotText: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('700') },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  form: { padding: 24, gap: 14, alignItems: 'stretch' },
+  form: {
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH + 2 * 24,
+    alignSelf: 'center',
+    padding: 24,
+    gap: 14,
+    alignItems: 'stretch',
+  },
   resetTitle: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800') },
   resetSubtitle: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('400') },
   resetError: { color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('400') },

@@ -9,6 +9,7 @@ import { GoogleAuthHelper } from '../data/google_auth_helper';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../data/push';
 import { raisedCard } from '../ui/card_style';
+import { FORM_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import type { RootStackParamList } from '../navigation';
@@ -119,7 +120,7 @@ export function SignInCard({
   children: ReactNode;
 }) {
   return (
-    <View style={styles.card}>
+    <View style={styles.card} testID="sign-in-card">
       <View>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
@@ -159,7 +160,14 @@ export function SwitchScreenPrompt({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   scroll: { flex: 1 },
-  content: { paddingHorizontal: 20, gap: 20 },
+  // The card keeps a form's width in a wide window, centred; the padding is inside that width.
+  content: {
+    width: '100%',
+    maxWidth: FORM_MAX_WIDTH + 2 * 20,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    gap: 20,
+  },
   card: {
     alignItems: 'stretch',
     gap: 14,

@@ -3,13 +3,11 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowButton } from './back_button';
+import { PAGE_MAX_WIDTH } from './content_widths';
 import { startAligned } from './direction';
 import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { GradientBand } from './gradient_fill';
-
-/** Wide windows keep a page's cards at a readable width, centred under the band. */
-export const PAGE_MAX_WIDTH = 640;
 
 /**
  * A lavender page with the brand band behind its top: a header with the back arrow and the

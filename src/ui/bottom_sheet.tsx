@@ -14,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { SHEET_MAX_WIDTH } from './content_widths';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -85,7 +86,7 @@ export function BottomSheet({
 
   const limit = Math.min(maxHeight ?? Number.POSITIVE_INFINITY, window.height * 0.9);
   return (
-    <View style={StyleSheet.absoluteFill} testID={testID}>
+    <View style={styles.layer} testID={testID}>
       <Pressable
         style={styles.backdrop}
         onPress={onDismiss}
@@ -124,12 +125,12 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
+  // The sheet rests on the bottom edge, centred: a wide window does not stretch it across.
+  layer: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', alignItems: 'center' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: withOpacity('#000000', 0.38) },
   sheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
+    width: '100%',
+    maxWidth: SHEET_MAX_WIDTH,
     backgroundColor: ElkoraColors.white,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

@@ -10,7 +10,7 @@ import { readText } from '../../data/server_values';
 import { formatPurchaseDate } from '../../data/server_times';
 import type { RootStackParamList } from '../../navigation';
 import { BackArrowButton } from '../../ui/back_button';
-import { PAGE_MAX_WIDTH } from '../../ui/band_page';
+import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
 import { CardCodeFields } from '../../ui/brand_components';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';

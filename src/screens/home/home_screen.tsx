@@ -5,7 +5,6 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import {
   FlatList,
   type LayoutChangeEvent,
-  ScrollView,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -17,6 +16,7 @@ import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import type { MaterialIconName } from '../../ui/brand_components';
+import { HOME_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
@@ -24,25 +24,18 @@ import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
-import { categoryIcon, getCategoryLabel, type ProductGroup, type ProductRecord } from './catalogue';
+import type { ProductGroup, ProductRecord } from './catalogue';
+import { CategoryChipRow } from './category_chip_row';
 import { DeliverySheet } from './delivery_sheet';
+import { GRID_GAP, GRID_SIDE, homeGrid } from './home_grid';
 import { HomeHeader } from './home_header';
 import { OptionChooser } from './option_chooser';
-import { CategoryChip, ProductGroupCard } from './product_card';
+import { ProductGroupCard } from './product_card';
 import { ProductDetailsSheet } from './product_details_sheet';
 import type { Delivery } from './purchase';
 import { useHomeData } from './use_home_data';
 
 const t = AppLanguage.translate;
-
-const SIDE = 16;
-const GAP = 12;
-/** From this grid width on, three cards sit side by side. */
-export const WIDE_GRID = 700;
-
-export function gridColumns(gridWidth: number): number {
-  return gridWidth >= WIDE_GRID ? 3 : 2;
-}
 
 type SheetContent =
   | { kind: 'chooser'; group: ProductGroup }
@@ -102,9 +95,7 @@ export function HomeScreen() {
   };
 
   const groups = catalogue.state === 'done' ? catalogue.groups : [];
-  const gridWidth = width - insets.left - insets.right - 2 * SIDE;
-  const columns = gridColumns(gridWidth);
-  const cardWidth = Math.max(0, Math.floor((gridWidth - GAP * (columns - 1)) / columns));
+  const { columns, cardWidth } = homeGrid(width, insets);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -125,22 +116,11 @@ export function HomeScreen() {
         topInset={insets.top}
       />
       {catalogue.state === 'done' && groups.length > 0 && (
-        <ScrollView
-          horizontal
-          showsHorizontalScrollIndicator={false}
-          style={styles.chipScroll}
-          contentContainerStyle={styles.chipRow}
-        >
-          {catalogue.chips.map((value) => (
-            <CategoryChip
-              key={value}
-              label={value === 'all' ? t('all') : getCategoryLabel(value)}
-              icon={value === 'all' ? 'grid-view' : categoryIcon(value)}
-              selected={value === data.selectedCategory}
-              onPress={() => data.chooseCategory(value)}
-            />
-          ))}
-        </ScrollView>
+        <CategoryChipRow
+          chips={catalogue.chips}
+          selected={data.selectedCategory}
+          onChoose={data.chooseCategory}
+        />
       )}
     </View>
   );
@@ -234,7 +214,7 @@ export function HomeScreen() {
 }
 
 function RowGap() {
-  return <View style={{ height: GAP }} />;
+  return <View style={{ height: GRID_GAP }} />;
 }
 
 function StateCircle({
@@ -257,10 +237,9 @@ function StateCircle({
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  content: { flexGrow: 1 },
-  chipScroll: { flexGrow: 0, marginTop: 14, marginBottom: 12 },
-  chipRow: { gap: 8, paddingHorizontal: SIDE, paddingVertical: 4 },
-  gridRow: { gap: GAP, paddingHorizontal: SIDE },
+  // Header, chips and grid keep one column in a wide window, centred.
+  content: { flexGrow: 1, width: '100%', maxWidth: HOME_MAX_WIDTH, alignSelf: 'center' },
+  gridRow: { gap: GRID_GAP, paddingHorizontal: GRID_SIDE },
   centred: {
     flex: 1,
     minHeight: 260,

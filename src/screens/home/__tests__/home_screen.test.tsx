@@ -6,7 +6,7 @@ import { LocalAuthStore } from '../../../data/local_auth_store';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { BALANCE_MASK } from '../home_header';
-import { gridColumns } from '../home_screen';
+import { gridColumns } from '../home_grid';
 import { categoryChipValues } from '../use_home_data';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { rootNavigatorKey } from '../../../navigation';
