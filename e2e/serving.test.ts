@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -251,7 +251,23 @@ describe('serving the build', () => {
       .filter((font) => font.includes(`${path.sep}vector-icons${path.sep}`))
       .map((font) => path.basename(font).split('.')[0])
       .sort();
-    expect(iconFonts).toEqual(['MaterialCommunityIcons', 'MaterialIcons']);
+    // The sets the sources import one by one, and Paper's own for its built-in icons.
+    const used = new Set(['MaterialCommunityIcons']);
+    const readSources = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const child = path.join(folder, entry.name);
+        if (entry.isDirectory() && entry.name !== '__tests__') readSources(child);
+        else if (/\.tsx?$/.test(entry.name)) {
+          for (const match of readFileSync(child, 'utf8').matchAll(
+            /from '@expo\/vector-icons\/(\w+)'/g,
+          )) {
+            used.add(match[1]);
+          }
+        }
+      }
+    };
+    readSources(path.join(__dirname, '..', 'src'));
+    expect(iconFonts).toEqual([...used].sort());
   });
 
   it('sends the build compressed, fetches each file once, and reloads from the cache', async () => {
