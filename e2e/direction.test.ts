@@ -287,6 +287,9 @@ describe('at 390 px', () => {
     await buttonOn(page, words.sign_up).click();
     await page.getByLabel(words.full_name, { exact: true }).waitFor();
     expect(await cutTexts()).toEqual([]);
+    // A dial code reads left to right, flag first, in every language.
+    const dialCode = page.getByText(/\+964$/);
+    expect(await dialCode.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     await shootPage(page, `direction-${code}-390-signup`);
 
     await buttonOn(page, 'Back').click();
