@@ -217,7 +217,7 @@ describe.each([
     expect(Math.abs(start(valueInk) - start(label))).toBeLessThan(2);
     // The title sits over the box of codes, further out by the box's padding only.
     expect(Math.abs(start(title) - start(label))).toBeLessThan(40);
-    expect(rtl ? title.right > title.left + 0 && title.right > half : title.left < half).toBe(true);
+    expect(rtl ? title.left > half : title.right < half).toBe(true);
     // A code reads left to right in every language.
     expect(await value.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     await shootPage(page, `direction-${code}-${width}-delivery`);
@@ -233,7 +233,10 @@ describe.each([
       const box = element.parentElement!.getBoundingClientRect();
       return { left: box.left, right: box.right };
     });
-    expect(rtl ? bar.right - message.right : message.left - bar.left).toBeLessThan(24);
+    // Measured while the bar may still grow in: the text is nearer its start than its end.
+    const fromStart = rtl ? bar.right - message.right : message.left - bar.left;
+    const fromEnd = rtl ? message.left - bar.left : bar.right - message.right;
+    expect(fromStart).toBeLessThan(fromEnd);
     await shootPage(page, `direction-${code}-${width}-snack`);
 
     // The next purchase asks for the PIN; forgetting it opens the reset page.
@@ -250,36 +253,50 @@ describe.each([
   });
 });
 
-describe('the sign-up form at 390 px', () => {
+/** Texts cut by their box: a label wider than it shows, or a placeholder wider than its field. */
+function cutTexts(): Promise<string[]> {
+  return page.evaluate(() => {
+    const measure = document.createElement('canvas').getContext('2d')!;
+    const labels = Array.from(document.querySelectorAll('[dir]'))
+      .filter((element) => element.childElementCount === 0 && element.textContent)
+      .filter((element) => element.scrollWidth > element.clientWidth + 1)
+      .map((element) => element.textContent!);
+    const placeholders = Array.from(document.querySelectorAll('input'))
+      .filter((input) => input.value === '' && input.placeholder !== '')
+      .filter((input) => {
+        const style = getComputedStyle(input);
+        measure.font = style.font;
+        const room =
+          input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return measure.measureText(input.placeholder).width > room + 1;
+      })
+      .map((input) => input.placeholder);
+    return [...labels, ...placeholders];
+  });
+}
+
+describe('at 390 px', () => {
   it.each([
     ['en', en],
     ['ar', ar],
     ['ku', ku],
     ['tr', tr],
-  ] as const)('shows every label and placeholder whole in %s', async (code, words) => {
+  ] as const)('every label and placeholder shows whole in %s', async (code, words) => {
     await openIn(code, words, 390);
+    expect(await cutTexts()).toEqual([]);
     await buttonOn(page, words.sign_up).click();
     await page.getByLabel(words.full_name, { exact: true }).waitFor();
-    // A text cut by its box: a label wider than it shows, or a placeholder wider than its field.
-    const cut = await page.evaluate(() => {
-      const measure = document.createElement('canvas').getContext('2d')!;
-      const labels = Array.from(document.querySelectorAll('[dir]'))
-        .filter((element) => element.childElementCount === 0 && element.textContent)
-        .filter((element) => element.scrollWidth > element.clientWidth + 1)
-        .map((element) => element.textContent);
-      const placeholders = Array.from(document.querySelectorAll('input'))
-        .filter((input) => input.value === '' && input.placeholder !== '')
-        .filter((input) => {
-          const style = getComputedStyle(input);
-          measure.font = style.font;
-          const room =
-            input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
-          return measure.measureText(input.placeholder).width > room + 1;
-        })
-        .map((input) => input.placeholder);
-      return [...labels, ...placeholders];
-    });
-    expect(cut).toEqual([]);
+    expect(await cutTexts()).toEqual([]);
+    // A dial code reads left to right, flag first, in every language.
+    const dialCode = page.getByText(/\+964$/);
+    expect(await dialCode.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     await shootPage(page, `direction-${code}-390-signup`);
+
+    await buttonOn(page, 'Back').click();
+    await signIn(words);
+    await buttonOn(page, words.my_account).click();
+    await page.getByText(words.profile, { exact: true }).waitFor();
+    expect(await cutTexts()).toEqual([]);
+    await shootPage(page, `direction-${code}-390-account`);
   });
 });

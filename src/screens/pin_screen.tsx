@@ -16,6 +16,7 @@ import { ElkoraRaisedButton } from '../ui/raised_button';
 import { openPageForResult, type RootStackParamList, usePageResult } from '../navigation';
 import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
 import { BackArrowButton } from '../ui/back_button';
+import { pageParagraph } from '../ui/direction';
 import { useMounted } from '../ui/use_mounted';
 
 const t = AppLanguage.translate;
@@ -231,7 +232,7 @@ export function EnterPinScreen({ navigation, route }: EnterProps) {
             borderless
             style={styles.forgot}
           >
-            <Text style={styles.forgotText}>{t('pin_forgot')}</Text>
+            <Text style={styles.forgotText}>{pageParagraph(t('pin_forgot'))}</Text>
           </TouchableRipple>
         )
       }
@@ -267,10 +268,10 @@ function PinPage({
       <View style={styles.head}>
         <ElkoraLogo size={56} />
         <Text style={styles.title} accessibilityRole="header">
-          {title}
+          {pageParagraph(title)}
         </Text>
         <Text style={[styles.subtitle, error ? styles.subtitleError : styles.subtitleQuiet]}>
-          {subtitle}
+          {pageParagraph(subtitle)}
         </Text>
         <PinDots filled={filled} error={error} />
       </View>
@@ -335,9 +336,9 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
       </View>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
         <Text style={styles.resetTitle} accessibilityRole="header">
-          {t('pin_reset_title')}
+          {pageParagraph(t('pin_reset_title'))}
         </Text>
-        <Text style={styles.resetSubtitle}>{t('pin_reset_subtitle')}</Text>
+        <Text style={styles.resetSubtitle}>{pageParagraph(t('pin_reset_subtitle'))}</Text>
         <ElkoraTextField
           label={t('password')}
           value={password}
@@ -351,7 +352,7 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
         />
         {error !== null && <Text style={styles.resetError}>{error}</Text>}
         <ElkoraRaisedButton onPress={submit} loading={busy}>
-          {t('pin_reset_confirm')}
+          {pageParagraph(t('pin_reset_confirm'))}
         </ElkoraRaisedButton>
       </ScrollView>
     </View>

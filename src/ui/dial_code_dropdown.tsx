@@ -63,5 +63,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
-  label: { fontSize: 15, color: ElkoraColors.ink, ...elkoraFont('400') },
+  label: { fontSize: 15, color: ElkoraColors.ink, writingDirection: 'ltr', ...elkoraFont('400') },
 });

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, type TextStyle } from 'react-native';
+import { Platform, StyleSheet, type TextStyle } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 
@@ -35,3 +35,16 @@ export function ForwardArrow({ size, color }: { size: number; color: string }) {
 const styles = StyleSheet.create({
   mirrored: { transform: [{ scaleX: -1 }] },
 });
+
+// Right-to-left mark: a strong right-to-left letter that draws nothing.
+const RLM = '\u200F';
+
+/**
+ * A text of the app's own words as a paragraph in the page's direction on Android, which lays
+ * every paragraph out by its first strong letter whatever the page says: a Kurdish sentence
+ * that starts with "PIN" would otherwise read left to right, its words in the wrong order.
+ * The browser gets the page's direction from the element itself.
+ */
+export function pageParagraph(text: string): string {
+  return Platform.OS === 'android' && AppLanguage.isRtl ? RLM + text : text;
+}

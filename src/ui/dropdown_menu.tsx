@@ -107,8 +107,11 @@ function MenuPanel({
         pressed && styles.itemPressed,
       ]}
     >
-      {/* Aligned by the menu's direction, not by each label's own script. */}
-      <Text style={[styles.label, { textAlign: rtl ? 'right' : 'left' }]}>{entry.label}</Text>
+      {/* Aligned by the menu's direction; read by the label's own script (language names,
+          dial codes). */}
+      <Text style={[styles.label, { textAlign: rtl ? 'right' : 'left', writingDirection: 'auto' }]}>
+        {entry.label}
+      </Text>
     </Pressable>
   ));
 

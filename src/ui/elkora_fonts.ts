@@ -1,12 +1,11 @@
-import { NotoNaskhArabic_400Regular } from '@expo-google-fonts/noto-naskh-arabic/400Regular';
-import { NotoNaskhArabic_500Medium } from '@expo-google-fonts/noto-naskh-arabic/500Medium';
-import { NotoNaskhArabic_700Bold } from '@expo-google-fonts/noto-naskh-arabic/700Bold';
 import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
 import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
 import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
 import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
 import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { Platform, type TextStyle } from 'react-native';
+
+import { ARABIC_SCRIPT_FONTS } from './arabic_script_fonts';
 
 const ROBOTO = {
   Roboto: Roboto_400Regular,
@@ -16,22 +15,13 @@ const ROBOTO = {
   Roboto_900Black,
 } as const;
 
-// Roboto has no Arabic letters; without a face of their own the browser draws Arabic and
-// Kurdish in a fallback face, regular whatever the weight asked for.
-const ARABIC_SCRIPT = {
-  NotoNaskhArabic_400Regular,
-  NotoNaskhArabic_500Medium,
-  NotoNaskhArabic_700Bold,
-} as const;
-
 /**
  * The font files start-up loads (expo-font `useFonts`), each under its family name. A loaded
  * family holds one file, so every weight in use is a family of its own; "Roboto" is the
  * regular one. The browser also gets the Arabic-script faces; Android finds Arabic letters in
  * its own Arabic system face, at the weight the text asks for.
  */
-export const ELKORA_FONTS: Record<string, number> =
-  Platform.OS === 'web' ? { ...ROBOTO, ...ARABIC_SCRIPT } : { ...ROBOTO };
+export const ELKORA_FONTS: Record<string, number> = { ...ROBOTO, ...ARABIC_SCRIPT_FONTS };
 
 export type RobotoWeight = '400' | '500' | '700' | '800' | '900';
 
@@ -44,7 +34,7 @@ const FAMILIES: Record<RobotoWeight, keyof typeof ROBOTO> = {
 };
 
 // The Arabic-script family goes up to bold: heavier weights take its boldest.
-const ARABIC_FAMILIES: Record<RobotoWeight, keyof typeof ARABIC_SCRIPT> = {
+const ARABIC_FAMILIES: Record<RobotoWeight, string> = {
   '400': 'NotoNaskhArabic_400Regular',
   '500': 'NotoNaskhArabic_500Medium',
   '700': 'NotoNaskhArabic_700Bold',

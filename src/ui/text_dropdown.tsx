@@ -67,5 +67,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
   },
   anchorPressed: { backgroundColor: withOpacity(ElkoraColors.violet, 0.08) },
-  value: { color: ElkoraColors.deepViolet, fontSize: 14.5, ...elkoraFont('700') },
+  // Language names and currency codes read by their own script.
+  value: {
+    color: ElkoraColors.deepViolet,
+    fontSize: 14.5,
+    writingDirection: 'auto',
+    ...elkoraFont('700'),
+  },
 });

@@ -12,6 +12,7 @@ import { ShopServer } from '../../../testing/shop_server';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { installHaptics } from '../../platform/haptics';
 import { en } from '../../translations/en';
+import { ku } from '../../translations/ku';
 import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
 import { BACKSPACE_KEY, Keypad, PinDots } from '../pin_pad';
 import {
@@ -221,6 +222,21 @@ describe('creating a PIN before the first purchase', () => {
     await typePin('5678');
     await answered(answer, true);
     expect(storedHash()).toBe(sha256('5678'));
+  });
+});
+
+describe('the PIN page on Android', () => {
+  // Android lays a paragraph out by its first strong letter: the Kurdish titles start with
+  // "PIN", so only a right-to-left mark in front keeps their words in order.
+  it.each([
+    ['ku', ku, '\u200F'],
+    ['en', en, ''],
+  ] as const)('in %s starts its texts in the page direction', async (code, words, mark) => {
+    await LocalAuthStore.saveAppLocale(code);
+    await renderApp();
+    await start(requirePinForPurchase);
+    await openedWith(mark + words.pin_create_title);
+    expect(screen.getByText(mark + words.pin_create_subtitle)).toBeTruthy();
   });
 });
 
