@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
 import { useCallback, useEffect } from 'react';
+import { Platform } from 'react-native';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -54,6 +55,11 @@ export function settlePageResult(resultId: number, value?: unknown): void {
   resolve(value);
 }
 
+/** Whether someone still waits for the page's result. */
+export function isPageResultAwaited(resultId: number): boolean {
+  return waiting.has(resultId);
+}
+
 /**
  * Pushes the page onto the root stack and waits until it closes: its answer, or undefined when
  * it closed without one or the navigator is not there yet.
@@ -78,7 +84,14 @@ export function usePageResult<T>(
   navigation: { canGoBack(): boolean; goBack(): void },
   resultId: number,
 ): (value: T) => void {
-  useEffect(() => () => settlePageResult(resultId), [resultId]);
+  useEffect(() => {
+    // The browser's forward button can bring back a page whose opener has had its answer:
+    // nobody waits for it any more, so it steps back at once.
+    if (Platform.OS === 'web' && !isPageResultAwaited(resultId) && navigation.canGoBack()) {
+      navigation.goBack();
+    }
+    return () => settlePageResult(resultId);
+  }, [navigation, resultId]);
   return useCallback(
     (value: T) => {
       settlePageResult(resultId, value);

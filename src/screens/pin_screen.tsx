@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -17,6 +18,7 @@ import { openPageForResult, type RootStackParamList, usePageResult } from '../na
 import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
 import { BACK, BackArrowButton } from '../ui/back_button';
 import { useMounted } from '../ui/use_mounted';
+import { useKeypadKeys } from '../ui/web_keys';
 
 const t = AppLanguage.translate;
 
@@ -259,6 +261,8 @@ function PinPage({
   footer?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  // In a browser the keyboard types too, while this page is the one in front.
+  useKeypadKeys(onDigit, onBackspace, useIsFocused());
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}>
       {/* Kept at the left edge in every language. */}
