@@ -109,7 +109,7 @@ describe('Enter in a form', () => {
     await number.fill('0750 222 3344');
     await number.press('Enter');
     await balance().waitFor();
-    expect(app.shopActions.filter((action) => action === 'update_phone')).toHaveLength(1);
+    expect(app.shopActions.filter((action) => action === 'update_user_profile')).toHaveLength(1);
   });
 
   it('saves the printer settings and goes back to the account', async () => {

@@ -38,11 +38,8 @@ export function isSignedInPath(pathname: string): boolean {
 /** Where every start begins: the splash decides where the user goes. */
 export const START_STATE = { routes: [{ name: 'Splash' as const }] };
 
-const config: LinkingOptions<RootStackParamList>['config'] = {
-  screens: Object.fromEntries(
-    Object.entries(PAGE_PATHS).map(([name, path]) => [name, { path, exact: true }]),
-  ),
-};
+// Plain paths: one stack has nothing to nest (and an exact empty path would read "/undefined").
+const config: LinkingOptions<RootStackParamList>['config'] = { screens: PAGE_PATHS };
 
 /**
  * Addresses for the browser's back and forward. Only the page travels in the address, never

@@ -78,24 +78,25 @@ export function ElkoraTooltip({
 }) {
   const window = useWindowDimensions();
   const theme = useTheme();
+  const [visible, setVisible] = useState(false);
+  // Where the anchor and the tooltip are, once both have been measured; hidden until then.
   const [anchor, setAnchor] = useState<Anchor | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   // What the pointer or the finger asked for and that waits for its delay.
   const [pending, setPending] = useState<'show' | 'hide' | null>(null);
-  // Kept in state rather than a ref: the handlers handed to the child measure it.
+  // Kept in state rather than a ref: the handlers handed to the child reach it.
   const [wrapper, setWrapper] = useState<View | null>(null);
 
   const hide = useCallback(() => {
     setPending(null);
+    setVisible(false);
     setAnchor(null);
     setSize(null);
   }, []);
   const show = useCallback(() => {
     setPending(null);
-    wrapper?.measure((_x, _y, width, height, pageX, pageY) =>
-      setAnchor({ x: pageX, y: pageY, width, height }),
-    );
-  }, [wrapper]);
+    setVisible(true);
+  }, []);
 
   useEffect(() => {
     if (pending === null) return;
@@ -106,7 +107,6 @@ export function ElkoraTooltip({
     return () => clearTimeout(timer);
   }, [pending, show, hide]);
 
-  const visible = anchor !== null;
   useEffect(() => (visible ? track(hide) : undefined), [visible, hide]);
   // A new window size moves the anchor.
   useEffect(() => {
@@ -137,11 +137,14 @@ export function ElkoraTooltip({
   const onLayout = (event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
     setSize({ width, height });
+    wrapper?.measure((_x, _y, anchorWidth, anchorHeight, pageX, pageY) =>
+      setAnchor({ x: pageX, y: pageY, width: anchorWidth, height: anchorHeight }),
+    );
   };
 
   return (
     <>
-      {anchor !== null && (
+      {visible && (
         <Portal>
           <View
             testID="tooltip-container"
@@ -150,8 +153,7 @@ export function ElkoraTooltip({
             style={[
               styles.tooltip,
               { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },
-              place(anchor, size, window.width, window.height),
-              size === null && styles.measuring,
+              anchor === null ? styles.measuring : place(anchor, size, window.width, window.height),
             ]}
           >
             <Text
