@@ -230,7 +230,7 @@ describe('sheets and tooltips', () => {
     expect(await page.evaluate(() => JSON.stringify(history.state))).toBe(pageEntry);
   });
 
-  it('a hover tooltip closes on Escape, on a scroll and when a sheet opens', async () => {
+  it('a hover tooltip closes on Escape, on a scroll, when a sheet opens and when a page opens', async () => {
     await openApp({ width: 412, height: 700 });
     await signInOn(page);
     const history = button(en.purchase_history);
@@ -259,6 +259,15 @@ describe('sheets and tooltips', () => {
     await tooltip().waitFor();
     await badge.click();
     await page.getByTestId('option-chooser').waitFor();
+    await tooltip().waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('option-chooser').waitFor({ state: 'detached' });
+
+    // A page opened by the button leaves no tooltip behind over it.
+    await history.hover();
+    await tooltip().waitFor();
+    await history.click();
+    await waitForAddress('/history');
     await tooltip().waitFor({ state: 'detached' });
   });
 

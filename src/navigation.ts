@@ -1,5 +1,5 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 export type RootStackParamList = {
@@ -84,14 +84,15 @@ export function usePageResult<T>(
   navigation: { canGoBack(): boolean; goBack(): void },
   resultId: number,
 ): (value: T) => void {
+  useEffect(() => () => settlePageResult(resultId), [resultId]);
+  // The browser's forward button can bring back a page whose opener has had its answer:
+  // nobody waits for it any more, so it steps back at once.
+  const stale = useRef(Platform.OS === 'web' && !isPageResultAwaited(resultId));
   useEffect(() => {
-    // The browser's forward button can bring back a page whose opener has had its answer:
-    // nobody waits for it any more, so it steps back at once.
-    if (Platform.OS === 'web' && !isPageResultAwaited(resultId) && navigation.canGoBack()) {
-      navigation.goBack();
-    }
-    return () => settlePageResult(resultId);
-  }, [navigation, resultId]);
+    if (!stale.current || !navigation.canGoBack()) return;
+    stale.current = false;
+    navigation.goBack();
+  }, [navigation]);
   return useCallback(
     (value: T) => {
       settlePageResult(resultId, value);

@@ -261,8 +261,9 @@ function PinPage({
   footer?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const inFront = useIsFocused();
   // In a browser the keyboard types too, while this page is the one in front.
-  useKeypadKeys(onDigit, onBackspace, useIsFocused());
+  useKeypadKeys(onDigit, onBackspace, inFront);
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}>
       {/* Kept at the left edge in every language. */}

@@ -17,6 +17,7 @@ import {
 } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
+import { rootNavigatorKey } from '../navigation';
 import { useEscapeLayer } from './web_keys';
 
 const isWeb = Platform.OS === 'web';
@@ -36,17 +37,28 @@ function onDocumentScroll(): void {
   dismissTooltips();
 }
 
+let stopFollowingPages: (() => void) | null = null;
+
 function track(close: () => void): () => void {
-  if (isWeb && typeof document !== 'undefined' && shown.size === 0) {
-    // Scroll events do not bubble: caught on the way down, from any scrolling element.
-    document.addEventListener('scroll', onDocumentScroll, { capture: true, passive: true });
+  if (shown.size === 0) {
+    if (isWeb && typeof document !== 'undefined') {
+      // Scroll events do not bubble: caught on the way down, from any scrolling element.
+      document.addEventListener('scroll', onDocumentScroll, { capture: true, passive: true });
+    }
+    // A page opened over the button leaves the pointer where it was: no hover ends there.
+    if (rootNavigatorKey.isReady()) {
+      stopFollowingPages = rootNavigatorKey.addListener('state', dismissTooltips);
+    }
   }
   shown.add(close);
   return () => {
     shown.delete(close);
-    if (isWeb && typeof document !== 'undefined' && shown.size === 0) {
+    if (shown.size > 0) return;
+    if (isWeb && typeof document !== 'undefined') {
       document.removeEventListener('scroll', onDocumentScroll, { capture: true });
     }
+    stopFollowingPages?.();
+    stopFollowingPages = null;
   };
 }
 
@@ -67,7 +79,8 @@ type ChildProps = {
 
 /**
  * A short label for an icon: on hover in a browser, on a long press on a phone. It closes when
- * the pointer leaves, on Escape, when the page scrolls and when a sheet opens.
+ * the pointer leaves, on Escape, when the page scrolls, when a sheet opens and when another
+ * page opens.
  */
 export function ElkoraTooltip({
   title,

@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
+import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
 import { BottomSheet } from '../bottom_sheet';
 import { dismissTooltips, ElkoraTooltip, place } from '../elkora_tooltip';
 import { renderInTheme } from '../../../testing/theme_fixture';
@@ -25,7 +26,8 @@ describe('where a tooltip sits', () => {
   });
 });
 
-const Stack = createNativeStackNavigator();
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const OtherPage = () => <Text>Another page</Text>;
 
 /** A button with a tooltip, and a switch that opens a sheet over it. */
 function Page() {
@@ -51,9 +53,10 @@ function Page() {
 
 async function renderPage() {
   await renderInTheme(
-    <NavigationContainer>
+    <NavigationContainer ref={rootNavigatorKey}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="Page" component={Page} />
+        <Stack.Screen name="Home" component={Page} />
+        <Stack.Screen name="Account" component={OtherPage} />
       </Stack.Navigator>
     </NavigationContainer>,
   );
@@ -78,6 +81,7 @@ describe('a tooltip on a phone', () => {
   it.each<[string, () => void]>([
     ['when told to', () => act(dismissTooltips)],
     ['when a sheet opens', () => fireEvent.press(screen.getByLabelText('Open sheet'))],
+    ['when another page opens', () => act(() => rootNavigatorKey.navigate('Account'))],
   ])('closes at once %s', async (_, close) => {
     await renderPage();
     longPress();
