@@ -337,7 +337,8 @@ describe('addresses, Back and Forward', () => {
     await waitForAddress('/account');
 
     await page.reload();
-    await text(en.tagline).waitFor();
+    // The splash, at the start address, decides where the user goes.
+    await waitForAddress('/');
     await balance().waitFor();
     await waitForAddress('/home');
     expect(await text(en.profile).count()).toBe(0);
@@ -346,7 +347,8 @@ describe('addresses, Back and Forward', () => {
   it('keeps a signed-out browser on the login at /account and after a logout', async () => {
     await openApp();
     await page.goto(shop.url + '/account');
-    await text(en.tagline).waitFor();
+    // The splash, at the start address, decides where the user goes.
+    await waitForAddress('/');
     await button(en.login).waitFor();
     await waitForAddress('/login');
 
@@ -354,10 +356,12 @@ describe('addresses, Back and Forward', () => {
     await button(en.my_account).click();
     await button(en.logout).click();
     await button(en.login).waitFor();
-    // The account's entry is still ahead in the history: Forward does not open it.
-    await forward();
+    // The signed-in pages' entries are still behind in the history: Back does not open them.
+    await back();
+    // It opens the splash instead, which sends the signed-out user to the login.
+    await waitForAddress('/');
+    await waitForAddress('/login');
     await button(en.login).waitFor();
-    await page.waitForFunction(() => location.pathname === '/login');
     expect(await balance().count()).toBe(0);
     expect(await text(en.profile).count()).toBe(0);
   });
@@ -376,7 +380,8 @@ describe('addresses, Back and Forward', () => {
     expect(await balance().count()).toBe(0);
 
     await page.reload();
-    await text(en.tagline).waitFor();
+    // The splash, at the start address, decides where the user goes.
+    await waitForAddress('/');
     await text(en.phone_required_title).waitFor();
     await back();
     await waitForAddress('/phone');
