@@ -196,6 +196,8 @@ describe("a user's profile code", () => {
     await recipient.waitFor();
     expect(await recipient.inputValue()).toBe(FRIEND);
     expect(await recipient.isEditable()).toBe(false);
+    // The sheet's history entry went first: the send page took the scanner's own entry.
+    expect(await sender.evaluate(() => location.pathname + location.hash)).toBe('/send');
     await text(sender, 'Friend User').waitFor();
     await sender.getByLabel(en.amount_iqd, { exact: true }).fill('1310');
     await sender.getByLabel(en.note_optional, { exact: true }).fill('Dinner');

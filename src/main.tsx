@@ -19,6 +19,7 @@ import { HistoryScreen } from './screens/home/history_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { LoginScreen } from './screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from './navigation';
+import { appLinking, guardSignedInEntries, START_STATE } from './navigation_linking';
 import { PhoneRequiredScreen } from './screens/phone_required_screen';
 import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screens/pin_screen';
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
@@ -115,6 +116,7 @@ export function ElkoraApp() {
       document.documentElement.lang = toolkitLocale;
     }
   }, [rtl, toolkitLocale]);
+  useEffect(() => guardSignedInEntries(() => LocalAuthStore.isLoggedIn()), []);
 
   return (
     <SafeAreaProvider>
@@ -123,6 +125,9 @@ export function ElkoraApp() {
         <AppSnackBarHost>
           <NavigationContainer
             ref={rootNavigatorKey}
+            linking={appLinking}
+            // Every start goes through the splash, whatever the address says.
+            initialState={START_STATE}
             direction={rtl ? 'rtl' : 'ltr'}
             documentTitle={{ formatter: () => APP_TITLE }}
           >

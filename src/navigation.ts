@@ -1,5 +1,6 @@
 import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
+import { Platform } from 'react-native';
 
 export type RootStackParamList = {
   Splash: undefined;
@@ -54,6 +55,11 @@ export function settlePageResult(resultId: number, value?: unknown): void {
   resolve(value);
 }
 
+/** Whether someone still waits for the page's result. */
+export function isPageResultAwaited(resultId: number): boolean {
+  return waiting.has(resultId);
+}
+
 /**
  * Pushes the page onto the root stack and waits until it closes: its answer, or undefined when
  * it closed without one or the navigator is not there yet.
@@ -79,6 +85,14 @@ export function usePageResult<T>(
   resultId: number,
 ): (value: T) => void {
   useEffect(() => () => settlePageResult(resultId), [resultId]);
+  // The browser's forward button can bring back a page whose opener has had its answer:
+  // nobody waits for it any more, so it steps back at once.
+  const stale = useRef(Platform.OS === 'web' && !isPageResultAwaited(resultId));
+  useEffect(() => {
+    if (!stale.current || !navigation.canGoBack()) return;
+    stale.current = false;
+    navigation.goBack();
+  }, [navigation]);
   return useCallback(
     (value: T) => {
       settlePageResult(resultId, value);

@@ -41,6 +41,10 @@ export function LoginScreen({ navigation }: Props) {
     if (errors.email !== null || errors.password !== null) return;
     await submitEmail(() => LocalAuthStore.login(email, password));
   }
+  // Enter in a field does what the button does, and nothing while the button cannot be pressed.
+  const submitByKey = () => {
+    if (!busy) void submit();
+  };
 
   return (
     <SignInPage bandHeight={260}>
@@ -50,11 +54,17 @@ export function LoginScreen({ navigation }: Props) {
         <Text style={styles.tagline}>{t('tagline')}</Text>
       </View>
       <SignInCard title={t('welcome_back')} subtitle={t('login_subtitle')}>
-        <EmailField value={email} onChangeText={setEmail} errorText={fieldErrors.email} />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          errorText={fieldErrors.email}
+          onSubmitEditing={submitByKey}
+        />
         <PasswordField
           value={password}
           onChangeText={setPassword}
           errorText={fieldErrors.password}
+          onSubmitEditing={submitByKey}
         />
         <MessageBox text={error} kind="error" />
         <ElkoraGradientButton label={t('login')} onPress={submit} busy={busy} />

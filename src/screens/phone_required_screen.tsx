@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { composePhone } from '../data/country_codes';
@@ -39,26 +39,6 @@ export async function ensurePhoneOnAccount(isShown: () => boolean): Promise<void
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneRequired'>;
 
-/**
- * The browser's back button is outside the navigator: keep one history entry of our own above
- * the page while the screen is shown, and put it back whenever back takes it away.
- */
-function useRefuseBrowserBack(): void {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const hold = { elkoraPhoneRequired: Date.now() };
-    window.history.pushState(hold, '');
-    const onPop = () => window.history.pushState(hold, '');
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (window.history.state?.elkoraPhoneRequired === hold.elkoraPhoneRequired) {
-        window.history.back();
-      }
-    };
-  }, []);
-}
-
 export function PhoneRequiredScreen({ navigation, route }: Props) {
   const { resultId } = route.params;
   const isShown = useMounted();
@@ -68,9 +48,9 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
   const saved = useRef(false);
-  useRefuseBrowserBack();
 
-  // The only way out is a saved number: back (key, gesture or browser) is refused.
+  // The only way out is a saved number: back (key, gesture or browser) is refused; in a
+  // browser the navigator then steps forward again.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
@@ -132,6 +112,10 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
             keyboardType="phone-pad"
             autoFocus
             errorText={fieldError}
+            // Enter does what the button does, and nothing while a save runs.
+            onSubmitEditing={() => {
+              if (!busy) void submit();
+            }}
           />
         </View>
       </View>

@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -18,6 +19,7 @@ import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
 import { BackArrowButton } from '../ui/back_button';
 import { pageParagraph } from '../ui/direction';
 import { useMounted } from '../ui/use_mounted';
+import { useKeypadKeys } from '../ui/web_keys';
 
 const t = AppLanguage.translate;
 
@@ -260,6 +262,9 @@ function PinPage({
   footer?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
+  const inFront = useIsFocused();
+  // In a browser the keyboard types too, while this page is the one in front.
+  useKeypadKeys(onDigit, onBackspace, inFront);
   return (
     <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}>
       {/* At the start edge, as on every page: the right one on right-to-left pages. */}

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -35,11 +35,22 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
   const [mode, setMode] = useState<PrinterMode>(() => LocalAuthStore.getPosPrinterMode());
   const [ip, setIp] = useState(() => LocalAuthStore.getPosPrinterIp());
 
+  // One save at a time: a second Enter or press would close a second page.
+  const saving = useRef(false);
+
   async function save() {
-    // Both values are stored even if the screen goes away meanwhile: Save was pressed.
-    await LocalAuthStore.savePosPrinterMode(mode);
-    // In both modes, so that choosing USB keeps the address last typed.
-    await LocalAuthStore.savePosPrinterIp(ip);
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      // Both values are stored even if the screen goes away meanwhile: Save was pressed.
+      await LocalAuthStore.savePosPrinterMode(mode);
+      // In both modes, so that choosing USB keeps the address last typed.
+      await LocalAuthStore.savePosPrinterIp(ip);
+    } catch (error) {
+      saving.current = false;
+      throw error;
+    }
+    // Saved: the page goes away, and the guard stays set until it has.
     if (!isShown()) return;
     snackBar.show(t('settings_saved'));
     navigation.goBack();
@@ -71,6 +82,7 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
             keyboardType="numeric"
             autoCorrect={false}
             autoCapitalize="none"
+            onSubmitEditing={() => void save()}
           />
         )}
         <ElkoraGradientButton label={t('save')} onPress={save} />

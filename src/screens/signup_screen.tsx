@@ -64,6 +64,10 @@ export function SignupScreen({ navigation }: Props) {
     const phone = signupPhone(dialCode, mobile);
     await submitEmail(() => LocalAuthStore.signup(email, name.trim(), password, phone));
   }
+  // Enter in a field does what the button does, and nothing while the button cannot be pressed.
+  const submitByKey = () => {
+    if (!busy) void submit();
+  };
 
   return (
     <SignInPage bandHeight={220}>
@@ -73,8 +77,18 @@ export function SignupScreen({ navigation }: Props) {
         <Text style={styles.appName}>{t('app_name')}</Text>
       </View>
       <SignInCard title={t('create_account')} subtitle={t('signup_subtitle')}>
-        <NameField value={name} onChangeText={setName} errorText={fieldErrors.name} />
-        <EmailField value={email} onChangeText={setEmail} errorText={fieldErrors.email} />
+        <NameField
+          value={name}
+          onChangeText={setName}
+          errorText={fieldErrors.name}
+          onSubmitEditing={submitByKey}
+        />
+        <EmailField
+          value={email}
+          onChangeText={setEmail}
+          errorText={fieldErrors.email}
+          onSubmitEditing={submitByKey}
+        />
         <View style={styles.phoneRow}>
           <DialCodeDropdown value={dialCode} onChange={setDialCode} />
           <View style={styles.mobile}>
@@ -85,6 +99,7 @@ export function SignupScreen({ navigation }: Props) {
               icon="phone"
               iconColor={ElkoraColors.deepViolet}
               keyboardType="phone-pad"
+              onSubmitEditing={submitByKey}
             />
           </View>
         </View>
@@ -92,6 +107,7 @@ export function SignupScreen({ navigation }: Props) {
           value={password}
           onChangeText={setPassword}
           errorText={fieldErrors.password}
+          onSubmitEditing={submitByKey}
         />
         <MessageBox text={error} kind="error" />
         <ElkoraGradientButton label={t('create_account_btn')} onPress={submit} busy={busy} />

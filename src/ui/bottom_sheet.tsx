@@ -1,5 +1,5 @@
 import { useIsFocused } from '@react-navigation/native';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   BackHandler,
@@ -16,6 +16,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { SHEET_MAX_WIDTH } from './content_widths';
 import { ElkoraColors, withOpacity } from './elkora_colors';
+import { dismissTooltips } from './elkora_tooltip';
+import { addSheetEntry } from './sheet_history';
+import { useEscapeLayer } from './web_keys';
 
 const useNativeDriver = Platform.OS !== 'web';
 // How far down the handle must be dragged before the sheet lets go.
@@ -25,7 +28,8 @@ const SLIDE_MS = 220;
 /**
  * A sheet over the bottom of its screen, drawn inside the screen rather than in a window of
  * its own: pages pushed meanwhile (the PIN page) cover it like the rest of the screen.
- * Closes on a tap outside it, a drag down and the system back while its screen is in front.
+ * Closes on a tap outside it, a drag down and the system back while its screen is in front;
+ * in a browser also on Escape and the browser's back button.
  */
 export function BottomSheet({
   children,
@@ -45,6 +49,17 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const focused = useIsFocused();
   const [slide] = useState(() => new Animated.Value(window.height));
+  const dismiss = useRef(onDismiss);
+  useEffect(() => {
+    dismiss.current = onDismiss;
+  });
+
+  // A tooltip opened over the page would stay above the sheet.
+  useEffect(() => {
+    dismissTooltips();
+    return addSheetEntry(() => dismiss.current());
+  }, []);
+  useEscapeLayer(onDismiss, focused);
 
   useEffect(() => {
     Animated.timing(slide, {

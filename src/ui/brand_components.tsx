@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, TouchableRipple } from 'react-native-paper';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { AppLanguage } from '../app_language';
@@ -11,6 +11,7 @@ import { latinStartAligned, startAligned } from './direction';
 import { elkoraFont } from './elkora_fonts';
 import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
 import { ElkoraSpinner } from './elkora_spinner';
+import { ElkoraTooltip } from './elkora_tooltip';
 import { useSnackBar } from './snack_bar';
 import { useMounted } from './use_mounted';
 import { GradientFill } from './gradient_fill';
@@ -181,7 +182,7 @@ export function ElkoraCopyableCodeField({
           {value}
         </Text>
       </View>
-      <Tooltip title={tooltip}>
+      <ElkoraTooltip title={tooltip}>
         <IconButton
           icon={({ size, color }) => (
             <MaterialIcons name="content-copy" size={size} color={color} />
@@ -192,7 +193,7 @@ export function ElkoraCopyableCodeField({
           onPress={copy}
           style={styles.copyButton}
         />
-      </Tooltip>
+      </ElkoraTooltip>
     </View>
   );
 }

@@ -18,6 +18,7 @@ export function PasswordField({
   label = AppLanguage.translate('password'),
   hint,
   autoComplete,
+  onSubmitEditing,
 }: {
   value: string;
   onChangeText: (text: string) => void;
@@ -25,6 +26,8 @@ export function PasswordField({
   label?: string;
   hint?: string;
   autoComplete?: TextInputProps['autoComplete'];
+  /** Enter in the field: the form's submit. */
+  onSubmitEditing?: () => void;
 }) {
   const [hidden, setHidden] = useState(true);
   return (
@@ -40,6 +43,7 @@ export function PasswordField({
       autoCorrect={false}
       autoComplete={autoComplete}
       errorText={errorText}
+      onSubmitEditing={onSubmitEditing}
       right={
         <Pressable
           accessibilityRole="button"

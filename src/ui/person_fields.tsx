@@ -6,10 +6,12 @@ interface FieldProps {
   value: string;
   onChangeText: (text: string) => void;
   errorText: string | null;
+  /** Enter in the field: the form's submit. */
+  onSubmitEditing?: () => void;
 }
 
 /** The full-name field of the sign-up and profile forms. */
-export function NameField({ value, onChangeText, errorText }: FieldProps) {
+export function NameField({ value, onChangeText, errorText, onSubmitEditing }: FieldProps) {
   return (
     <ElkoraTextField
       label={AppLanguage.translate('full_name')}
@@ -20,12 +22,13 @@ export function NameField({ value, onChangeText, errorText }: FieldProps) {
       autoCapitalize="words"
       autoComplete="name"
       errorText={errorText}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }
 
 /** The e-mail field of the login, sign-up and profile forms. */
-export function EmailField({ value, onChangeText, errorText }: FieldProps) {
+export function EmailField({ value, onChangeText, errorText, onSubmitEditing }: FieldProps) {
   return (
     <ElkoraTextField
       label={AppLanguage.translate('email')}
@@ -38,6 +41,7 @@ export function EmailField({ value, onChangeText, errorText }: FieldProps) {
       autoCorrect={false}
       autoComplete="email"
       errorText={errorText}
+      onSubmitEditing={onSubmitEditing}
     />
   );
 }

@@ -21,6 +21,8 @@ function fillIn(email: string, password: string) {
 }
 
 const pressLogin = () => fireEvent.press(screen.getByRole('button', { name: en.login }));
+/** Enter on a keyboard in the field. */
+const submitIn = (label: string) => fireEvent(screen.getByLabelText(label), 'submitEditing');
 const pressGoogle = () =>
   fireEvent.press(screen.getByRole('button', { name: en.continue_with_google }));
 
@@ -184,6 +186,53 @@ describe('busy flags', () => {
     google.answer(SIGNED_IN);
     await reachHome();
     expect(harness.actions().filter((a) => a === 'google_signin')).toHaveLength(1);
+  });
+});
+
+describe('Enter in a field', () => {
+  it.each([en.email, en.password])(
+    'in %s runs the checks, then signs in once however often it comes',
+    async (label) => {
+      const login = heldReply();
+      harness.serve({ login: login.reply });
+      renderSignIn('Login');
+      submitIn(label);
+      expect(fieldMessages()).toEqual({
+        Email: en.error_enter_email,
+        Password: en.error_enter_password,
+      });
+      fillIn('sara@example.com', 'secret');
+      submitIn(label);
+      await waitFor(() => expect(login.arrived).toBe(true));
+      submitIn(label);
+      login.answer(SIGNED_IN);
+      await reachHome();
+      expect(harness.bodies('login')).toEqual(['{"email":"sara@example.com","password":"secret"}']);
+    },
+  );
+
+  it('saves the number of the phone screen, once while the save waits', async () => {
+    const noPhone = { ...USER, phone: '' };
+    const save = heldReply();
+    harness.serve({
+      login: { ...SIGNED_IN, user: noPhone },
+      profile: { success: true, user: noPhone },
+      update_user_profile: save.reply,
+    });
+    renderSignIn('Login');
+    fillIn('sara@example.com', 'secret');
+    pressLogin();
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'PhoneRequired']));
+    const number = () => screen.getAllByLabelText(en.mobile_number).at(-1)!;
+    fireEvent(number(), 'submitEditing');
+    expect(await screen.findByText(en.phone_required_error)).toBeTruthy();
+    fireEvent.changeText(number(), '7501234567');
+    fireEvent(number(), 'submitEditing');
+    await waitFor(() => expect(save.arrived).toBe(true));
+    fireEvent(number(), 'submitEditing');
+    save.answer({ success: true, user: USER });
+    await reachHome();
+    expect(harness.bodies('update_user_profile')).toEqual(['{"phone":"+9647501234567"}']);
   });
 });
 

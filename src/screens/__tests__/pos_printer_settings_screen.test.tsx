@@ -171,6 +171,23 @@ describe('saving', () => {
     expect(mockShow).toHaveBeenCalledWith(en.settings_saved);
   });
 
+  it('saves with Enter in the address field, once however often it comes', async () => {
+    holdAddressWrite();
+    await openSettings();
+    choose(en.pos_printer_wifi);
+    typeAddress('10.0.0.4');
+    const enter = () => fireEvent(screen.getByLabelText(en.pos_printer_ip), 'submitEditing');
+    enter();
+    await waitFor(() => expect(events).toEqual(['mode stored']));
+    enter();
+    pressSave();
+    releaseIpWrite();
+    await closed();
+    await act(async () => {});
+    expect(events).toEqual(['mode stored', 'address stored', `snack bar: ${en.settings_saved}`]);
+    expect(stored()).toEqual({ mode: 'wifi', ip: '10.0.0.4' });
+  });
+
   it('still stores both values but neither confirms nor closes again once the screen is gone', async () => {
     holdAddressWrite();
     await openSettings();

@@ -188,6 +188,27 @@ describe('while and after a sign-up', () => {
   });
 });
 
+describe('Enter in a field', () => {
+  it.each([en.full_name, en.email, en.mobile_number, en.password])(
+    'in %s runs the checks, then signs up once however often it comes',
+    async (label) => {
+      const signup = heldReply();
+      harness.serve({ signup: signup.reply });
+      renderSignIn('Signup');
+      fillIn({ name: '' });
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+      expect(fieldMessages()).toEqual({ ...NO_MESSAGES, 'Full name': en.error_enter_name });
+      fillIn({});
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+      await waitFor(() => expect(signup.arrived).toBe(true));
+      fireEvent(screen.getByLabelText(label), 'submitEditing');
+      signup.answer(SIGNED_IN);
+      await reachHome();
+      expect(harness.actions().filter((action) => action === 'signup')).toHaveLength(1);
+    },
+  );
+});
+
 describe('between login and sign-up', () => {
   it('keeps exactly one of the two screens on the stack', async () => {
     renderSignIn('Login');

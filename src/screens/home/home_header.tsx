@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { readIntegerOrZero } from '../../data/server_values';
@@ -9,6 +9,7 @@ import { ElkoraLogo, type MaterialIconName } from '../../ui/brand_components';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientFill } from '../../ui/gradient_fill';
+import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 
 const t = AppLanguage.translate;
 
@@ -31,7 +32,7 @@ function HeaderButton({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={tooltip}>
+    <ElkoraTooltip title={tooltip}>
       <IconButton
         icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
         iconColor={ElkoraColors.white}
@@ -40,7 +41,7 @@ function HeaderButton({
         onPress={onPress}
         style={styles.headerButton}
       />
-    </Tooltip>
+    </ElkoraTooltip>
   );
 }
 

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Tooltip, TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../data/currency_service';
@@ -27,6 +27,7 @@ import {
 } from './catalogue';
 import { GradientText } from '../../ui/gradient_text';
 import { GradientFill } from '../../ui/gradient_fill';
+import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 
 const t = AppLanguage.translate;
 
@@ -175,7 +176,7 @@ function ProductPicture({ imageUrl, category }: { imageUrl: string; category: st
 
 function OptionsBadge({ count, onPress }: { count: number; onPress: () => void }) {
   return (
-    <Tooltip title={`${count} ${t('options_suffix')}`}>
+    <ElkoraTooltip title={`${count} ${t('options_suffix')}`}>
       <Pressable
         style={styles.optionsBadge}
         accessibilityLabel={`${count} ${t('options_suffix')}`}
@@ -188,7 +189,7 @@ function OptionsBadge({ count, onPress }: { count: number; onPress: () => void }
           <Text style={styles.optionsCountText}>{count}</Text>
         </View>
       </Pressable>
-    </Tooltip>
+    </ElkoraTooltip>
   );
 }
 

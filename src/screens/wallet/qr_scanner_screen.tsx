@@ -13,6 +13,7 @@ import type { RootStackParamList } from '../../navigation';
 import { barcodeCamera } from '../../platform/barcode_camera';
 import { BackArrowButton } from '../../ui/back_button';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { afterSheetEntries } from '../../ui/sheet_history';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
@@ -127,14 +128,20 @@ export function QrScannerScreen({ navigation }: Props) {
     setScanning(true);
   }, []);
 
+  // The sheet closes first: in a browser its history entry must be gone before the page changes.
   const close = () => {
     setResult(null);
-    navigation.goBack();
+    afterSheetEntries(() => {
+      if (isShown()) navigation.goBack();
+    });
   };
 
   const sendMoney = (found: { name: string | null; email: string | null }) => {
     setResult(null);
-    navigation.replace('SendMoney', { initialRecipient: found.email, recipientName: found.name });
+    afterSheetEntries(() => {
+      if (!isShown()) return;
+      navigation.replace('SendMoney', { initialRecipient: found.email, recipientName: found.name });
+    });
   };
 
   const toggleTorch = () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
@@ -15,6 +15,7 @@ import { raisedCard } from '../../ui/card_style';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
+import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
@@ -105,7 +106,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
       title={t('send_money')}
       onBack={() => navigation.goBack()}
       headerAction={
-        <Tooltip title={historyLabel}>
+        <ElkoraTooltip title={historyLabel}>
           <IconButton
             icon={({ size, color }) => <MaterialIcons name="history" size={size} color={color} />}
             iconColor={ElkoraColors.white}
@@ -113,7 +114,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
             onPress={() => navigation.push('TransferHistory')}
             style={styles.historyButton}
           />
-        </Tooltip>
+        </ElkoraTooltip>
       }
     >
       <View style={styles.card}>
