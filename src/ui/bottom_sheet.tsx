@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ElkoraColors, withOpacity } from './elkora_colors';
+import { useSnackBarClearance } from './snack_bar';
 
 const useNativeDriver = Platform.OS !== 'web';
 // How far down the handle must be dragged before the sheet lets go.
@@ -44,6 +45,7 @@ export function BottomSheet({
   const window = useWindowDimensions();
   const focused = useIsFocused();
   const [slide] = useState(() => new Animated.Value(window.height));
+  const reportHeight = useSnackBarClearance();
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -99,6 +101,7 @@ export function BottomSheet({
         aria-modal
         role="dialog"
         aria-label={label}
+        onLayout={(event) => reportHeight(event.nativeEvent.layout.height)}
         style={[
           styles.sheet,
           { maxHeight: limit, paddingBottom: insets.bottom + 12 },

@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
 } from 'react';
@@ -26,6 +27,13 @@ const SnackBarContext = createContext<SnackBarController>({ show: () => undefine
 // Above the navigator: for a message that must outlive the screen that shows it (shown, then
 // the screen closes).
 const AppSnackBarContext = createContext<SnackBarController>({ show: () => undefined });
+
+// Sheets over a host's content tell it how high they stand, so that its messages sit above
+// their buttons rather than on them.
+const ClearanceContext = createContext<(owner: number, height: number | null) => void>(
+  () => undefined,
+);
+let nextClearanceOwner = 1;
 
 const SHOWN_MS = 4000;
 
@@ -66,16 +74,30 @@ function Host({
   }, []);
   const controller = useMemo(() => ({ show }), [show]);
 
+  const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
+  const setClearance = useCallback((owner: number, height: number | null) => {
+    setClearances((previous) => {
+      if ((previous.get(owner) ?? null) === height) return previous;
+      const next = new Map(previous);
+      if (height === null) next.delete(owner);
+      else next.set(owner, height);
+      return next;
+    });
+  }, []);
+  const clearance = Math.max(0, ...clearances.values());
+
   return (
     <context.Provider value={controller}>
       <View style={styles.host}>
-        {children}
+        <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
         {message && (
           <Snackbar
             key={message.id}
             visible={visible}
             onDismiss={() => setVisible(false)}
             duration={SHOWN_MS}
+            // Above an open sheet, whose own edge keeps clear of the system area already.
+            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
             style={message.error ? styles.error : undefined}
             theme={message.error ? ERROR_THEME : undefined}
           >
@@ -85,6 +107,17 @@ function Host({
       </View>
     </context.Provider>
   );
+}
+
+/**
+ * For a sheet over a screen's content: report its height with the answer, and the screen's
+ * messages show above it until it is gone.
+ */
+export function useSnackBarClearance(): (height: number) => void {
+  const setClearance = useContext(ClearanceContext);
+  const [owner] = useState(() => nextClearanceOwner++);
+  useEffect(() => () => setClearance(owner, null), [owner, setClearance]);
+  return useCallback((height: number) => setClearance(owner, height), [owner, setClearance]);
 }
 
 /** The snack bar of the screen around the caller. */

@@ -5,6 +5,7 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import {
   FlatList,
   type LayoutChangeEvent,
+  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -26,7 +27,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
 import { categoryIcon, getCategoryLabel, type ProductGroup, type ProductRecord } from './catalogue';
 import { DeliverySheet } from './delivery_sheet';
-import { HomeHeader } from './home_header';
+import { BALANCE_UNKNOWN, HomeHeader } from './home_header';
 import { OptionChooser } from './option_chooser';
 import { CategoryChip, ProductGroupCard } from './product_card';
 import { ProductDetailsSheet } from './product_details_sheet';
@@ -114,9 +115,12 @@ export function HomeScreen() {
   const header = (
     <View>
       <HomeHeader
-        balanceText={CurrencyService.format(data.balance)}
+        balanceText={
+          data.balance.usd === null ? BALANCE_UNKNOWN : CurrencyService.format(data.balance.usd)
+        }
         balanceHidden={balanceHidden}
         onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
+        onRetryBalance={data.balance.failed ? data.retry : undefined}
         giftProgress={data.giftProgress}
         onHistory={() => navigation.push('History')}
         onScanner={() => openMoneyPage('QrScanner')}
@@ -199,6 +203,15 @@ export function HomeScreen() {
               paddingBottom: insets.bottom + 24,
             },
           ]}
+          testID="home-list"
+          refreshControl={
+            // The spinner of the new load shows instead of the pull's own.
+            <RefreshControl
+              refreshing={false}
+              onRefresh={data.refresh}
+              colors={[ElkoraColors.violet]}
+            />
+          }
           initialNumToRender={12}
           windowSize={7}
           removeClippedSubviews
@@ -217,6 +230,7 @@ export function HomeScreen() {
             product={sheet.product}
             isHomeShown={isShown}
             onPurchased={purchased}
+            onFiguresChanged={data.reloadFigures}
             onDismiss={closeSheet}
           />
         )}
