@@ -45,7 +45,11 @@ interface Message {
 
 /** The snack bar of one screen: wraps the screen's content and shows messages at its bottom. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  return <Host context={SnackBarContext}>{children}</Host>;
+  return (
+    <Host context={SnackBarContext} followsSheets>
+      {children}
+    </Host>
+  );
 }
 
 /** The app's own snack bar, around the whole navigator. */
@@ -56,9 +60,15 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
 function Host({
   children,
   context,
+  followsSheets = false,
 }: {
   children: ReactNode;
   context: Context<SnackBarController>;
+  /**
+   * Only a screen's own host: a sheet left open on a page below must not lift the messages
+   * the app shows over later pages.
+   */
+  followsSheets?: boolean;
 }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
@@ -89,7 +99,11 @@ function Host({
   return (
     <context.Provider value={controller}>
       <View style={styles.host}>
-        <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+        {followsSheets ? (
+          <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+        ) : (
+          children
+        )}
         {message && (
           <Snackbar
             key={message.id}

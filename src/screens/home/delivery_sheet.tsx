@@ -52,7 +52,7 @@ export async function printToPosPrinter(
 }
 
 /** Hands the receipt over and says so; a failure leaves the sheet as it is. */
-export async function shareReceipt(
+async function shareReceipt(
   snackBar: SnackBarController,
   cards: readonly Record<string, unknown>[],
   totalText: string,

@@ -2,7 +2,13 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { SnackBarHost, useSnackBar, useSnackBarClearance } from '../snack_bar';
+import {
+  AppSnackBarHost,
+  SnackBarHost,
+  useAppSnackBar,
+  useSnackBar,
+  useSnackBarClearance,
+} from '../snack_bar';
 import { renderInTheme, theme } from '../../../testing/theme_fixture';
 
 function Trigger({ text, error }: { text: string; error?: boolean }) {
@@ -79,24 +85,36 @@ function offsetOf(text: string): number {
   throw new Error(`no placed box around ${text}`);
 }
 
+function AppTrigger({ text }: { text: string }) {
+  const snackBar = useAppSnackBar();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => snackBar.show(text)}>
+      <Text>{`show ${text}`}</Text>
+    </Pressable>
+  );
+}
+
 describe('messages while sheets are open', () => {
-  function Page({ sheets }: { sheets: number[] }) {
+  function Page({ sheets, app = false }: { sheets: number[]; app?: boolean }) {
+    const Around = app ? AppSnackBarHost : SnackBarHost;
     return (
-      <SnackBarHost>
-        <Trigger text="Sent" />
+      <Around>
+        {app ? <AppTrigger text="Sent" /> : <Trigger text="Sent" />}
         {sheets.map((height, index) => (
           <Sheet key={index} height={height} />
         ))}
-      </SnackBarHost>
+      </Around>
     );
   }
 
   it.each([
-    ['no sheet', [], 0],
-    ['one sheet', [320], 320],
-    ['the taller of two sheets', [180, 420], 420],
-  ])('sit above %s', async (_, sheets, offset) => {
-    await renderInTheme(<Page sheets={sheets} />);
+    ['no sheet', [], false, 0],
+    ['one sheet', [320], false, 320],
+    ['the taller of two sheets', [180, 420], false, 420],
+    // A sheet left open on a page below would otherwise lift them over later pages.
+    ['no sheet at all, for the app-wide messages', [320], true, 0],
+  ])('sit above %s', async (_, sheets, app, offset) => {
+    await renderInTheme(<Page sheets={sheets} app={app} />);
     fireEvent.press(screen.getByText('show Sent'));
     expect(await screen.findByText('Sent')).toBeTruthy();
     expect(offsetOf('Sent')).toBe(offset);
