@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 150 keys, from app_name to camera_unavailable', () => {
-    expect(englishKeys).toHaveLength(150);
-    expect([englishKeys[0], englishKeys[149]]).toEqual(['app_name', 'camera_unavailable']);
+  it('has 151 keys, from app_name to receipt_pdf_ready', () => {
+    expect(englishKeys).toHaveLength(151);
+    expect([englishKeys[0], englishKeys[150]]).toEqual(['app_name', 'receipt_pdf_ready']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

@@ -156,4 +156,5 @@ export const ar: Record<TranslationKey, string> = {
   profile_save_failed: 'تعذّر حفظ التغييرات. يرجى المحاولة مرة أخرى.',
   logout_failed: 'تعذّر تسجيل الخروج. يرجى المحاولة مرة أخرى.',
   camera_unavailable: 'لا يمكن استخدام الكاميرا. اسمح بالوصول إلى الكاميرا لمسح رموز QR.',
+  receipt_pdf_ready: 'الإيصال بصيغة PDF جاهز.',
 };

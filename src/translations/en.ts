@@ -152,6 +152,7 @@ export const en = {
   profile_save_failed: 'Could not save your changes. Please try again.',
   logout_failed: 'Could not log out. Please try again.',
   camera_unavailable: 'The camera cannot be used. Allow camera access to scan QR codes.',
+  receipt_pdf_ready: 'Receipt PDF ready.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -159,4 +159,5 @@ export const tr: Record<TranslationKey, string> = {
   logout_failed: 'Çıkış yapılamadı. Lütfen tekrar deneyin.',
   camera_unavailable:
     'Kamera kullanılamıyor. QR kodlarını taramak için kamera erişimine izin verin.',
+  receipt_pdf_ready: 'Makbuz PDF olarak hazır.',
 };

@@ -19,6 +19,7 @@ import { ElkoraColors, withOpacity } from './elkora_colors';
 import { dismissTooltips } from './elkora_tooltip';
 import { addSheetEntry } from './sheet_history';
 import { useEscapeLayer } from './web_keys';
+import { useSnackBarClearance } from './snack_bar';
 
 const useNativeDriver = Platform.OS !== 'web';
 // How far down the handle must be dragged before the sheet lets go.
@@ -60,6 +61,7 @@ export function BottomSheet({
     return addSheetEntry(() => dismiss.current());
   }, []);
   useEscapeLayer(onDismiss, focused);
+  const reportHeight = useSnackBarClearance();
 
   useEffect(() => {
     Animated.timing(slide, {
@@ -115,6 +117,7 @@ export function BottomSheet({
         aria-modal
         role="dialog"
         aria-label={label}
+        onLayout={(event) => reportHeight(event.nativeEvent.layout.height)}
         style={[
           styles.sheet,
           { maxHeight: limit, paddingBottom: insets.bottom + 12 },

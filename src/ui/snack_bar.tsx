@@ -4,6 +4,7 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useState,
 } from 'react';
@@ -29,6 +30,13 @@ const SnackBarContext = createContext<SnackBarController>({ show: () => undefine
 // the screen closes).
 const AppSnackBarContext = createContext<SnackBarController>({ show: () => undefined });
 
+// Sheets over a host's content tell it how high they stand, so that its messages sit above
+// their buttons rather than on them.
+const ClearanceContext = createContext<(owner: number, height: number | null) => void>(
+  () => undefined,
+);
+let nextClearanceOwner = 1;
+
 const SHOWN_MS = 4000;
 
 interface Message {
@@ -39,7 +47,11 @@ interface Message {
 
 /** The snack bar of one screen: wraps the screen's content and shows messages at its bottom. */
 export function SnackBarHost({ children }: { children: ReactNode }) {
-  return <Host context={SnackBarContext}>{children}</Host>;
+  return (
+    <Host context={SnackBarContext} followsSheets>
+      {children}
+    </Host>
+  );
 }
 
 /** The app's own snack bar, around the whole navigator. */
@@ -50,9 +62,15 @@ export function AppSnackBarHost({ children }: { children: ReactNode }) {
 function Host({
   children,
   context,
+  followsSheets = false,
 }: {
   children: ReactNode;
   context: Context<SnackBarController>;
+  /**
+   * Only a screen's own host: a sheet left open on a page below must not lift the messages
+   * the app shows over later pages.
+   */
+  followsSheets?: boolean;
 }) {
   const theme = useTheme();
   const [message, setMessage] = useState<Message | null>(null);
@@ -69,16 +87,34 @@ function Host({
   }, []);
   const controller = useMemo(() => ({ show }), [show]);
 
+  const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
+  const setClearance = useCallback((owner: number, height: number | null) => {
+    setClearances((previous) => {
+      if ((previous.get(owner) ?? null) === height) return previous;
+      const next = new Map(previous);
+      if (height === null) next.delete(owner);
+      else next.set(owner, height);
+      return next;
+    });
+  }, []);
+  const clearance = Math.max(0, ...clearances.values());
+
   return (
     <context.Provider value={controller}>
       <View style={styles.host}>
-        {children}
+        {followsSheets ? (
+          <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
+        ) : (
+          children
+        )}
         {message && (
           <Snackbar
             key={message.id}
             visible={visible}
             onDismiss={() => setVisible(false)}
             duration={SHOWN_MS}
+            // Above an open sheet, whose own edge keeps clear of the system area already.
+            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
             style={message.error ? styles.error : undefined}
           >
             {/* A text of its own: the toolkit's keeps to the left on right-to-left pages. */}
@@ -98,6 +134,17 @@ function Host({
       </View>
     </context.Provider>
   );
+}
+
+/**
+ * For a sheet over a screen's content: report its height with the answer, and the screen's
+ * messages show above it until it is gone.
+ */
+export function useSnackBarClearance(): (height: number) => void {
+  const setClearance = useContext(ClearanceContext);
+  const [owner] = useState(() => nextClearanceOwner++);
+  useEffect(() => () => setClearance(owner, null), [owner, setClearance]);
+  return useCallback((height: number) => setClearance(owner, height), [owner, setClearance]);
 }
 
 /** The snack bar of the screen around the caller. */

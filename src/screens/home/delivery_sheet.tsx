@@ -51,7 +51,14 @@ export async function printToPosPrinter(
   if (isHomeShown()) snackBar.show(texts[outcome]);
 }
 
-async function shareReceipt(cards: readonly Record<string, unknown>[], totalText: string) {
+/** Hands the receipt over and says so; a failure leaves the sheet as it is. */
+async function shareReceipt(
+  snackBar: SnackBarController,
+  cards: readonly Record<string, unknown>[],
+  totalText: string,
+  isHomeShown: () => boolean,
+): Promise<void> {
+  const done = t('receipt_pdf_ready');
   try {
     await ReceiptService.shareReceiptPdf(
       LocalAuthStore.getCurrentUserName(),
@@ -62,7 +69,9 @@ async function shareReceipt(cards: readonly Record<string, unknown>[], totalText
   } catch {
     // The receipt has no text for a failure: the sheet stays as it is, and the button can be
     // pressed again.
+    return;
   }
+  if (isHomeShown()) snackBar.show(done);
 }
 
 function GiftBox({ delivery }: { delivery: Delivery }) {
@@ -140,7 +149,7 @@ export function DeliverySheet({
             icon={({ size, color }) => (
               <MaterialIcons name="picture-as-pdf" size={size} color={color} />
             )}
-            onPress={() => void shareReceipt(cards, totalText())}
+            onPress={() => void shareReceipt(snackBar, cards, totalText(), isHomeShown)}
             style={styles.receiptButton}
             textColor={ElkoraColors.deepViolet}
             accessibilityLabel={t('download_pdf')}

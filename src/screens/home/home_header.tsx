@@ -14,6 +14,8 @@ import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 const t = AppLanguage.translate;
 
 export const BALANCE_MASK = '••••••';
+/** In place of a balance that could not be read: no figure rather than a false one. */
+export const BALANCE_UNKNOWN = '—';
 
 /** The banner's second line: how many cards are left, once the server has said so. */
 export function giftSubtitle(progress: ResultMap | null): string {
@@ -50,6 +52,7 @@ export function HomeHeader({
   balanceText,
   balanceHidden,
   onToggleBalance,
+  onRetryBalance,
   giftProgress,
   onHistory,
   onScanner,
@@ -59,6 +62,8 @@ export function HomeHeader({
   balanceText: string;
   balanceHidden: boolean;
   onToggleBalance: () => void;
+  /** Given while the balance could not be loaded: a button beside it tries again. */
+  onRetryBalance?: () => void;
   /** null while the request runs or when it failed. */
   giftProgress: ResultMap | null;
   onHistory: () => void;
@@ -103,6 +108,16 @@ export function HomeHeader({
           onPress={onToggleBalance}
           style={styles.eye}
         />
+        {onRetryBalance && (
+          <IconButton
+            icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+            iconColor={ElkoraColors.white}
+            size={16}
+            accessibilityLabel={t('try_again')}
+            onPress={onRetryBalance}
+            style={styles.eye}
+          />
+        )}
       </View>
 
       <View style={styles.banner}>

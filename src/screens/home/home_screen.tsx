@@ -5,6 +5,7 @@ import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useS
 import {
   FlatList,
   type LayoutChangeEvent,
+  RefreshControl,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -28,7 +29,7 @@ import type { ProductGroup, ProductRecord } from './catalogue';
 import { CategoryChipRow } from './category_chip_row';
 import { DeliverySheet } from './delivery_sheet';
 import { GRID_GAP, GRID_SIDE, homeGrid } from './home_grid';
-import { HomeHeader } from './home_header';
+import { BALANCE_UNKNOWN, HomeHeader } from './home_header';
 import { OptionChooser } from './option_chooser';
 import { ProductGroupCard } from './product_card';
 import { ProductDetailsSheet } from './product_details_sheet';
@@ -105,9 +106,12 @@ export function HomeScreen() {
   const header = (
     <View>
       <HomeHeader
-        balanceText={CurrencyService.format(data.balance)}
+        balanceText={
+          data.balance.usd === null ? BALANCE_UNKNOWN : CurrencyService.format(data.balance.usd)
+        }
         balanceHidden={balanceHidden}
         onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
+        onRetryBalance={data.balance.failed ? data.retry : undefined}
         giftProgress={data.giftProgress}
         onHistory={() => navigation.push('History')}
         onScanner={() => openMoneyPage('QrScanner')}
@@ -179,6 +183,15 @@ export function HomeScreen() {
               paddingBottom: insets.bottom + 24,
             },
           ]}
+          testID="home-list"
+          refreshControl={
+            // The spinner of the new load shows instead of the pull's own.
+            <RefreshControl
+              refreshing={false}
+              onRefresh={data.refresh}
+              colors={[ElkoraColors.violet]}
+            />
+          }
           initialNumToRender={12}
           windowSize={7}
           removeClippedSubviews
@@ -197,6 +210,7 @@ export function HomeScreen() {
             product={sheet.product}
             isHomeShown={isShown}
             onPurchased={purchased}
+            onFiguresChanged={data.reloadFigures}
             onDismiss={closeSheet}
           />
         )}

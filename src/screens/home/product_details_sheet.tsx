@@ -35,11 +35,17 @@ export function ProductDetailsSheet({
   product,
   isHomeShown,
   onPurchased,
+  onFiguresChanged,
   onDismiss,
 }: {
   product: ProductRecord;
   isHomeShown: () => boolean;
   onPurchased: (delivery: Delivery) => void;
+  /**
+   * A purchase ended without a delivery to show (refused, or its sheet closed meanwhile): the
+   * balance and gift progress on the home screen may no longer hold.
+   */
+  onFiguresChanged?: () => void;
   onDismiss: () => void;
 }) {
   const isShown = useMounted();
@@ -58,13 +64,18 @@ export function ProductDetailsSheet({
   async function buy() {
     setPurchasing(true);
     const answer = await purchaseProduct(product, isHomeShown);
-    if (!isHomeShown() || !isShown()) return;
+    if (!isHomeShown()) return;
+    if (!isShown()) {
+      if (answer.cancelled !== true) onFiguresChanged?.();
+      return;
+    }
     if (answer.success === true) {
       onPurchased(deliveryFromAnswer(answer, details.name));
       return;
     }
     setPurchasing(false);
     if (answer.cancelled === true) return;
+    onFiguresChanged?.();
     const message = readText(answer.message);
     snackBar.show(message !== '' ? message : t('purchase_failed'), { error: true });
   }

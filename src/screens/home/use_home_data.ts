@@ -31,44 +31,72 @@ export type Catalogue =
   | { state: 'failed' }
   | { state: 'done'; groups: ProductGroup[]; chips: string[] };
 
+/** The balance as the header shows it: the figure of the newest answer, or none. */
+export interface BalanceFigure {
+  /** US dollars; null until a balance was read, and after a request that gave none. */
+  usd: number | null;
+  /** The newest request gave no balance: a retry is offered. */
+  failed: boolean;
+}
+
 export interface HomeData {
   catalogue: Catalogue;
   selectedCategory: string;
-  /** US dollars; 0 until the server has said. */
-  balance: number;
-  /** null while the request runs or when it failed. */
+  balance: BalanceFigure;
+  /** The newest answer; null while the first request runs. */
   giftProgress: ResultMap | null;
   /** Selects `category` and loads it, even when it is selected already. */
   chooseCategory(category: string): void;
-  /** Loads the selected category again. */
+  /** Loads again whatever failed: the catalogue, the balance, the gift progress. */
   retry(): void;
-  /** A purchase changed stock and balance: both load again; the gift banner does not. */
+  /** The pull on the page: catalogue, balance and gift progress load again. */
+  refresh(): void;
+  /** A purchase went through: stock, balance and gift progress all changed. */
   reloadAfterPurchase(): void;
+  /** A purchase ended without a delivery: the balance and gift progress load again. */
+  reloadFigures(): void;
   /** Money may have moved on another page: the balance loads again. */
   reloadBalance(): void;
 }
 
+/** The balance of a shop answer in dollars, or null when it holds none. */
+export function readBalance(answer: ResultMap): number | null {
+  if (answer.success !== true) return null;
+  return typeof answer.balance === 'number' ? answer.balance : readNumber(readText(answer.balance));
+}
+
+const NO_GIFT_PROGRESS = { answer: { success: false }, failed: false };
+
+/** The signed-in user's gift progress; null without a user id. */
+async function userGiftProgress(): Promise<ResultMap | null> {
+  const id = LocalAuthStore.getCurrentUserId() ?? 0;
+  return id >= 1 ? RemoteShopApi.getShopGiftProgress() : null;
+}
+
 /**
  * What the home screen shows from the shop: four loads start together when it is first shown
- * (catalogue, dinar rate, gift progress, balance); later loads of the catalogue replace each
- * other, and only the newest one is shown.
+ * (catalogue, dinar rate, gift progress, balance). Later loads of each kind replace each other,
+ * and only the newest one is shown; while one runs, the figure before it stays.
  */
 export function useHomeData(): HomeData {
   const isShown = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedCategory, setSelectedCategory] = useState('all');
   const [products, setProducts] = useState<ProductLoad>({ state: 'pending' });
-  const [giftProgress, setGiftProgress] = useState<ResultMap | null>(null);
-  const [balance, setBalance] = useState(0);
-  const newestLoad = useRef(0);
+  const [gift, setGift] = useState<{ answer: ResultMap | null; failed: boolean }>({
+    answer: null,
+    failed: false,
+  });
+  const [balance, setBalance] = useState<BalanceFigure>({ usd: null, failed: false });
+  const newestLoad = useRef({ products: 0, balance: 0, gift: 0 });
 
   // Asks without showing the spinner first: the first load starts on it already.
   const requestProducts = useCallback(
     async (category: string) => {
-      const load = ++newestLoad.current;
+      const load = ++newestLoad.current.products;
       const answer = await RemoteShopApi.getDigitalProducts(category);
       // Only the newest load is shown.
-      if (!isShown() || load !== newestLoad.current) return;
+      if (!isShown() || load !== newestLoad.current.products) return;
       setProducts(answer.success === true ? { state: 'done', answer } : { state: 'failed' });
     },
     [isShown],
@@ -79,19 +107,22 @@ export function useHomeData(): HomeData {
     void requestProducts(category);
   };
 
-  const loadBalance = useCallback(
-    () =>
-      RemoteShopApi.balance().then((answer) => {
-        // A refusal or an unreadable balance keeps the last one shown.
-        if (!isShown() || answer.success !== true) return;
-        const value =
-          typeof answer.balance === 'number'
-            ? answer.balance
-            : readNumber(readText(answer.balance));
-        if (value !== null) setBalance(value);
-      }),
-    [isShown],
-  );
+  const loadBalance = useCallback(async () => {
+    const load = ++newestLoad.current.balance;
+    const answer = await RemoteShopApi.balance();
+    if (!isShown() || load !== newestLoad.current.balance) return;
+    // An old figure would be a false one once the newest request failed: none is shown.
+    const usd = readBalance(answer);
+    setBalance({ usd, failed: usd === null });
+  }, [isShown]);
+
+  const loadGiftProgress = useCallback(async () => {
+    const load = ++newestLoad.current.gift;
+    const answer = await userGiftProgress();
+    if (!isShown() || load !== newestLoad.current.gift) return;
+    // Without a user there is nothing to ask, and nothing to try again.
+    setGift(answer ? { answer, failed: answer.success !== true } : NO_GIFT_PROGRESS);
+  }, [isShown]);
 
   const reloadBalance = useCallback(() => void loadBalance(), [loadBalance]);
 
@@ -99,13 +130,9 @@ export function useHomeData(): HomeData {
     void requestProducts('all');
     // The rate is process-wide, not state: a new one only needs a redraw.
     void CurrencyService.updateExchangeRate(isShown).then((changed) => changed && redraw());
-    void (async () => {
-      const id = LocalAuthStore.getCurrentUserId() ?? 0;
-      const answer = id >= 1 ? await RemoteShopApi.getShopGiftProgress() : { success: false };
-      if (isShown()) setGiftProgress(answer);
-    })();
+    void loadGiftProgress();
     void loadBalance();
-  }, [isShown, loadBalance, requestProducts]);
+  }, [isShown, loadBalance, loadGiftProgress, requestProducts]);
 
   const answer = products.state === 'done' ? products.answer : null;
   // Grouped again in a new language: the title of a group without tag and name is a text of
@@ -118,22 +145,34 @@ export function useHomeData(): HomeData {
   );
   const chips = useMemo(() => categoryChipValues(answer?.categories), [answer]);
 
+  const reloadFigures = () => {
+    void loadBalance();
+    void loadGiftProgress();
+  };
+
   return {
     catalogue: products.state === 'done' ? { state: 'done', groups, chips } : products,
     selectedCategory,
     balance,
-    giftProgress,
+    giftProgress: gift.answer,
     chooseCategory(category) {
       setSelectedCategory(category);
       loadProducts(category);
     },
     retry() {
+      if (products.state === 'failed') loadProducts(selectedCategory);
+      if (balance.failed) void loadBalance();
+      if (gift.failed) void loadGiftProgress();
+    },
+    refresh() {
       loadProducts(selectedCategory);
+      reloadFigures();
     },
     reloadAfterPurchase() {
       loadProducts(selectedCategory);
-      void loadBalance();
+      reloadFigures();
     },
+    reloadFigures,
     reloadBalance,
   };
 }

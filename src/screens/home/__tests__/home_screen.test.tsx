@@ -5,12 +5,13 @@ import { CurrencyService } from '../../../data/currency_service';
 import { LocalAuthStore } from '../../../data/local_auth_store';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
-import { BALANCE_MASK } from '../home_header';
+import { BALANCE_MASK, BALANCE_UNKNOWN } from '../home_header';
 import { gridColumns } from '../home_grid';
 import { categoryChipValues } from '../use_home_data';
+import { dropConnection, heldReplies, pullToRefresh } from '../../../../testing/history_fixture';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { rootNavigatorKey } from '../../../navigation';
-import { CATALOGUE, heldReply, homeHarness, renderHome, routes } from './home_fixture';
+import { CATALOGUE, HAPPY, heldReply, homeHarness, renderHome, routes } from './home_fixture';
 
 const harness = homeHarness();
 beforeAll(() => harness.start());
@@ -39,8 +40,8 @@ describe('the home screen when first shown', () => {
   it('starts its four loads at once and shows the balance, banner, chips and grid', async () => {
     await renderHome();
     expect(screen.getByTestId('products-loading')).toBeTruthy();
-    // The balance shows 0 until its answer arrives.
-    expect(balanceText()).toBe(`${en.balance_prefix}: 0 IQD`);
+    // No figure until the answer arrives: 0 would be a false one.
+    expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_UNKNOWN}`);
 
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
     expect([...harness.actions()].sort()).toEqual(
@@ -99,15 +100,19 @@ describe('the home screen when first shown', () => {
 
   it.each([
     ['a balance sent as text', { success: true, balance: '12.5' }, '18,750 IQD'],
-    ['a refusal', { success: false, balance: 50 }, '0 IQD'],
-    ['an unreadable balance', { success: true, balance: 'lots' }, '0 IQD'],
-    ['no balance', { success: true }, '0 IQD'],
+    ['a refusal', { success: false, balance: 50 }, BALANCE_UNKNOWN],
+    ['an unreadable balance', { success: true, balance: 'lots' }, BALANCE_UNKNOWN],
+    ['no balance', { success: true }, BALANCE_UNKNOWN],
+    ['a dropped connection', dropConnection, BALANCE_UNKNOWN],
   ])('reads %s', async (_, reply, shown) => {
     harness.replies.balance = reply;
     await renderHome();
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
     await until(() => expect(harness.actions()).toContain('balance'));
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: ${shown}`));
+    // Only a balance that could not be read offers to try again.
+    const retries = screen.queryAllByRole('button', { name: en.try_again });
+    expect(retries).toHaveLength(shown === BALANCE_UNKNOWN ? 1 : 0);
   });
 
   it('keeps the dinar rate it has when the server gives none', async () => {
@@ -238,6 +243,110 @@ describe('loading the catalogue', () => {
     expect(selected).toEqual([en.category_gaming]);
     // Nothing else is reloaded by a chip.
     expect(harness.requests('balance')).toHaveLength(1);
+  });
+});
+
+describe('figures that must not go stale', () => {
+  unmountAfterEach();
+
+  const LOADS = ['list_shop_cards', 'balance', 'get_shop_gift_progress'] as const;
+  type Load = (typeof LOADS)[number];
+  const counts = () => LOADS.map((action) => harness.requests(action).length);
+  const gift = (n: number) => en.gift_remaining_subtitle.split('{n}').join(String(n));
+
+  it.each<[string, Load[]]>([
+    ['the catalogue', ['list_shop_cards']],
+    ['the balance', ['balance']],
+    ['the balance and the gift progress', ['balance', 'get_shop_gift_progress']],
+    ['all three', ['list_shop_cards', 'balance', 'get_shop_gift_progress']],
+  ])('"Try again" after %s failed loads only what failed', async (_, failing) => {
+    for (const action of failing) harness.replies[action] = dropConnection;
+    await renderHome();
+    await until(() =>
+      expect(screen.getAllByRole('button', { name: en.try_again }).length).toBeGreaterThan(0),
+    );
+    await until(() => expect(counts()).toEqual([1, 1, 1]));
+    // Every load has answered: the page shows what each gave.
+    await until(() =>
+      expect(screen.queryByText(en.could_not_load_products) !== null).toBe(
+        failing.includes('list_shop_cards'),
+      ),
+    );
+    const failedGift = failing.includes('get_shop_gift_progress');
+    expect(screen.getByText(failedGift ? en.gift_default_subtitle : gift(37))).toBeTruthy();
+    if (failing.includes('balance')) {
+      expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_UNKNOWN}`);
+    }
+
+    Object.assign(harness.replies, HAPPY);
+    // With both blocks failed, either button tries everything again: this is the header's.
+    press(en.try_again);
+    await until(() =>
+      expect(counts()).toEqual(LOADS.map((action) => (failing.includes(action) ? 2 : 1))),
+    );
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    await until(() => expect(screen.getByText(gift(37))).toBeTruthy());
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(screen.queryAllByRole('button', { name: en.try_again })).toHaveLength(0);
+    expect(counts()).toEqual(LOADS.map((action) => (failing.includes(action) ? 2 : 1)));
+  });
+
+  it('shows no figure once a later balance request fails, rather than the old one', async () => {
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    harness.replies.balance = { success: false, message: 'Server busy' };
+    press(en.my_account);
+    await until(() => expect(routes()).toEqual(['Home', 'Account']));
+    await act(async () => rootNavigatorKey.goBack());
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_UNKNOWN}`));
+    // The mask still hides whatever is there.
+    press(en.balance_prefix);
+    expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_MASK}`);
+  });
+
+  it('loads catalogue, balance and gift progress again on a pull', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    await until(() => expect(screen.getByText(gift(37))).toBeTruthy());
+
+    harness.replies.list_shop_cards = { ...CATALOGUE, products: [CATALOGUE.products[2]] };
+    harness.replies.balance = { success: true, balance: 90 };
+    harness.replies.get_shop_gift_progress = { success: true, cards_until_next_gift: 36 };
+    // The pull's own indicator stops at once; the grid's spinner shows the new load.
+    expect(await pullToRefresh('home-list')).toBe(false);
+    expect(screen.getByTestId('products-loading')).toBeTruthy();
+    await shownCards(['Earthlink 1 month']);
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 135,000 IQD`));
+    await until(() => expect(screen.getByText(gift(36))).toBeTruthy());
+    expect(counts()).toEqual([2, 2, 2]);
+    // The rate is not one of them.
+    expect(harness.requests('get_exchange_rate')).toHaveLength(1);
+  });
+
+  it('shows only the newest answers of pulls that overlap', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    await until(() => expect(counts()).toEqual([1, 1, 1]));
+    const balances = heldReplies();
+    const gifts = heldReplies();
+    harness.replies.balance = balances.reply;
+    harness.replies.get_shop_gift_progress = gifts.reply;
+    await pullToRefresh('home-list');
+    await pullToRefresh('home-list');
+    await balances.waitFor(2);
+    await gifts.waitFor(2);
+
+    await balances.release(1, { success: true, balance: 70 });
+    await gifts.release(1, { success: true, cards_until_next_gift: 20 });
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 105,000 IQD`));
+    await until(() => expect(screen.getByText(gift(20))).toBeTruthy());
+    // The older answers, late, change nothing: neither the figure nor into a failure.
+    await balances.release(0, { success: false });
+    await gifts.release(0, { success: true, cards_until_next_gift: 30 });
+    expect(balanceText()).toBe(`${en.balance_prefix}: 105,000 IQD`);
+    expect(screen.getByText(gift(20))).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: en.try_again })).toHaveLength(0);
   });
 });
 

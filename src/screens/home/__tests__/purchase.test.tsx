@@ -1,9 +1,11 @@
 import * as fs from 'node:fs';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { LocalAuthStore } from '../../../data/local_auth_store';
 import { ReceiptService } from '../../../data/receipt_service';
+import type { TestNode } from '../../../../testing/history_fixture';
 import { readPdf } from '../../../../testing/pdf_reader';
 import { installClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/fakes/clipboard';
@@ -73,6 +75,8 @@ beforeEach(async () => {
   ReceiptService.fontUrl = `http://127.0.0.1:${harness.shop.port}${FONT_PATH}`;
   ReceiptService.forgetFont();
 });
+
+const remainingBanner = (n: number) => en.gift_remaining_subtitle.split('{n}').join(String(n));
 
 const grid = async () => {
   await renderHome();
@@ -171,9 +175,11 @@ describe('choosing a product', () => {
 describe('buying', () => {
   unmountAfterEach();
 
-  it('asks for the PIN, buys one card and shows its codes; products and balance reload', async () => {
+  it('asks for the PIN, buys one card and shows its codes; products, balance and gift reload', async () => {
     await openSingleProduct();
+    await until(() => expect(screen.getByText(remainingBanner(37))).toBeTruthy());
     harness.replies.balance = { success: true, balance: 85 };
+    harness.replies.get_shop_gift_progress = { success: true, cards_until_next_gift: 42 };
     await buyWithNewPin();
 
     await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
@@ -190,8 +196,9 @@ describe('buying', () => {
         `${en.balance_prefix}: 127,500 IQD`,
       ),
     );
-    // The banner is not reloaded by a purchase.
-    expect(harness.requests('get_shop_gift_progress')).toHaveLength(1);
+    // The banner agrees with the delivery sheet.
+    await until(() => expect(screen.getByText(remainingBanner(42))).toBeTruthy());
+    expect(harness.requests('get_shop_gift_progress')).toHaveLength(2);
 
     press(`${en.copy_prefix} ${en.card_number}`);
     await until(() =>
@@ -209,8 +216,10 @@ describe('buying', () => {
     await until(() => expect(isDisabled(en.buy)).toBe(false));
     expect(sheet('product-details')).toBeTruthy();
     expect(harness.requests('purchase_shop_cards')).toHaveLength(0);
-    // A PIN step not passed says nothing.
+    // A PIN step not passed says nothing, and nothing changed that would need a reload.
     expect(screen.queryByText(en.purchase_failed)).toBeNull();
+    expect(harness.requests('balance')).toHaveLength(1);
+    expect(harness.requests('get_shop_gift_progress')).toHaveLength(1);
   });
 
   it.each([
@@ -221,14 +230,25 @@ describe('buying', () => {
     ],
     ['the fallback text', { success: false }, en.purchase_failed],
     ['the fallback text for an empty message', { success: false, message: '' }, en.purchase_failed],
-  ])('shows %s in red and enables Buy again', async (_, reply, text) => {
+  ])('shows %s in red and enables Buy again; balance and gift reload', async (_, reply, text) => {
     harness.replies.purchase_shop_cards = reply;
     await openSingleProduct();
+    await until(() => expect(screen.getByText(remainingBanner(37))).toBeTruthy());
+    // Spent meanwhile, on another phone.
+    harness.replies.balance = { success: true, balance: 2 };
+    harness.replies.get_shop_gift_progress = { success: true, cards_until_next_gift: 36 };
     await buyWithNewPin();
     await until(() => expect(screen.getByText(text)).toBeTruthy());
     expect(isDisabled(en.buy)).toBe(false);
     expect(sheet('product-details')).toBeTruthy();
     expect(sheet('purchase-delivery')).toBeNull();
+    await until(() =>
+      expect(screen.getByTestId('balance').props.children).toBe(`${en.balance_prefix}: 3,000 IQD`),
+    );
+    await until(() => expect(screen.getByText(remainingBanner(36))).toBeTruthy());
+    expect(harness.requests('balance')).toHaveLength(2);
+    expect(harness.requests('get_shop_gift_progress')).toHaveLength(2);
+    // Stock did not change.
     expect(harness.requests('list_shop_cards')).toHaveLength(1);
   });
 
@@ -244,13 +264,21 @@ describe('buying', () => {
     expect(harness.requests('purchase_shop_cards')).toHaveLength(1);
   });
 
-  it('drops the outcome of a purchase whose sheet was closed meanwhile', async () => {
+  it('drops the outcome of a purchase whose sheet was closed meanwhile, but not the charge', async () => {
     const held = await startHeldPurchase();
+    harness.replies.balance = { success: true, balance: 85 };
     // A tap on the dimmed page outside the sheet closes it.
     // (Screen readers do not reach it: the sheet beside it is modal.)
     fireEvent.press(screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }));
     await until(() => expect(sheet('product-details')).toBeNull());
     held.release();
+    // The money is gone all the same: the header follows.
+    await until(() =>
+      expect(screen.getByTestId('balance').props.children).toBe(
+        `${en.balance_prefix}: 127,500 IQD`,
+      ),
+    );
+    expect(harness.requests('get_shop_gift_progress')).toHaveLength(2);
     await sleep(200);
     expect(sheet('purchase-delivery')).toBeNull();
     expect(harness.requests('list_shop_cards')).toHaveLength(1);
@@ -372,10 +400,27 @@ describe('the delivery sheet', () => {
     expect(sheet('purchase-delivery')).toBeTruthy();
   });
 
+  it('shows its messages above itself, clear of its buttons', async () => {
+    await show({});
+    const [dialog] = screen
+      .getByTestId('purchase-delivery')
+      .findAll((node: TestNode) => node.props.role === 'dialog' && typeof node.type === 'string');
+    fireEvent(dialog, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 300, width: 390, height: 420 } },
+    });
+    press(en.print);
+    await until(() => expect(screen.getByText(en.pos_printer_not_found)).toBeTruthy());
+    let node = screen.getByText(en.pos_printer_not_found).parent;
+    while (node && StyleSheet.flatten(node.props.style)?.position !== 'absolute')
+      node = node.parent;
+    expect(StyleSheet.flatten(node?.props.style)?.bottom).toBe(420);
+  });
+
   it('shares a PDF receipt holding the codes and the total in the current currency', async () => {
     await show({});
     press(en.download_pdf);
     await until(() => expect(files.shared).toHaveLength(1));
+    await until(() => expect(screen.getByText(en.receipt_pdf_ready)).toBeTruthy());
     const [file] = files.shared;
     expect(file.fileName).toMatch(/^elkora-receipt-.*\.pdf$/);
     const text = (await readPdf(file.bytes)).lines.map((line) => line.text).join('\n');
@@ -397,6 +442,7 @@ describe('the delivery sheet', () => {
     press(en.download_pdf);
     await until(() => expect(settled).toBe(1));
     expect(screen.queryByText(/share sheet gone/)).toBeNull();
+    expect(screen.queryByText(en.receipt_pdf_ready)).toBeNull();
     expect(sheet('purchase-delivery')).toBeTruthy();
     for (const log of logs) expect(log).not.toHaveBeenCalled();
     logs.forEach((log) => log.mockRestore());
@@ -404,6 +450,7 @@ describe('the delivery sheet', () => {
     failing.error = null;
     press(en.download_pdf);
     await until(() => expect(failing.shared).toHaveLength(1));
+    await until(() => expect(screen.getByText(en.receipt_pdf_ready)).toBeTruthy());
   });
 });
 
