@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 150 keys, from app_name to camera_unavailable', () => {
-    expect(englishKeys).toHaveLength(150);
-    expect([englishKeys[0], englishKeys[149]]).toEqual(['app_name', 'camera_unavailable']);
+  it('has 154 keys, from app_name to start_failed_body', () => {
+    expect(englishKeys).toHaveLength(154);
+    expect([englishKeys[0], englishKeys[153]]).toEqual(['app_name', 'start_failed_body']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {
