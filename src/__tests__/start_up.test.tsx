@@ -9,6 +9,7 @@ import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';
 import { tr } from '../translations/tr';
+import type { TranslationTable } from '../translations';
 import { ValueNotifier } from '../value_notifier';
 import { openFreshSession } from '../../testing/session';
 import { unmountAfterEach } from '../../testing/waiting';
@@ -81,7 +82,7 @@ describe('StartUp', () => {
     expect(await screen.findByText(en.welcome_back, {}, { timeout: 5000 })).toBeTruthy();
   });
 
-  it.each<[string, string[], typeof en]>([
+  it.each<[string, string[], TranslationTable]>([
     ['Arabic', ['ar'], ar],
     ['Turkish', ['tr-TR'], tr],
   ])(
