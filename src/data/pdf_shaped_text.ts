@@ -189,6 +189,12 @@ export class ShapedTextWriter {
         continue;
       }
       segments.forEach((segment, k) => {
+        if (segment.text === ZWNJ || segment.text === ZWJ) {
+          // Invisible and of no width: a viewer that orders by position cannot place it
+          // between its letters, so the text leaves it out.
+          pieces.push({ glyphs: leftToRight(owned[k]), actualText: '', start: segment.start });
+          return;
+        }
         const units = segment.letters
           ? this.letterUnits(segment, owned[k])
           : [{ segment, glyphs: owned[k] }];
@@ -225,22 +231,30 @@ export class ShapedTextWriter {
   ): number[][] | null {
     const shown = Array.from(runText);
     const firstAt = segments.length > 0 ? segments[0].start : 0;
-    const signGlyph = (segment: RunSegment) =>
-      this.face.glyphForCodePoint(shown[segment.start - firstAt].codePointAt(0)!).id;
+    const space = this.face.glyphForCodePoint(0x20).id;
+    // fontkit draws an invisible joiner or non-joiner as a space glyph of no width.
+    const signGlyphs = (segment: RunSegment) => {
+      const ch = shown[segment.start - firstAt];
+      const own = this.face.glyphForCodePoint(ch.codePointAt(0)!).id;
+      return ch === ZWNJ || ch === ZWJ ? [own, space] : [own];
+    };
     const owned: number[][] = [];
     let next = 0;
     for (let k = 0; k < segments.length; k++) {
       const segment = segments[k];
       const glyphs: number[] = [];
       if (!segment.letters) {
-        if (next >= reading.length || laid.glyphs[reading[next]].id !== signGlyph(segment)) {
+        if (
+          next >= reading.length ||
+          !signGlyphs(segment).includes(laid.glyphs[reading[next]].id)
+        ) {
           return null;
         }
         glyphs.push(reading[next++]);
       } else {
         const following = segments[k + 1];
-        const stop = following ? signGlyph(following) : -1;
-        while (next < reading.length && laid.glyphs[reading[next]].id !== stop) {
+        const stops = following ? signGlyphs(following) : [];
+        while (next < reading.length && !stops.includes(laid.glyphs[reading[next]].id)) {
           glyphs.push(reading[next++]);
         }
         if (glyphs.length === 0) return null;

@@ -364,24 +364,25 @@ describe('the text layer', () => {
   });
 
   it.each([
-    ['an Arabic name with dots and a madda', ARABIC_NAME, ARABIC_NAME],
-    ['a Kurdish name', 'کارتی کۆڕەک', 'کارتی کۆڕەک'],
-    ['lam and alef', 'لا إله', 'لا إله'],
-    ['a hyphen between Arabic words', 'آسياسيل - بطاقة', 'آسياسيل - بطاقة'],
+    ['an Arabic name with dots and a madda', ARABIC_NAME, ARABIC_NAME, ARABIC_NAME],
+    ['a Kurdish name', 'کارتی کۆڕەک', 'کارتی کۆڕەک', 'کارتی کۆڕەک'],
+    ['lam and alef', 'لا إله', 'لا إله', 'لا إله'],
+    ['a hyphen between Arabic words', 'آسياسيل - بطاقة', 'آسياسيل - بطاقة', 'آسياسيل - بطاقة'],
+    // Invisible and of no width, a non-joiner has no place of its own: it is left out.
+    ['a Kurdish word with a non-joiner', 'دەتوانی\u200cت', 'دەتوانیت', 'دەتوانیت'],
     // Ordered by position, the space where the direction changes goes round with the Arabic.
-    ['Arabic before Latin', 'بطاقة Asiacell', ' بطاقةAsiacell'],
-    ['Latin around Arabic', 'Zain زين Gold', 'Zain  زينGold'],
-  ])('gives %s in reading order in both ways', async (_, name, byPosition) => {
+    ['Arabic before Latin', 'بطاقة Asiacell', 'بطاقة Asiacell', ' بطاقةAsiacell'],
+    ['Latin around Arabic', 'Zain زين Gold', 'Zain زين Gold', 'Zain  زينGold'],
+  ])('gives %s in reading order in both ways', async (_, name, drawn, byPosition) => {
     const pdf = await receipt('', [{ name, secret_code: 'X' }]);
-    const drawn = pdf.lines[4];
-    expect([drawn.text, drawn.positional]).toEqual([name, byPosition]);
+    const cell = pdf.lines[4];
+    expect([cell.text, cell.positional]).toEqual([drawn, byPosition]);
   });
 
   it.each([
     ['digits after Arabic', 'بطاقة 5000'],
     ['brackets in Arabic', 'بطاقة (ذهبية)'],
     ['vowel marks', 'مُحَمَّد'],
-    ['a zero-width non-joiner', 'ی‌ک'],
   ])('gives %s in reading order in drawing order', async (_, name) => {
     // Ordered by position, digits in an Arabic name come out before it on a left-to-right
     // page, and a mark before its letter: the drawing order with ActualText is exact.
