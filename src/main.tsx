@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -27,7 +27,9 @@ import { SignupScreen } from './screens/signup_screen';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
+import { ValueNotifier } from './value_notifier';
 import { SplashScreen } from './screens/splash_screen';
+import { StartUpNotice } from './screens/start_up_notice';
 import { MyQrCodeScreen } from './screens/wallet/my_qr_code_screen';
 import { QrScannerScreen } from './screens/wallet/qr_scanner_screen';
 import { SendMoneyScreen } from './screens/wallet/send_money_screen';
@@ -54,34 +56,56 @@ export function resolveToolkitLocale(requested: string | null | undefined): Tool
 /** Opens the session box, starts push set-up alongside, then shows the app. */
 export function main(): void {
   installTextDirection();
-  const ready = LocalAuthStore.init().then(() => {
-    // Push set-up never delays or stops start-up.
-    initPush().catch(() => undefined);
-  });
-  registerRootComponent(() => <StartUp ready={ready} />);
+  const waiting = new ValueNotifier(false);
+  const open = () => {
+    waiting.value = false;
+    return LocalAuthStore.init({ onWaiting: () => (waiting.value = true) }).then(() => {
+      // Push set-up never delays or stops start-up.
+      initPush().catch(() => undefined);
+    });
+  };
+  const ready = open();
+  registerRootComponent(() => <StartUp ready={ready} waiting={waiting} retry={open} />);
 }
 
-function StartUp({ ready }: { ready: Promise<void> }) {
+/**
+ * Shows the app once the session box is open. Meanwhile: nothing, or, while another browser
+ * tab has the box open, a page that says so (the app starts here once that tab closes). An
+ * opening that failed shows a friendly page whose button tries again.
+ */
+export function StartUp({
+  ready,
+  waiting,
+  retry,
+}: {
+  ready: Promise<void>;
+  /** True while the opening waits for another tab. */
+  waiting: ValueNotifier<boolean>;
+  /** Opens again, after a failure. */
+  retry: () => Promise<void>;
+}) {
   const [fontsLoaded, fontError] = useFonts(ELKORA_FONTS);
-  const [state, setState] = useState<'opening' | 'open' | Error>('opening');
+  const [opening, setOpening] = useState(ready);
+  const [state, setState] = useState<'opening' | 'open' | 'failed'>('opening');
+  const otherTab = useNotifier(waiting);
   useEffect(() => {
     let mounted = true;
-    ready.then(
+    opening.then(
       () => mounted && setState('open'),
-      (error: unknown) =>
-        mounted && setState(error instanceof Error ? error : new Error(String(error))),
+      () => mounted && setState('failed'),
     );
     return () => {
       mounted = false;
     };
-  }, [ready]);
-  if (state instanceof Error) {
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.failedText}>{state.message}</Text>
-      </View>
-    );
+  }, [opening]);
+  if (state === 'failed') {
+    const tryAgain = () => {
+      setState('opening');
+      setOpening(retry());
+    };
+    return <StartUpNotice problem="failed" onRetry={tryAgain} />;
   }
+  if (state === 'opening' && otherTab) return <StartUpNotice problem="other_tab" />;
   // Without its fonts the app still starts, on the system font.
   if (state === 'opening' || (!fontsLoaded && !fontError)) return null;
   return (
@@ -168,6 +192,4 @@ export function ElkoraApp() {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   screen: { backgroundColor: ElkoraColors.lavender },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failedText: { color: ElkoraColors.errorRed, textAlign: 'center' },
 });

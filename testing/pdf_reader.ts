@@ -9,9 +9,10 @@ import {
   PDFRef,
 } from 'pdf-lib';
 
-// Reads back what a receipt PDF draws, from its bytes: the glyphs of each marked text line
-// (with the characters the font's ToUnicode map gives them and their outlines in the embedded
-// font), and the stroked lines. Only the operators our writer and pdf-lib's drawLine emit.
+// Reads back what a receipt PDF draws, from its bytes: the glyphs of each text line (with the
+// characters the font's ToUnicode map gives them and their outlines in the embedded font),
+// the line's text as two kinds of PDF viewer extract it, and the stroked lines. Only the
+// operators our writer and pdf-lib's drawLine emit.
 
 export interface DrawnGlyph {
   x: number;
@@ -28,8 +29,14 @@ export interface DrawnGlyph {
 }
 
 export interface DrawnLine {
-  /** The line's ActualText. */
+  /**
+   * The text in drawing order: a marked span's ActualText stands for its glyphs, other glyphs
+   * give their ToUnicode characters.
+   */
   text: string;
+  /** The text as a viewer reads it that orders by position (see positionalText). */
+  positional: string;
+  /** In drawing order. */
   glyphs: DrawnGlyph[];
   size: number;
   baseline: number;
@@ -162,6 +169,90 @@ function embeddedFont(doc: PDFDocument, ref: PDFRef): EmbeddedFont {
   return { baseFont, face, toUnicode };
 }
 
+/** What a line shows: a marked span with its ActualText, or one glyph outside such a span. */
+interface TextItem {
+  /** null for a span without ActualText: its glyphs speak for themselves. */
+  text: string | null;
+  glyphs: DrawnGlyph[];
+}
+
+function drawingOrderText(items: TextItem[]): string {
+  return items.map((item) => item.text ?? item.glyphs.map((g) => g.text).join('')).join('');
+}
+
+const rtlLetter = (ch: string) =>
+  /\p{L}/u.test(ch) && /[\p{Script=Arabic}\p{Script=Hebrew}]/u.test(ch);
+const ltrLetterOrDigit = (ch: string) =>
+  /\p{Nd}/u.test(ch) || (/\p{L}/u.test(ch) && !rtlLetter(ch));
+
+/**
+ * A left-to-right line's characters from left to right in reading order: each stretch from a
+ * right-to-left letter up to the next Latin letter or digit turned round.
+ */
+function reverseRtlStretches(visual: string): string {
+  const chars = Array.from(visual);
+  let out = '';
+  let i = 0;
+  while (i < chars.length) {
+    while (i < chars.length && !rtlLetter(chars[i])) out += chars[i++];
+    const from = i;
+    while (i < chars.length && !ltrLetterOrDigit(chars[i])) i++;
+    out += chars.slice(from, i).reverse().join('');
+  }
+  return out;
+}
+
+/**
+ * The text as a viewer extracts it that orders by position, as PDF viewers commonly do for
+ * copy, search and text export: a marked span's ActualText stands where the span's first
+ * glyph is drawn and reaches to the end of its last glyph, a glyph outside a span gives its
+ * own characters where it stands. A span counts on the baseline of its first glyph; the
+ * pieces of each baseline go from left to right, with a space where a gap is wider than
+ * kerning, and the right-to-left stretches are then turned round into reading order.
+ * Baselines are joined top to bottom with line breaks.
+ */
+function positionalText(items: TextItem[]): string {
+  const placed = items.flatMap((item) => {
+    if (item.glyphs.length === 0) return [];
+    const pieces =
+      item.text === null
+        ? item.glyphs.map((g) => ({ text: g.text, glyphs: [g] }))
+        : [{ text: item.text, glyphs: item.glyphs }];
+    return pieces
+      .filter((piece) => piece.text !== '')
+      .map(({ text, glyphs }) => {
+        const first = glyphs[0];
+        const last = glyphs[glyphs.length - 1];
+        return {
+          text,
+          left: first.x,
+          right: last.x + last.advance,
+          base: first.y,
+          size: first.size,
+        };
+      });
+  });
+  const baselines = [...new Set(placed.map((p) => Math.round(p.base * 2) / 2))].sort(
+    (a, b) => b - a,
+  );
+  return baselines
+    .map((base) => {
+      const row = placed
+        .filter((p) => Math.round(p.base * 2) / 2 === base)
+        .sort((a, b) => a.left - b.left);
+      let visual = '';
+      row.forEach((piece, k) => {
+        const before = row[k - 1];
+        const gap = before ? piece.left - before.right : 0;
+        if (gap > 0.03 * piece.size && !visual.endsWith(' ') && !piece.text.startsWith(' '))
+          visual += ' ';
+        visual += piece.text;
+      });
+      return reverseRtlStretches(visual);
+    })
+    .join('\n');
+}
+
 function mode(values: number[]): number {
   const counts = new Map<number, number>();
   for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
@@ -188,7 +279,9 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
   const lines: DrawnLine[] = [];
   const rules: DrawnRule[] = [];
   let operands: Token[] = [];
-  let line: { text: string; glyphs: DrawnGlyph[] } | null = null;
+  // The text object being read, and the marked span inside it.
+  let line: { items: TextItem[]; glyphs: DrawnGlyph[]; font: boolean } | null = null;
+  let span: TextItem | null = null;
   let font: EmbeddedFont | null = null;
   let size = 0;
   let origin: [number, number] = [0, 0];
@@ -205,17 +298,17 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
     }
     const args = numbers();
     switch (token.value) {
-      case 'BDC': {
-        const props = operands[1];
-        const actual = props?.kind === 'dict' ? props.value.ActualText : undefined;
-        line = { text: actual?.kind === 'hex' ? hexToUtf16(actual.value) : '', glyphs: [] };
+      case 'BT':
+        if (line) throw new Error('a text object inside another');
+        line = { items: [], glyphs: [], font: false };
         break;
-      }
-      case 'EMC':
-        if (line && line.glyphs.length > 0) {
-          const glyphs = line.glyphs;
+      case 'ET': {
+        if (!line || span) throw new Error('a text object ended outside one or inside a span');
+        const glyphs = line.glyphs;
+        if (glyphs.length > 0) {
           lines.push({
-            text: line.text,
+            text: drawingOrderText(line.items),
+            positional: positionalText(line.items),
             glyphs,
             size: glyphs[0].size,
             baseline: mode(glyphs.map((g) => g.y)),
@@ -225,10 +318,27 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
         }
         line = null;
         break;
+      }
+      case 'BDC': {
+        // A viewer places a span's text with the font size in force where the span ends:
+        // a span outside a text object, or before its font, has none.
+        if (!line?.font) throw new Error('a marked span outside a text object with a font');
+        if (span) throw new Error('a marked span inside another');
+        const props = operands[1];
+        const actual = props?.kind === 'dict' ? props.value.ActualText : undefined;
+        span = { text: actual?.kind === 'hex' ? hexToUtf16(actual.value) : null, glyphs: [] };
+        line.items.push(span);
+        break;
+      }
+      case 'EMC':
+        if (!span) throw new Error('a marked span ended that was not begun');
+        span = null;
+        break;
       case 'Tf': {
         const name = operands[0];
         font = name.kind === 'name' ? (fonts.get(name.value) ?? null) : null;
         size = args[1];
+        if (line) line.font = true;
         break;
       }
       case 'Tm':
@@ -249,8 +359,10 @@ export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
             advance: (glyph.advanceWidth / font.face.unitsPerEm) * size,
             outline: glyph.path.toSVG(),
           };
-          if (!line) throw new Error('text outside a marked line');
+          if (!line) throw new Error('text outside a text object');
           line.glyphs.push(drawn);
+          if (span) span.glyphs.push(drawn);
+          else line.items.push({ text: drawn.text, glyphs: [drawn] });
         }
         break;
       }

@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 151 keys, from app_name to receipt_pdf_ready', () => {
-    expect(englishKeys).toHaveLength(151);
-    expect([englishKeys[0], englishKeys[150]]).toEqual(['app_name', 'receipt_pdf_ready']);
+  it('has 155 keys, from app_name to start_failed_body', () => {
+    expect(englishKeys).toHaveLength(155);
+    expect([englishKeys[0], englishKeys[154]]).toEqual(['app_name', 'start_failed_body']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

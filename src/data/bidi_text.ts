@@ -10,6 +10,8 @@ export interface VisualRun {
   text: string;
   /** Embedding level: odd levels read right to left. */
   level: number;
+  /** Where `text` starts in the line, in code points. */
+  start: number;
 }
 
 type Range = readonly [number, number];
@@ -134,6 +136,17 @@ export function mirrorBrackets(text: string): string {
   return Array.from(text, (ch) => MIRRORED[ch] ?? ch).join('');
 }
 
+/** A letter of a right-to-left script (Arabic, Hebrew, ...), not a digit, mark or sign. */
+export function isRtlLetter(ch: string): boolean {
+  const type = classOf(ch.codePointAt(0)!);
+  return type === 'R' || type === 'AL';
+}
+
+/** A combining mark: it belongs to the letter before it. */
+export function isMark(ch: string): boolean {
+  return classOf(ch.codePointAt(0)!) === 'NSM';
+}
+
 function resolveLevels(types: BidiClass[]): number[] {
   const n = types.length;
   // W1: a mark takes the class of what it sits on.
@@ -210,7 +223,7 @@ export function visualRuns(text: string): VisualRun[] {
   for (let i = 0; i < chars.length; i++) {
     const last = runs[runs.length - 1];
     if (last && last.level === levels[i]) last.text += chars[i];
-    else runs.push({ text: chars[i], level: levels[i] });
+    else runs.push({ text: chars[i], level: levels[i], start: i });
   }
   // L2: from the highest level down to 1, reverse every stretch of runs at that level or above.
   const highest = Math.max(...runs.map((run) => run.level));

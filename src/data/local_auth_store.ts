@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { Box } from '../storage/box';
-import type { BoxStorage } from '../storage/box_storage';
+import { BoxLockedError, type BoxStorage } from '../storage/box_storage';
 import { encodeUtf8 } from '../storage/utf8';
 import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
@@ -13,6 +13,7 @@ import {
   openSessionBox,
   readAuthToken,
   setSessionStorage,
+  waitForSessionBox,
 } from './session';
 
 const KEY_CURRENT_USER = 'current_user';
@@ -30,11 +31,23 @@ export type UserRecord = Record<string, unknown>;
 export class LocalAuthStore {
   /**
    * Opens the session box: in the platform's private documents folder, or in `storage` (tests
-   * and tools pass the Node file backend over a folder of their own).
+   * and tools pass the Node file backend over a folder of their own). While another tab of the
+   * browser has the box open, it calls `onWaiting` and waits for that tab to close, then
+   * opens the box; where that cannot be waited for, the open fails with BoxLockedError.
    */
-  static async init(options: { storage?: BoxStorage } = {}): Promise<void> {
+  static async init(options: { storage?: BoxStorage; onWaiting?: () => void } = {}): Promise<void> {
     if (options.storage) setSessionStorage(options.storage);
-    await openSessionBox();
+    for (;;) {
+      try {
+        await openSessionBox();
+        return;
+      } catch (error) {
+        const free = error instanceof BoxLockedError ? waitForSessionBox() : null;
+        if (!free) throw error;
+        options.onWaiting?.();
+        await free;
+      }
+    }
   }
 
   static ensureSessionBoxOpen(): Promise<Box> {

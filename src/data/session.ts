@@ -36,6 +36,15 @@ export async function openSessionBox(): Promise<Box> {
   return opening;
 }
 
+/**
+ * Resolves once no other tab holds the box open; null where that cannot be waited for (the
+ * open then keeps failing while the box is held).
+ */
+export function waitForSessionBox(): Promise<void> | null {
+  storage ??= platformStorage();
+  return Box.waitUntilFree(storage, SESSION_BOX_NAME);
+}
+
 /** The open box, or null while it is not open. */
 export function openedSessionBox(): Box | null {
   return sessionBox?.isOpen ? sessionBox : null;

@@ -95,6 +95,14 @@ export class Box {
     return opening;
   }
 
+  /**
+   * Resolves once no other process holds the box `name` open; null when the storage cannot
+   * tell (an open there simply fails while the box is held).
+   */
+  static waitUntilFree(storage: BoxStorage, name: string): Promise<void> | null {
+    return storage.waitForLock ? storage.waitForLock(boxFileNames(name).lock) : null;
+  }
+
   private static async openNew(storage: BoxStorage, name: string): Promise<Box> {
     const files = boxFileNames(name);
     await storage.ensureDirectory();

@@ -44,6 +44,12 @@ export interface BoxStorage {
    * Throws BoxLockedError when someone else holds it.
    */
   lock(name: string): Promise<BoxLock>;
+  /**
+   * Resolves once nobody holds the lock `name`, without taking it. Only a backend whose
+   * holders can be waited for has it: in the browser another tab holds the box while it is
+   * open and lets go when it closes.
+   */
+  waitForLock?(name: string): Promise<void>;
 }
 
 export class BoxLockedError extends Error {

@@ -157,4 +157,9 @@ export const ar: Record<TranslationKey, string> = {
   logout_failed: 'تعذّر تسجيل الخروج. يرجى المحاولة مرة أخرى.',
   camera_unavailable: 'لا يمكن استخدام الكاميرا. اسمح بالوصول إلى الكاميرا لمسح رموز QR.',
   receipt_pdf_ready: 'الإيصال بصيغة PDF جاهز.',
+  open_in_other_tab_title: 'Elkora مفتوح في علامة تبويب أخرى',
+  open_in_other_tab_body:
+    'يعمل Elkora في علامة تبويب واحدة في كل مرة. أغلق علامة التبويب الأخرى وستتابع هذه الصفحة تلقائيًا.',
+  start_failed_title: 'تعذّر تشغيل Elkora',
+  start_failed_body: 'تعذّر فتح بيانات التطبيق على هذا الجهاز. يرجى المحاولة مرة أخرى.',
 };

@@ -153,6 +153,11 @@ export const en = {
   logout_failed: 'Could not log out. Please try again.',
   camera_unavailable: 'The camera cannot be used. Allow camera access to scan QR codes.',
   receipt_pdf_ready: 'Receipt PDF ready.',
+  open_in_other_tab_title: 'Elkora is open in another tab',
+  open_in_other_tab_body:
+    'Elkora works in one tab at a time. Close the other tab and this one carries on by itself.',
+  start_failed_title: 'Elkora could not start',
+  start_failed_body: "The app's data on this device could not be opened. Please try again.",
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -159,4 +159,9 @@ export const ku: Record<TranslationKey, string> = {
   logout_failed: 'نەتوانرا چوونەدەرەوە ئەنجام بدرێت. تکایە دووبارە هەوڵ بدەرەوە.',
   camera_unavailable: 'ناتوانرێت کامێرا بەکاربهێنرێت. ڕێگە بە کامێرا بدە بۆ سکانکردنی کۆدی QR.',
   receipt_pdf_ready: 'پسوولەکە بە شێوەی PDF ئامادەیە.',
+  open_in_other_tab_title: 'Elkora لە تابێکی تردا کراوەیە',
+  open_in_other_tab_body:
+    'Elkora لە یەک کاتدا تەنها لە یەک تابدا کار دەکات. تابەکەی تر دابخە و ئەم تابە خۆی بەردەوام دەبێت.',
+  start_failed_title: 'نەتوانرا Elkora دەست پێبکات',
+  start_failed_body: 'زانیارییەکانی ئەپەکە لەسەر ئەم ئامێرە نەکرانەوە. تکایە دووبارە هەوڵ بدەرەوە.',
 };

@@ -160,4 +160,9 @@ export const tr: Record<TranslationKey, string> = {
   camera_unavailable:
     'Kamera kullanılamıyor. QR kodlarını taramak için kamera erişimine izin verin.',
   receipt_pdf_ready: 'Makbuz PDF olarak hazır.',
+  open_in_other_tab_title: 'Elkora başka bir sekmede açık',
+  open_in_other_tab_body:
+    'Elkora aynı anda yalnızca bir sekmede çalışır. Diğer sekmeyi kapatın, bu sekme kendiliğinden devam eder.',
+  start_failed_title: 'Elkora başlatılamadı',
+  start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
 };

@@ -96,6 +96,19 @@ describe('visualRuns', () => {
   ])('orders %s', (_, text, expected) => {
     expect(visualRuns(text).map((run) => [run.text, run.level])).toEqual(expected);
   });
+
+  it.each<[string, string]>([
+    ['Latin, Arabic and a number', 'Asiacell بطاقة 10'],
+    ['letters outside the basic plane', '𝐀𝐁 سلام 𝐂'],
+  ])('tells where each run of %s starts in the line', (_, text) => {
+    // Counted in code points, so that a run's text is found at its start.
+    const chars = Array.from(text);
+    for (const run of visualRuns(text)) {
+      const length = Array.from(run.text).length;
+      expect(chars.slice(run.start, run.start + length).join('')).toBe(run.text);
+    }
+    expect(visualRuns(text).length).toBeGreaterThan(1);
+  });
 });
 
 it('mirrors paired brackets only', () => {

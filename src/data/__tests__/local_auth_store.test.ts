@@ -1,9 +1,13 @@
 import { NodeBoxStorage } from '../../storage/backends/node';
+import { WebBoxStorage } from '../../storage/backends/web';
 import { Box } from '../../storage/box';
 import { BoxLockedError } from '../../storage/box_storage';
 import { LocalAuthStore } from '../local_auth_store';
 import { SESSION_BOX_NAME } from '../session_box';
+import { tempDir } from '../../../testing/box_files';
 import { openFreshSession } from '../../../testing/session';
+import { until } from '../../../testing/waiting';
+import { installOpfs, opfs } from '../../storage/__tests__/opfs_stand_in';
 
 let dir: string;
 
@@ -218,5 +222,67 @@ describe('opening', () => {
     ]);
     expect(a).toBe(b);
     expect(LocalAuthStore.sessionBox).toBe(a);
+  });
+});
+
+// In the browser the box lives in the origin's private files, and a second tab of the app finds
+// it held by the first: start-up waits for that tab to close instead of failing.
+describe('opening in a second browser tab', () => {
+  const LOCK_NAME = `opfs:/tab/${SESSION_BOX_NAME}.lock`;
+  const tabStorage = () => new WebBoxStorage(['tab']);
+  let waited: number;
+  let otherTab: Box | null;
+
+  const openHere = () => LocalAuthStore.init({ storage: tabStorage(), onWaiting: () => waited++ });
+
+  beforeEach(async () => {
+    await LocalAuthStore.close();
+    installOpfs();
+    opfs.start(await tempDir());
+    waited = 0;
+    otherTab = await Box.open(tabStorage(), SESSION_BOX_NAME);
+    await otherTab.put('app_locale', 'ar');
+  });
+
+  afterEach(async () => {
+    await otherTab?.close();
+    await LocalAuthStore.close();
+  });
+
+  it('says it waits, and opens the box with its entries once the other tab closes', async () => {
+    const opening = openHere();
+    await until(() => expect(opfs.locks.waiters(LOCK_NAME)).toBe(1));
+    expect(waited).toBe(1);
+    expect(LocalAuthStore.sessionBox).toBeNull();
+    await otherTab!.close();
+    otherTab = null;
+    await opening;
+    expect(LocalAuthStore.getAppLocale()).toBe('ar');
+    await LocalAuthStore.saveAppLocale('tr');
+    expect(LocalAuthStore.sessionBox!.get('app_locale')).toBe('tr');
+  });
+
+  it('waits again when a third tab takes the box first', async () => {
+    const opening = openHere();
+    await until(() => expect(opfs.locks.waiters(LOCK_NAME)).toBe(1));
+    // A third tab queues behind this one and holds the lock until it is let go.
+    let letGo!: () => void;
+    const third = opfs.locks.request(LOCK_NAME, {}, () => new Promise<void>((r) => (letGo = r)));
+    await otherTab!.close();
+    otherTab = null;
+    await until(() => expect(waited).toBe(2));
+    expect(LocalAuthStore.sessionBox).toBeNull();
+    letGo();
+    await third;
+    await opening;
+    expect(LocalAuthStore.getAppLocale()).toBe('ar');
+  });
+
+  it('fails at once, without waiting, when the files cannot be read', async () => {
+    await otherTab!.close();
+    otherTab = null;
+    opfs.fault = { operation: 'getFile', mode: 'fail' };
+    await expect(openHere()).rejects.toThrow('getFile elkora_session_box.box failed');
+    expect(waited).toBe(0);
   });
 });

@@ -71,7 +71,21 @@ async function receipt(
 const texts = (lines: DrawnLine[]) => lines.map((line) => line.text);
 const line = (lines: DrawnLine[], text: string) => lines.find((l) => l.text === text)!;
 const outlines = (glyphs: { outline: string }[]) => glyphs.map((glyph) => glyph.outline);
-// fontkit's glyphs carry their names too, which its types leave out.
+const hundredths = (value: number) => Math.round(value * 100);
+// Where the glyphs stand on the page from left to right, whatever order they were drawn in.
+const onPage = <G extends { outline: string; x: number; y: number }>(glyphs: G[]) =>
+  [...glyphs].sort(
+    (a, b) =>
+      hundredths(a.x) - hundredths(b.x) ||
+      hundredths(a.y) - hundredths(b.y) ||
+      a.outline.localeCompare(b.outline),
+  );
+const placements = (glyphs: { outline: string; x: number; y: number }[]) =>
+  onPage(glyphs).map(({ outline, x, y }) => ({
+    outline,
+    x: expect.closeTo(x, 2) as number,
+    y: expect.closeTo(y, 2) as number,
+  }));
 const faceOutlines = (glyphs: Glyph[]) => glyphs.map((glyph) => glyph.path.toSVG());
 const glyphName = (glyph: Glyph) => (glyph as Glyph & { name: string }).name;
 
@@ -289,18 +303,26 @@ describe('Arabic and Kurdish text', () => {
     // The reference really shaped: joined forms, no missing glyph.
     expect(expected.names.some((n) => /\.(init|medi|fina)/.test(n))).toBe(true);
     expect(expected.names).not.toContain('.notdef');
-    expect(outlines(drawn.glyphs)).toEqual(expected.outlines);
+    // The glyphs are drawn letter by letter as the name reads; on the page they stand where
+    // fontkit's layout puts them, the marks (the dots and the madda) included.
+    let pen = LEFT;
+    const laidOut = expected.run.positions.map((position, i) => {
+      const placed = {
+        outline: expected.outlines[i],
+        x: pen + position.xOffset / 100,
+        y: drawn.baseline + position.yOffset / 100,
+      };
+      pen += position.xAdvance / 100;
+      return placed;
+    });
+    expect(onPage(drawn.glyphs).map(({ outline, x, y }) => ({ outline, x, y }))).toEqual(
+      placements(laidOut),
+    );
     // Not the plain letters in reading order, nor their mirror image.
     const plain = faceOutlines(FACE.glyphsForString(name));
-    expect(outlines(drawn.glyphs)).not.toEqual(plain);
-    expect(outlines(drawn.glyphs)).not.toEqual([...plain].reverse());
-    // The font's mark positions (the dots and the madda) are kept.
-    let pen = LEFT;
-    expected.run.positions.forEach((position, i) => {
-      expect(drawn.glyphs[i].x).toBeCloseTo(pen + position.xOffset / 100, 2);
-      expect(drawn.glyphs[i].y - drawn.baseline).toBeCloseTo(position.yOffset / 100, 2);
-      pen += position.xAdvance / 100;
-    });
+    const seen = outlines(onPage(drawn.glyphs));
+    expect(seen).not.toEqual(plain);
+    expect(seen).not.toEqual([...plain].reverse());
   });
 
   it('keeps Latin text left of an Arabic name on the same line', async () => {
@@ -308,13 +330,64 @@ describe('Arabic and Kurdish text', () => {
     const drawn = line(pdf.lines, 'Customer: سارة أحمد');
     const latin = shaped('Customer: ');
     const arabic = shaped('سارة أحمد');
-    expect(outlines(drawn.glyphs)).toEqual([...latin.outlines, ...arabic.outlines]);
-    expect(
-      drawn.glyphs
-        .slice(0, latin.outlines.length)
-        .map((g) => g.text)
-        .join(''),
-    ).toBe('Customer: ');
+    const seen = onPage(drawn.glyphs);
+    const latinGlyphs = seen.slice(0, latin.outlines.length);
+    expect(outlines(latinGlyphs)).toEqual(latin.outlines);
+    expect(latinGlyphs.map((g) => g.text).join('')).toBe('Customer: ');
+    const arabicRight = latinGlyphs[latinGlyphs.length - 1].x;
+    expect(seen.slice(latin.outlines.length).every((g) => g.x > arabicRight)).toBe(true);
+    expect(outlines(seen.slice(latin.outlines.length)).sort()).toEqual([...arabic.outlines].sort());
+  });
+});
+
+describe('the text layer', () => {
+  // Copy, search and text export read the text back two ways: in drawing order with each
+  // marked span's ActualText, or by position (the way most viewers and pdftotext do it).
+  it('reads the page from top to bottom in both ways', async () => {
+    const pdf = await receipt('سارة أحمد', [{ name: ARABIC_NAME, secret_code: 'ABCD-1234' }]);
+    const expected = [
+      'Elkora - Receipt',
+      'Date: 2024-03-05 14:07:09.042',
+      'Customer: سارة أحمد',
+      'Item',
+      'Secret Code',
+      ARABIC_NAME,
+      'ABCD-1234',
+      'Total: 15,000 IQD',
+      'Thank you for your purchase - Elkora',
+    ];
+    expect(texts(pdf.lines)).toEqual(expected);
+    expect(pdf.lines.map((l) => l.positional)).toEqual(expected);
+    // Drawn from the top down, so that a reader in drawing order meets them as they read.
+    const baselines = pdf.lines.map((l) => l.baseline);
+    expect(baselines).toEqual([...baselines].sort((a, b) => b - a));
+  });
+
+  it.each([
+    ['an Arabic name with dots and a madda', ARABIC_NAME, ARABIC_NAME, ARABIC_NAME],
+    ['a Kurdish name', 'کارتی کۆڕەک', 'کارتی کۆڕەک', 'کارتی کۆڕەک'],
+    ['lam and alef', 'لا إله', 'لا إله', 'لا إله'],
+    ['a hyphen between Arabic words', 'آسياسيل - بطاقة', 'آسياسيل - بطاقة', 'آسياسيل - بطاقة'],
+    // Invisible and of no width, a non-joiner has no place of its own: it is left out.
+    ['a Kurdish word with a non-joiner', 'دەتوانی\u200cت', 'دەتوانیت', 'دەتوانیت'],
+    // Ordered by position, the space where the direction changes goes round with the Arabic.
+    ['Arabic before Latin', 'بطاقة Asiacell', 'بطاقة Asiacell', ' بطاقةAsiacell'],
+    ['Latin around Arabic', 'Zain زين Gold', 'Zain زين Gold', 'Zain  زينGold'],
+  ])('gives %s in reading order in both ways', async (_, name, drawn, byPosition) => {
+    const pdf = await receipt('', [{ name, secret_code: 'X' }]);
+    const cell = pdf.lines[4];
+    expect([cell.text, cell.positional]).toEqual([drawn, byPosition]);
+  });
+
+  it.each([
+    ['digits after Arabic', 'بطاقة 5000'],
+    ['brackets in Arabic', 'بطاقة (ذهبية)'],
+    ['vowel marks', 'مُحَمَّد'],
+  ])('gives %s in reading order in drawing order', async (_, name) => {
+    // Ordered by position, digits in an Arabic name come out before it on a left-to-right
+    // page, and a mark before its letter: the drawing order with ActualText is exact.
+    const pdf = await receipt('', [{ name, secret_code: 'X' }]);
+    expect(pdf.lines[4].text).toBe(name);
   });
 });
 

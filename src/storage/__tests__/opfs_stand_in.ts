@@ -24,23 +24,34 @@ export class Crash extends Error {
 }
 
 class StandInLocks {
-  private readonly held = new Set<string>();
+  /** The locks held, each with the requests that wait for it, first come first served. */
+  private readonly held = new Map<string, (() => void)[]>();
 
   async request<T>(
     name: string,
     options: { mode?: string; ifAvailable?: boolean },
     callback: (lock: { name: string } | null) => Promise<T> | T,
   ): Promise<T> {
-    if (this.held.has(name)) {
+    const waiting = this.held.get(name);
+    if (waiting) {
       if (options.ifAvailable) return callback(null);
-      throw new Error('the stand-in does not wait for a lock');
+      // The holder hands the lock over when it lets go.
+      await new Promise<void>((granted) => waiting.push(granted));
+    } else {
+      this.held.set(name, []);
     }
-    this.held.add(name);
     try {
       return await callback({ name });
     } finally {
-      this.held.delete(name);
+      const next = this.held.get(name)!.shift();
+      if (next) next();
+      else this.held.delete(name);
     }
+  }
+
+  /** How many requests wait for `name`. */
+  waiters(name: string): number {
+    return this.held.get(name)?.length ?? 0;
   }
 }
 

@@ -159,6 +159,16 @@ export class WebBoxStorage implements BoxStorage {
       },
     };
   }
+
+  async waitForLock(name: string): Promise<void> {
+    // Without ifAvailable the request queues behind the holder; the empty callback hands the
+    // lock straight back, so the caller's own lock() can take it.
+    await navigator.locks.request(
+      `${this.location}/${name}`,
+      { mode: 'exclusive' },
+      () => undefined,
+    );
+  }
 }
 
 function isNotFound(error: unknown): boolean {
