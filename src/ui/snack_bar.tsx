@@ -12,6 +12,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar, useTheme } from 'react-native-paper';
 
 import { AppLanguage } from '../app_language';
+import { SHEET_MAX_WIDTH } from './content_widths';
 import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 
@@ -114,7 +115,10 @@ function Host({
             onDismiss={() => setVisible(false)}
             duration={SHOWN_MS}
             // Above an open sheet, whose own edge keeps clear of the system area already.
-            wrapperStyle={clearance > 0 ? { bottom: clearance, paddingBottom: 0 } : undefined}
+            wrapperStyle={[
+              styles.wrapper,
+              clearance > 0 && { bottom: clearance, paddingBottom: 0 },
+            ]}
             style={message.error ? styles.error : undefined}
           >
             {/* A text of its own: the toolkit's keeps to the left on right-to-left pages. */}
@@ -159,6 +163,14 @@ export function useAppSnackBar(): SnackBarController {
 
 const styles = StyleSheet.create({
   host: { flex: 1 },
+  // As wide as a sheet at most, centred: a message across a desktop window is hard to read.
+  wrapper: {
+    left: 0,
+    right: 0,
+    width: 'auto',
+    maxWidth: SHEET_MAX_WIDTH,
+    marginHorizontal: 'auto',
+  },
   error: { backgroundColor: ElkoraColors.errorRed },
   message: { fontSize: 14, lineHeight: 20, ...elkoraFont('400') },
 });
