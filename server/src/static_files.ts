@@ -78,9 +78,20 @@ export function chooseEncoding(header: string | undefined): Encoding {
   return 'identity';
 }
 
-/** Whether a file of this name may stay in a browser's cache for good. */
+/**
+ * The page's icons: the browser asks for the favicon again at every change of address, so a
+ * day in its cache spares a request per page; a new icon shows a day later at worst.
+ */
+export const ICON_CACHE = 'public, max-age=86400';
+
+/** How long a browser may keep a file of this name without asking again. */
 export function cachePolicyFor(file: string): string {
-  return CONTENT_HASHED.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
+  const name = path.basename(file);
+  if (CONTENT_HASHED.test(name)) return IMMUTABLE;
+  if (name.startsWith('favicon.') || path.basename(path.dirname(file)) === 'icons') {
+    return ICON_CACHE;
+  }
+  return REVALIDATE;
 }
 
 /**

@@ -5,7 +5,7 @@ import * as zlib from 'node:zlib';
 
 import { shopBuildEnv } from '../../../tools/web_build';
 import { DEFAULT_SETTINGS } from '../settings';
-import { IMMUTABLE, REVALIDATE } from '../static_files';
+import { ICON_CACHE, IMMUTABLE, REVALIDATE } from '../static_files';
 import { startTestShop, type TestShop } from './test_shop';
 
 let shop: TestShop;
@@ -128,7 +128,7 @@ describe('caching', () => {
     ["an app's own address", '/home/history', REVALIDATE],
     ['a script without a content hash', '/plain.js', REVALIDATE],
     ['the manifest', '/manifest.webmanifest', REVALIDATE],
-    ['the favicon', '/favicon.png', REVALIDATE],
+    ['the favicon', '/favicon.png', ICON_CACHE],
     ["the build's hashed script", HASHED_SCRIPT, IMMUTABLE],
     ["the build's hashed font", HASHED_FONT, IMMUTABLE],
   ])('%s: Cache-Control %s', async (_what, urlPath, policy) => {
