@@ -270,7 +270,7 @@ describe('serving the build', () => {
     expect(iconFonts).toEqual([...used].sort());
   });
 
-  it('sends the build compressed, fetches each file once, and reloads from the cache', async () => {
+  it('sends the build compressed, fetches each file once, and a second visit comes from the cache', async () => {
     context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
     const { fetches } = await watchFetches(page);
@@ -304,8 +304,10 @@ describe('serving the build', () => {
     const onDisk = [...scripts, ...fonts].reduce((sum, f) => sum + sizeOnDisk(pathOf(f.url)), 0);
     expect(moved).toBeLessThan(onDisk / 2);
 
+    // A second visit to the start address (a reload would ask for the login page's address,
+    // which the app set itself and the browser never fetched).
     fetches.clear();
-    await page.reload();
+    await page.goto(shop.url + '/');
     await page.getByLabel(en.email, { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const warm = [...fetches.values()];

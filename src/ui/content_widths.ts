@@ -17,4 +17,4 @@ export const SHEET_MAX_WIDTH = 600;
 export const PIN_PAD_MAX_WIDTH = 400;
 
 /** The home screen's header, chips and grid; its column rule applies to this width. */
-export const HOME_MAX_WIDTH = 1100;
+export const HOME_MAX_WIDTH = 1040;

@@ -10,10 +10,10 @@ describe('the home grid in windows of every width', () => {
     ['a grid of exactly 700', 732, NO_INSETS, 3, 225],
     // The column rule looks at the grid, not the window: the safe area takes its part first.
     ['a landscape phone with a notch', 740, { left: 24, right: 24 }, 2, 324],
-    ['the widest column', 1100, NO_INSETS, 3, 348],
-    ['a desktop window', 1280, NO_INSETS, 3, 348],
-    ['a very wide window', 2560, NO_INSETS, 3, 348],
-    ['a wide window with side insets', 1280, { left: 44, right: 44 }, 3, 318],
+    ['the widest column', 1040, NO_INSETS, 3, 328],
+    ['a desktop window', 1280, NO_INSETS, 3, 328],
+    ['a very wide window', 2560, NO_INSETS, 3, 328],
+    ['a wide window with side insets', 1280, { left: 44, right: 44 }, 3, 298],
   ])(
     '%s (%i wide, insets %j): %i columns, cards %i wide',
     (_, width, insets, columns, cardWidth) => {
