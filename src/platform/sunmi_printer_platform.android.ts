@@ -1,32 +1,16 @@
-import { NativeModules } from 'react-native';
+import { nativeSunmiPrinter } from '../../modules/elkora-sunmi-printer';
+import type { SunmiPrinterAdapter } from './sunmi_printer';
 
-import type { SunmiPrinterAdapter, SunmiTextStyle } from './sunmi_printer';
-
-/**
- * The app's own bridge to the Sunmi printing service (no library for it is installed). Only
- * Sunmi builds register it; everywhere else the module is missing and there is no printer.
- */
-interface SunmiBridge {
-  /** The service's status text, or null. Rejects when the service cannot be bound. */
-  printerStatus(): Promise<string | null>;
-  printText(text: string, style: SunmiTextStyle): Promise<void>;
-  /** Bytes as numbers 0..255: the bridge carries arrays, not typed arrays. */
-  printRawData(bytes: number[]): Promise<void>;
-}
-
-function bridge(): SunmiBridge | null {
-  return (NativeModules.ElkoraSunmiPrinter as SunmiBridge | undefined) ?? null;
-}
-
-function required(): SunmiBridge {
-  const module = bridge();
+function required() {
+  const module = nativeSunmiPrinter();
   if (!module) throw new Error('There is no built-in Sunmi printer on this device');
   return module;
 }
 
+/** The local Expo module over Sunmi's printing service; a build without it has no printer. */
 export const platformSunmiPrinter: SunmiPrinterAdapter = {
   async printerStatus() {
-    const module = bridge();
+    const module = nativeSunmiPrinter();
     if (!module) return null;
     return (await module.printerStatus()) ?? null;
   },
@@ -34,6 +18,7 @@ export const platformSunmiPrinter: SunmiPrinterAdapter = {
     await required().printText(text, style);
   },
   async printRawData(bytes) {
+    // The bridge carries arrays, not typed arrays.
     await required().printRawData(Array.from(bytes));
   },
 };

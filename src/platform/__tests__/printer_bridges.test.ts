@@ -1,10 +1,12 @@
-import { NativeModules } from 'react-native';
-
-// Jest resolves the Android files here; the native modules are set up per test below.
+// Jest resolves the Android files here; the native modules are set up per test below, where
+// the Expo modules runtime puts a device's modules.
 import { platformSunmiPrinter } from '../sunmi_printer_platform';
 import { platformUsbPrinter } from '../usb_printer_platform';
 
-const modules = NativeModules as Record<string, unknown>;
+const runtime = globalThis as { expo?: { modules?: Record<string, unknown> } };
+runtime.expo = runtime.expo ?? {};
+runtime.expo.modules = runtime.expo.modules ?? {};
+const modules = runtime.expo.modules;
 
 afterEach(() => {
   delete modules.ElkoraSunmiPrinter;
