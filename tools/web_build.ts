@@ -11,6 +11,7 @@ const INPUT_FOLDERS = ['src', 'public'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',
+  'app.config.ts',
   'package.json',
   'package-lock.json',
   'tsconfig.json',
