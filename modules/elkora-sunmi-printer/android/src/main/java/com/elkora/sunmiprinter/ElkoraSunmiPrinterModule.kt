@@ -92,8 +92,8 @@ class ElkoraSunmiPrinterModule : Module() {
       printer.sendRAWData(byteArrayOf(0x1D, 0x42, flag(style.reverse)), null)
       // ESC/POS has no italic or strike-through; older services lack the style call.
       runCatching {
-        printer.setPrinterStyle(WoyouConsts.ENABLE_ITALIC, enable(style.italic))
-        printer.setPrinterStyle(WoyouConsts.ENABLE_STRIKETHROUGH, enable(style.strikethrough))
+        styleKey("ENABLE_ILALIC", "ENABLE_ITALIC")?.let { printer.setPrinterStyle(it, flag(style.italic).toInt()) }
+        styleKey("ENABLE_STRIKETHROUGH")?.let { printer.setPrinterStyle(it, flag(style.strikethrough).toInt()) }
       }
       printer.printText(if (text.endsWith("\n")) text else "$text\n", null)
     }
@@ -112,7 +112,14 @@ class ElkoraSunmiPrinterModule : Module() {
 
   private fun flag(on: Boolean): Byte = if (on) 1 else 0
 
-  private fun enable(on: Boolean): Int = if (on) WoyouConsts.ENABLE else WoyouConsts.DISABLE
+  /**
+   * A style key of the service's constants by name: Sunmi's library spells italic "ILALIC" in
+   * some versions, and a key it lacks is a style the service cannot set.
+   */
+  private fun styleKey(vararg names: String): Int? =
+    names.firstNotNullOfOrNull { name ->
+      runCatching { WoyouConsts::class.java.getField(name).getInt(null) }.getOrNull()
+    }
 
   companion object {
     private const val BIND_TIMEOUT_SECONDS = 3L

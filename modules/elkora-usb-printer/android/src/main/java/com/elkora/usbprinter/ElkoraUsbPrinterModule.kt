@@ -65,7 +65,10 @@ class ElkoraUsbPrinterModule : Module() {
       it.interfaceClass == UsbConstants.USB_CLASS_PRINTER ||
         it.interfaceClass == UsbConstants.USB_CLASS_VENDOR_SPEC
     }
-    for (usbInterface in candidates.sortedBy { if (it.interfaceClass == UsbConstants.USB_CLASS_PRINTER) 0 else 1 }) {
+    val printerFirst = candidates.sortedBy {
+      if (it.interfaceClass == UsbConstants.USB_CLASS_PRINTER) 0 else 1
+    }
+    for (usbInterface in printerFirst) {
       for (index in 0 until usbInterface.endpointCount) {
         val endpoint = usbInterface.getEndpoint(index)
         if (endpoint.type == UsbConstants.USB_ENDPOINT_XFER_BULK &&
@@ -114,8 +117,9 @@ class ElkoraUsbPrinterModule : Module() {
       try {
         var offset = 0
         while (offset < bytes.size) {
-          val length = minOf(CHUNK_BYTES, bytes.size - offset)
-          val sent = connection.bulkTransfer(port.endpoint, bytes, offset, length, TRANSFER_TIMEOUT_MS)
+          // A chunk of its own: the transfer with an offset needs Android 9, the app runs on 7.
+          val chunk = bytes.copyOfRange(offset, minOf(offset + CHUNK_BYTES, bytes.size))
+          val sent = connection.bulkTransfer(port.endpoint, chunk, chunk.size, TRANSFER_TIMEOUT_MS)
           if (sent <= 0) return false
           offset += sent
         }
