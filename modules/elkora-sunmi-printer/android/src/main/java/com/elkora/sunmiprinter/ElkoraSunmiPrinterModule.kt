@@ -92,8 +92,9 @@ class ElkoraSunmiPrinterModule : Module() {
       printer.sendRAWData(byteArrayOf(0x1D, 0x42, flag(style.reverse)), null)
       // ESC/POS has no italic or strike-through; older services lack the style call.
       runCatching {
-        styleKey("ENABLE_ILALIC", "ENABLE_ITALIC")?.let { printer.setPrinterStyle(it, flag(style.italic).toInt()) }
-        styleKey("ENABLE_STRIKETHROUGH")?.let { printer.setPrinterStyle(it, flag(style.strikethrough).toInt()) }
+        // The library spells italic "ILALIC".
+        printer.setPrinterStyle(WoyouConsts.ENABLE_ILALIC, enable(style.italic))
+        printer.setPrinterStyle(WoyouConsts.ENABLE_STRIKETHROUGH, enable(style.strikethrough))
       }
       printer.printText(if (text.endsWith("\n")) text else "$text\n", null)
     }
@@ -112,14 +113,7 @@ class ElkoraSunmiPrinterModule : Module() {
 
   private fun flag(on: Boolean): Byte = if (on) 1 else 0
 
-  /**
-   * A style key of the service's constants by name: Sunmi's library spells italic "ILALIC" in
-   * some versions, and a key it lacks is a style the service cannot set.
-   */
-  private fun styleKey(vararg names: String): Int? =
-    names.firstNotNullOfOrNull { name ->
-      runCatching { WoyouConsts::class.java.getField(name).getInt(null) }.getOrNull()
-    }
+  private fun enable(on: Boolean): Int = if (on) WoyouConsts.ENABLE else WoyouConsts.DISABLE
 
   companion object {
     private const val BIND_TIMEOUT_SECONDS = 3L
