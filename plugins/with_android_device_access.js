@@ -8,6 +8,12 @@ const SUNMI_SERVICE_ACTION = 'woyou.aidlservice.jni.IWoyouService';
 const DEFAULT_CHANNEL_ID = 'elkora_default_channel';
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
 const USB_HOST = 'android.hardware.usb.host';
+/** Entries the messaging library's manifest declares too, by the attribute each sets. */
+const MESSAGING_ENTRIES = [
+  [CHANNEL_META, 'android:value'],
+  // Written by the notifications plugin when it is given a colour.
+  ['com.google.firebase.messaging.default_notification_color', 'android:resource'],
+];
 
 /**
  * What the manifest needs beyond plain permissions: Android 11 and later hide other apps'
@@ -41,9 +47,12 @@ function addDeviceAccess(android) {
     CHANNEL_META,
     DEFAULT_CHANNEL_ID,
   );
-  // The messaging library declares the same entry from its own settings; ours wins.
-  const entry = application['meta-data'].find((item) => item.$['android:name'] === CHANNEL_META);
-  entry.$['tools:replace'] = 'android:value';
+  // The messaging library declares these entries from its own settings; the app's win, or the
+  // manifest merger stops the build.
+  for (const [name, attribute] of MESSAGING_ENTRIES) {
+    const entry = application['meta-data'].find((item) => item.$['android:name'] === name);
+    if (entry) entry.$['tools:replace'] = attribute;
+  }
   return android;
 }
 

@@ -58,6 +58,17 @@ export function manifestProblems(android: AndroidManifest, expectIcon: boolean):
   if (channel?.$['android:value'] !== 'elkora_default_channel') {
     problems.push(`${CHANNEL_META} is not elkora_default_channel`);
   }
+  // The messaging library's manifest declares these too: without the override Gradle's manifest
+  // merger stops the build.
+  for (const [name, attribute] of [
+    [CHANNEL_META, 'android:value'],
+    ['com.google.firebase.messaging.default_notification_color', 'android:resource'],
+  ]) {
+    const entry = named(application?.['meta-data'], name);
+    if (entry && entry.$['tools:replace'] !== attribute) {
+      problems.push(`${name} does not replace the messaging library's ${attribute}`);
+    }
+  }
   if (
     expectIcon &&
     !named(application?.['meta-data'], 'com.google.firebase.messaging.default_notification_icon')

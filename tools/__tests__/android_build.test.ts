@@ -123,6 +123,19 @@ describe('the device access plugin', () => {
     expect(manifest.manifest.$['xmlns:tools']).toBe('http://schemas.android.com/tools');
   });
 
+  it('overrides the notification colour the messaging library declares too', () => {
+    const manifest = templateManifest();
+    const color = {
+      $: {
+        'android:name': 'com.google.firebase.messaging.default_notification_color',
+        'android:resource': '@color/notification_icon_color',
+      },
+    };
+    manifest.manifest.application![0]['meta-data'] = [color];
+    addDeviceAccess(manifest);
+    expect(color.$).toEqual(expect.objectContaining({ 'tools:replace': 'android:resource' }));
+  });
+
   it('makes a required USB host feature optional', () => {
     const manifest = templateManifest();
     root(manifest)['uses-feature'] = [
@@ -176,6 +189,27 @@ describe('the generated manifest check', () => {
         manifest.manifest.application![0]['meta-data'] = [];
       },
       'com.google.firebase.messaging.default_notification_channel_id is not elkora_default_channel',
+    ],
+    [
+      'the override of the channel',
+      (manifest) => {
+        delete (metaData(manifest)[0].$ as Record<string, string>)['tools:replace'];
+      },
+      'com.google.firebase.messaging.default_notification_channel_id does not replace the ' +
+        "messaging library's android:value",
+    ],
+    [
+      'the override of the colour',
+      (manifest) => {
+        metaData(manifest).push({
+          $: {
+            'android:name': 'com.google.firebase.messaging.default_notification_color',
+            'android:resource': '@color/notification_icon_color',
+          },
+        });
+      },
+      'com.google.firebase.messaging.default_notification_color does not replace the ' +
+        "messaging library's android:resource",
     ],
   ])('reports a manifest without %s', (_, spoil, problem) => {
     const manifest = complete();
