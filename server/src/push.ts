@@ -16,6 +16,8 @@ export interface PushNote {
  * Firebase. Long and random, since knowing one is what lets a stream read its messages.
  */
 export const WEB_TOKEN = /^elkora-web-[A-Za-z0-9_-]{32,100}$/;
+/** Anything with the web build's prefix, well formed or not, is no Firebase token. */
+const WEB_PREFIX = 'elkora-web-';
 
 /** Where the web build listens; named in the answer of register_device_token. */
 export const PUSH_EVENTS_PATH = '/push/events';
@@ -182,7 +184,7 @@ export class PushDelivery {
       }[]
     )
       .map((row) => row.token)
-      .filter((token) => !WEB_TOKEN.test(token));
+      .filter((token) => !token.startsWith(WEB_PREFIX));
     if (tokens.length === 0) return;
     this.options.fcm!(fcmMessages(tokens, note)).catch((error) => this.options.onError?.(error));
   }
