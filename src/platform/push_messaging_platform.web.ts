@@ -1,3 +1,4 @@
+import { LocalAuthStore } from '../data/local_auth_store';
 import { RemoteShopApi, shopOrigin } from '../data/remote_shop_api';
 import { pushBanner } from './push_banner';
 import type { PushMessage, PushMessagingAdapter } from './push_messaging';
@@ -17,12 +18,12 @@ const listeners: ((message: PushMessage) => void)[] = [];
 
 /** Where the shop's stream is; asked once, through an answer every shop gives without error. */
 function streamPath(): Promise<string | null> {
-  eventsPath ??= fetch(`${RemoteShopApi.baseUrl}?action=get_exchange_rate`)
-    .then((response) => response.json() as Promise<Record<string, unknown>>)
+  eventsPath ??= RemoteShopApi.getExchangeRate()
     .then((answer) => (typeof answer.push_events === 'string' ? answer.push_events : null))
-    .catch(() => {
-      eventsPath = null; // Offline: ask again next time.
-      return null;
+    .catch(() => null)
+    .then((path) => {
+      if (path === null) eventsPath = null; // Offline, or the real shop: ask again next time.
+      return path;
     });
   return eventsPath;
 }
@@ -106,6 +107,8 @@ export const platformPushMessaging: PushMessagingAdapter = {
   },
 
   async getToken() {
+    // Only a signed-in page has a use for one: a visitor's page asks the shop nothing.
+    if (!LocalAuthStore.isLoggedIn()) return null;
     return (await streamPath()) === null ? null : storedToken();
   },
 
