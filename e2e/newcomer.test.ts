@@ -119,9 +119,14 @@ describe('a newcomer', () => {
     await field(en.password).fill('demo1234');
     await button(en.login).click();
     await home('131,000 IQD');
-    expect(shopActions.slice(0, 2)).toEqual(['login', 'profile']);
+    // Alongside, push set-up asks whether the shop has its message stream (one more rate
+    // answer) and registers the page's token.
+    expect(shopActions.filter((action) => action === 'register_device_token')).toHaveLength(1);
+    const withoutPush = shopActions.filter((action) => action !== 'register_device_token');
+    withoutPush.splice(withoutPush.indexOf('get_exchange_rate'), 1);
+    expect(withoutPush.slice(0, 2)).toEqual(['login', 'profile']);
     // Then the home screen's own loads, and nothing else.
-    expect(shopActions.slice(2).sort()).toEqual(
+    expect(withoutPush.slice(2).sort()).toEqual(
       ['balance', 'get_exchange_rate', 'get_shop_gift_progress', 'list_shop_cards'].sort(),
     );
   });

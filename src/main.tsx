@@ -24,6 +24,7 @@ import { PhoneRequiredScreen } from './screens/phone_required_screen';
 import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screens/pin_screen';
 import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
 import { SignupScreen } from './screens/signup_screen';
+import { PushBannerHost } from './ui/push_banner';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
@@ -183,6 +184,7 @@ export function ElkoraApp() {
               <Stack.Screen name="MyQrCode" component={MyQrCodeScreen} />
             </Stack.Navigator>
           </NavigationContainer>
+          <PushBannerHost />
         </AppSnackBarHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,4 +1,4 @@
-import { addProduct, creditUser, resetShop, setRate } from '../server/src/admin';
+import { addProduct, creditUser, notifyUser, resetShop, setRate } from '../server/src/admin';
 import { openShopDatabase } from '../server/src/db';
 import { startShop, type RunningShop } from '../server/src/main';
 import { loadSettings, type ShopSettings } from '../server/src/settings';
@@ -10,8 +10,11 @@ export const SHOP_USAGE = `usage: npm run shop -- COMMAND [ARGS]
   set-rate IQD_PER_USD          the exchange rate the shop publishes
   add-product NAME CATEGORY PRICE_USD CODES [GROUP_TAG] [IMAGE_URL] [DESCRIPTION]
                                 a product with CODES random card codes
+  notify EMAIL TYPE TITLE BODY  a push message to the account's devices (TYPE purchase
+                                or topup opens the purchase history); the running shop
+                                sends it
 Settings come from SHOP_PORT, SHOP_HOST, SHOP_DB, SHOP_RATE, SHOP_INTENT_TTL_S,
-SHOP_DEMO_PASSWORD, SHOP_GOOGLE_CLIENT_ID and SHOP_WEB_DIR.`;
+SHOP_DEMO_PASSWORD, SHOP_GOOGLE_CLIENT_ID, SHOP_WEB_DIR and SHOP_FCM_SERVICE_ACCOUNT.`;
 
 export class UsageError extends Error {}
 
@@ -49,6 +52,7 @@ export async function runShopCommand(
     credit: [2, 2],
     'set-rate': [1, 1],
     'add-product': [4, 7],
+    notify: [4, 4],
   };
   const bounds = command === undefined ? undefined : arity[command];
   if (!bounds || rest.length < bounds[0] || rest.length > bounds[1])
@@ -69,6 +73,13 @@ export async function runShopCommand(
       const rate = number(rest[0], 'IQD_PER_USD');
       withDatabase(settings, (db) => setRate(db, rate));
       return `Exchange rate is now ${rate} IQD per USD`;
+    }
+    case 'notify': {
+      const [email, type, title, body] = rest;
+      const devices = withDatabase(settings, (db) => notifyUser(db, email, { type, title, body }));
+      return `Message queued for ${email.trim().toLowerCase()} (${devices} registered device${
+        devices === 1 ? '' : 's'
+      })`;
     }
     default: {
       const [name, category, price, codes, groupTag, imageUrl, description] = rest;

@@ -3,6 +3,7 @@ import * as fs from 'node:fs';
 import { currentRate, normaliseEmail } from './actions/context';
 import { openShopDatabase, TABLES_CHILDREN_FIRST } from './db';
 import { MAX_AMOUNT_USD, microFromUsd, toUsd } from './money';
+import { queuePush, type PushNote } from './push';
 import { generateCode, insertProduct, type CardCode } from './products';
 import { seedShop } from './seed';
 import { checkRate, type ShopSettings } from './settings';
@@ -166,5 +167,37 @@ export function addProduct(db: ShopDatabase, input: AddProductInput, now = Date.
         now,
       ),
     )
+    .immediate();
+}
+
+const MESSAGE_TYPE = /^[a-z][a-z0-9_-]{0,39}$/;
+
+/**
+ * Queues a push message to every device of the account; the running shop sends it. Answers how
+ * many devices the account has registered.
+ */
+export function notifyUser(
+  db: ShopDatabase,
+  email: string,
+  note: PushNote,
+  now = Date.now(),
+): number {
+  const address = normaliseEmail(email);
+  if (address === null) throw new Error(`"${email}" is not an e-mail address.`);
+  if (!MESSAGE_TYPE.test(note.type)) {
+    throw new Error(`TYPE must be a word such as purchase or topup (got "${note.type}").`);
+  }
+  if (note.title.trim() === '') throw new Error('TITLE must not be empty.');
+  return db
+    .transaction(() => {
+      const user = db.prepare('SELECT id FROM users WHERE email = ?').get(address) as
+        { id: number } | undefined;
+      if (!user) throw new Error(`There is no account with the e-mail ${address}.`);
+      queuePush(db, user.id, note, now);
+      const row = db
+        .prepare('SELECT COUNT(*) AS n FROM device_tokens WHERE user_id = ?')
+        .get(user.id) as { n: number };
+      return row.n;
+    })
     .immediate();
 }

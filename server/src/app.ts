@@ -11,6 +11,7 @@ import { ACTIONS, type Answer, type Params, type UserRow } from './actions';
 import { USER_COLUMNS } from './actions/context';
 import type { ShopDatabase } from './shop_database';
 import { ApiError, LOGIN_AGAIN } from './errors';
+import { firebaseSender, PushDelivery, PUSH_EVENTS_PATH, type FcmSender } from './push';
 import { tokenHash } from './security';
 import type { ShopSettings } from './settings';
 import { sendFileFrom } from './static_files';
@@ -23,6 +24,8 @@ export interface ShopAppOptions {
   /** Tests move time on with their own clock (intent expiry). */
   now?: Clock;
   logger?: FastifyServerOptions['logger'];
+  /** Where messages for Firebase go; by default firebase-admin when the setting names a file. */
+  fcm?: FcmSender | null;
 }
 
 /** The Expo dev server and other local tools run on their own ports of these hosts. */
@@ -96,6 +99,18 @@ export function buildShopApp(
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
   });
 
+  const push = new PushDelivery(db, {
+    fcm:
+      options.fcm !== undefined
+        ? options.fcm
+        : settings.fcmServiceAccount
+          ? firebaseSender(settings.fcmServiceAccount)
+          : null,
+    onError: (error) => app.log.warn({ err: error }, 'A push message could not be delivered'),
+  });
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => push.close());
+
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
@@ -134,6 +149,23 @@ export function buildShopApp(
         throw error;
       }
     },
+  });
+
+  // The web build's push messages: the stream of a token registered by a signed-in user.
+  app.get(PUSH_EVENTS_PATH, (request, reply) => {
+    const token = (request.query as Params).token;
+    if (typeof token !== 'string' || !push.canListen(token)) {
+      return fail(reply, 404, 'Unknown device token.');
+    }
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+    });
+    reply.raw.write(': listening\n\n');
+    push.listen(token, reply.raw);
   });
 
   app.get('/uploads/cards/*', async (request, reply) => {

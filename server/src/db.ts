@@ -114,10 +114,21 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX transfers_sender ON transfers(sender_id, id);
   CREATE INDEX transfers_recipient ON transfers(recipient_id, id);
   `,
+  `
+  CREATE TABLE push_messages (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    type TEXT NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];
 
 /** The tables in an order that lets them be emptied without breaking a reference. */
 export const TABLES_CHILDREN_FIRST = [
+  'push_messages',
   'transfers',
   'topup_intents',
   'gifts',

@@ -19,6 +19,8 @@ export interface ShopSettings {
   /** Pictures that the local build uses in place of the stock photographs. */
   stockPhotosDir: string;
   fontFile: string;
+  /** Path of a Firebase service-account file; empty: no messages go to Firebase. */
+  fcmServiceAccount: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<ShopSettings> = {
@@ -40,6 +42,7 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = {
     '400Regular',
     'NotoNaskhArabic_400Regular.ttf',
   ),
+  fcmServiceAccount: '',
 };
 
 /** Largest rate accepted anywhere: far above any real currency, low enough to catch typos. */
@@ -100,5 +103,6 @@ export function loadSettings(env: Env = process.env): ShopSettings {
     demoPassword,
     googleClientId: read(env, 'SHOP_GOOGLE_CLIENT_ID') ?? '',
     webDir: folder(env, 'SHOP_WEB_DIR', DEFAULT_SETTINGS.webDir),
+    fcmServiceAccount: folder(env, 'SHOP_FCM_SERVICE_ACCOUNT', ''),
   };
 }

@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 155 keys, from app_name to start_failed_body', () => {
-    expect(englishKeys).toHaveLength(155);
-    expect([englishKeys[0], englishKeys[154]]).toEqual(['app_name', 'start_failed_body']);
+  it('has 156 keys, from app_name to push_banner_close', () => {
+    expect(englishKeys).toHaveLength(156);
+    expect([englishKeys[0], englishKeys[155]]).toEqual(['app_name', 'push_banner_close']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

@@ -1,12 +1,138 @@
-import { pushMessaging } from '../platform/push_messaging';
+import { StackActions } from '@react-navigation/native';
+
+import { rootNavigatorKey } from '../navigation';
+import {
+  pushMessaging,
+  type LocalNotification,
+  type NotificationChannel,
+  type PushMessage,
+} from '../platform/push_messaging';
+import { LocalAuthStore } from './local_auth_store';
 import { RemoteShopApi } from './remote_shop_api';
 
+export const NOTIFICATION_CHANNEL: NotificationChannel = {
+  id: 'elkora_default_channel',
+  name: 'ئاگادارکردنەوەکانی Elkora',
+  description: 'کڕین، بارکردنەوەی باڵانس و ئاگادارکردنەوەکانی شۆپ',
+  importance: 'high',
+  showBadge: true,
+  sound: 'default',
+  vibration: true,
+  lights: false,
+  audioUsage: 'notification',
+};
+
+export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
+
+/** How long a tap waits for the root navigator: the initial message can beat the first draw. */
+export const NAVIGATOR_WAIT = { intervalMs: 100, attempts: 100 };
+
+/** Message types whose tap opens the purchase history. */
+const HISTORY_TYPES = new Set(['purchase', 'topup']);
+
+/** Background messages are shown by the system itself; nothing to do in here. */
+export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value !== null && typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The data as a form-encoded query string; '' for no data. */
+export function encodePayload(data: Record<string, unknown> | null | undefined): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(data ?? {})) query.append(key, asText(value));
+  return query.toString();
+}
+
+export function decodePayload(payload: string): Record<string, string> {
+  const data: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(payload)) data[key] = value;
+  return data;
+}
+
 /**
- * Sets up push messaging. Started at start-up without being waited for; it never delays or
- * stops start-up, so every failure stays in here.
+ * A 31-bit hash of the notification part (and the message id, when there is one), so that two
+ * messages do not replace each other's notification.
+ */
+export function notificationId(message: PushMessage): number {
+  const text = JSON.stringify([
+    message.notification?.title ?? '',
+    message.notification?.body ?? '',
+    message.messageId ?? '',
+  ]);
+  let hash = 0;
+  for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+  return hash & 0x7fffffff;
+}
+
+function showForeground(message: PushMessage): void {
+  const notification = message.notification;
+  if (!notification) return;
+  const shown: LocalNotification = {
+    id: notificationId(message),
+    title: notification.title ?? '',
+    body: notification.body ?? '',
+    channel: NOTIFICATION_CHANNEL,
+    importance: 'high',
+    priority: 'high',
+    payload: encodePayload(message.data),
+  };
+  pushMessaging()
+    .showNotification(shown)
+    .catch(() => undefined);
+}
+
+function onTap(payload: string | null): void {
+  if (payload) void openFromData(decodePayload(payload));
+}
+
+function openData(message: PushMessage): void {
+  void openFromData(message.data ?? {});
+}
+
+/**
+ * Sets up push messaging. Started at start-up without being waited for; a failing step ends
+ * the set-up there, keeping the listeners registered before it, and never reaches the caller.
  */
 export async function initPush(): Promise<void> {
-  // Nothing to set up yet on any platform.
+  const push = pushMessaging();
+  try {
+    await push.initializeApp();
+  } catch {
+    return; // No Firebase: the app runs without push messages.
+  }
+  try {
+    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    if (push.hasLocalNotifications()) await push.createChannel(NOTIFICATION_CHANNEL);
+    await push.initLocalNotifications({ icon: NOTIFICATION_ICON, onTap });
+    await push.requestPermission();
+    push.onMessage(showForeground);
+    push.onNotificationOpenedApp(openData);
+    const initial = await push.getInitialMessage();
+    if (initial) openData(initial);
+    push.onTokenRefresh((token) => void registerTokenIfLoggedIn(token));
+    const token = await push.getToken();
+    if (token) await registerTokenIfLoggedIn(token);
+  } catch {
+    // No network for the token, a refused permission...: the rest of the app goes on.
+  }
+}
+
+async function register(token: string): Promise<void> {
+  const answer = await RemoteShopApi.registerDeviceToken(token);
+  pushMessaging().tokenRegistered(token, answer);
+}
+
+/** Tells the server a token while someone is signed in; never rejects. */
+export async function registerTokenIfLoggedIn(token: string): Promise<void> {
+  if (!LocalAuthStore.isLoggedIn()) return;
+  try {
+    await register(token);
+  } catch {
+    // The next start, refresh or sign-in tries again.
+  }
 }
 
 /**
@@ -16,8 +142,19 @@ export async function initPush(): Promise<void> {
 export async function registerDeviceTokenAfterLogin(): Promise<void> {
   try {
     const token = await pushMessaging().getToken();
-    if (token) await RemoteShopApi.registerDeviceToken(token);
+    if (token) await register(token);
   } catch {
     // No Firebase, no network: the next start or token refresh tries again.
+  }
+}
+
+/** Opens the screen a tapped message is about, once the root navigator is there. */
+export async function openFromData(data: Record<string, unknown>): Promise<void> {
+  for (let attempt = 0; !rootNavigatorKey.isReady(); attempt++) {
+    if (attempt >= NAVIGATOR_WAIT.attempts) return;
+    await new Promise((resolve) => setTimeout(resolve, NAVIGATOR_WAIT.intervalMs));
+  }
+  if (typeof data.type === 'string' && HISTORY_TYPES.has(data.type)) {
+    rootNavigatorKey.dispatch(StackActions.push('History'));
   }
 }

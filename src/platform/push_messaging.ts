@@ -1,10 +1,72 @@
 import { adapterSlot } from './adapter_slot';
 import { platformPushMessaging } from './push_messaging_platform';
 
-/** Push messaging of the platform (Firebase Cloud Messaging on Android). */
+/** A push message as the app reads it: the notification part and the data. */
+export interface PushMessage {
+  messageId?: string | null;
+  /** Missing for a data-only message. */
+  notification?: { title?: string | null; body?: string | null } | null;
+  data?: Record<string, unknown> | null;
+}
+
+/** The one channel every notification of the app's own goes to. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high';
+  showBadge: boolean;
+  /** 'default': the system's notification sound. */
+  sound: 'default';
+  vibration: boolean;
+  lights: boolean;
+  audioUsage: 'notification';
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  importance: 'high';
+  priority: 'high';
+  /** Handed back to the tap callback as it was given. */
+  payload: string;
+}
+
+/** The answer of the token's registration at the shop, for a platform that reads it. */
+export type RegistrationAnswer = Record<string, unknown>;
+
+/**
+ * Push messaging of the platform (Firebase Cloud Messaging and the local-notification service
+ * on Android; the dev shop's event stream in the browser).
+ */
 export interface PushMessagingAdapter {
+  /** Starts the platform's messaging; rejects when it cannot run here. */
+  initializeApp(): Promise<void>;
+  setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Whether the platform has a local-notification service with channels. */
+  hasLocalNotifications(): boolean;
+  /** Resolves once the channel exists. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** `onTap` gets the tapped notification's payload (null: it had none). */
+  initLocalNotifications(options: {
+    icon: string;
+    onTap: (payload: string | null) => void;
+  }): Promise<void>;
+  /** Alerts, badges and sounds; not provisional, not critical. */
+  requestPermission(): Promise<void>;
+  onMessage(listener: (message: PushMessage) => void): void;
+  /** Messages whose notification was tapped while the app was in the background. */
+  onNotificationOpenedApp(listener: (message: PushMessage) => void): void;
+  /** The message whose notification started the app from the closed state. */
+  getInitialMessage(): Promise<PushMessage | null>;
+  onTokenRefresh(listener: (token: string) => void): void;
   /** The device's current push token; null when the platform has none. */
   getToken(): Promise<string | null>;
+  showNotification(notification: LocalNotification): Promise<void>;
+  /** Told each answer the shop gave to registering `token`; Android does not look at it. */
+  tokenRegistered(token: string, answer: RegistrationAnswer): void;
 }
 
 export const { current: pushMessaging, install: installPushMessaging } =

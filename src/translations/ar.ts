@@ -162,4 +162,5 @@ export const ar: Record<TranslationKey, string> = {
     'يعمل Elkora في علامة تبويب واحدة في كل مرة. أغلق علامة التبويب الأخرى وستتابع هذه الصفحة تلقائيًا.',
   start_failed_title: 'تعذّر تشغيل Elkora',
   start_failed_body: 'تعذّر فتح بيانات التطبيق على هذا الجهاز. يرجى المحاولة مرة أخرى.',
+  push_banner_close: 'إغلاق',
 };

@@ -158,6 +158,7 @@ export const en = {
     'Elkora works in one tab at a time. Close the other tab and this one carries on by itself.',
   start_failed_title: 'Elkora could not start',
   start_failed_body: "The app's data on this device could not be opened. Please try again.",
+  push_banner_close: 'Close',
 } as const;
 
 export type TranslationKey = keyof typeof en;

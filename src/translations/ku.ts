@@ -164,4 +164,5 @@ export const ku: Record<TranslationKey, string> = {
     'Elkora لە یەک کاتدا تەنها لە یەک تابدا کار دەکات. تابەکەی تر دابخە و ئەم تابە خۆی بەردەوام دەبێت.',
   start_failed_title: 'نەتوانرا Elkora دەست پێبکات',
   start_failed_body: 'زانیارییەکانی ئەپەکە لەسەر ئەم ئامێرە نەکرانەوە. تکایە دووبارە هەوڵ بدەرەوە.',
+  push_banner_close: 'داخستن',
 };

@@ -165,4 +165,5 @@ export const tr: Record<TranslationKey, string> = {
     'Elkora aynı anda yalnızca bir sekmede çalışır. Diğer sekmeyi kapatın, bu sekme kendiliğinden devam eder.',
   start_failed_title: 'Elkora başlatılamadı',
   start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
+  push_banner_close: 'Kapat',
 };

@@ -54,6 +54,7 @@ describe('npm run shop', () => {
     [['credit', 'demo@elkora.test']],
     [['set-rate']],
     [['add-product', 'X', 'mobile', '1']],
+    [['notify', 'demo@elkora.test', 'purchase', 'Title']],
   ])('answers the usage for %j', async (args) => {
     await expect(runShopCommand(args, env)).rejects.toThrow(SHOP_USAGE);
   });
@@ -63,10 +64,25 @@ describe('npm run shop', () => {
     [['set-rate', ''], 'IQD_PER_USD must be a number'],
     [['credit', 'nobody@elkora.test', '5'], ''],
     [['set-rate', '-3'], ''],
+    [['notify', 'nobody@elkora.test', 'purchase', 'T', 'B'], 'There is no account'],
+    [['notify', 'demo@elkora.test', 'Not A Type', 'T', 'B'], 'TYPE must be a word'],
+    [['notify', 'demo@elkora.test', 'purchase', ' ', 'B'], 'TITLE must not be empty'],
   ])('refuses %j with a clear message', async (args, text) => {
     const failure = runShopCommand(args, env);
     await expect(failure).rejects.toThrow(text);
     await expect(failure).rejects.not.toThrow(SHOP_USAGE);
+  });
+
+  it('queues a message by hand for the running shop to send', async () => {
+    expect(
+      await runShopCommand(['notify', 'Demo@Elkora.test', 'topup', 'Hi', 'Your balance'], env),
+    ).toBe('Message queued for demo@elkora.test (0 registered devices)');
+    const queued = withDb((db) =>
+      db.prepare('SELECT user_id, type, title, body FROM push_messages').all(),
+    );
+    expect(queued).toEqual([
+      { user_id: expect.any(Number), type: 'topup', title: 'Hi', body: 'Your balance' },
+    ]);
   });
 
   it('resets to the seed, and serves the shop', async () => {

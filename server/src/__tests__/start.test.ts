@@ -79,7 +79,7 @@ describe('startShop', () => {
     const shop = await startShop(settings, { logger: false });
     expect(shop.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const reply = await fetch(`${shop.url}/dorvex_api/index.php?action=get_exchange_rate`);
-    expect(await reply.json()).toEqual({ success: true, usd_to_iqd: 1310 });
+    expect(await reply.json()).toMatchObject({ success: true, usd_to_iqd: 1310 });
     await shop.close();
     expect(fs.existsSync(settings.dbPath)).toBe(true);
     await expect(

@@ -87,7 +87,7 @@ describe('the one endpoint', () => {
 
   it('accepts a POST without a body as an empty request', async () => {
     const reply = await shop.fetch(`${API}?action=get_exchange_rate`, { method: 'POST' });
-    expect(reply.body).toEqual({ success: true, usd_to_iqd: 1310 });
+    expect(reply.body).toMatchObject({ success: true, usd_to_iqd: 1310 });
   });
 
   it.each(['login', 'signup', 'send_money', 'confirm_topup_intent', 'update_user_profile'])(

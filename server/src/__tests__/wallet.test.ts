@@ -26,7 +26,11 @@ describe('balance and exchange rate', () => {
   });
 
   it('answers the rate without a sign-in', async () => {
-    expect((await shop.get('get_exchange_rate')).body).toEqual({ success: true, usd_to_iqd: 1310 });
+    expect((await shop.get('get_exchange_rate')).body).toEqual({
+      success: true,
+      usd_to_iqd: 1310,
+      push_events: '/push/events',
+    });
   });
 
   it('starts a new database at SHOP_RATE', async () => {

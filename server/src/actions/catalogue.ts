@@ -1,6 +1,7 @@
 import type { ShopDatabase } from '../shop_database';
 import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
 import { MICRO, toUsd } from '../money';
+import { purchaseNote, queuePush } from '../push';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
 import {
@@ -118,6 +119,8 @@ function buy(db: ShopDatabase, user: UserRow, productId: number, now: number): A
       code.secret_code,
       at,
     );
+
+  queuePush(db, user.id, purchaseNote(product.name, product.price_micro), now);
 
   const cardsBought = loadUser(db, user.id).cards_bought;
   let giftIqd = 0;

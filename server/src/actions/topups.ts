@@ -1,6 +1,7 @@
 import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
 import { readAmount, toUsd } from '../money';
+import { queuePush, topupNote } from '../push';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
 import { readId, type Action, type Answer } from './context';
@@ -112,6 +113,7 @@ const confirmTopupIntent: Action = {
           `UPDATE topup_intents SET status = 'completed', confirmed_by = ?, finished_at = ?
            WHERE id = ?`,
         ).run(user.id, utcText(at), intent.id);
+        queuePush(db, intent.requester_id, topupNote(intent.amount_micro), at);
         return {
           message: 'Balance added successfully!',
           balance: toUsd(loadUser(db, user.id).balance_micro),

@@ -2,6 +2,7 @@ import type { ShopDatabase } from '../shop_database';
 import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
 import { readAmount, toUsd } from '../money';
 import { phoneMatches } from '../phone';
+import { PUSH_EVENTS_PATH } from '../push';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
 import { currentRate, normaliseEmail, readId, readLimit, readText, type Action } from './context';
@@ -169,7 +170,9 @@ const getExchangeRate: Action = {
   auth: false,
   post: false,
   run({ db }) {
-    return { usd_to_iqd: currentRate(db) };
+    // The web build asks here whether it can listen to push messages: the real shop has no
+    // such stream, and an answer it does give keeps the browser's console clean.
+    return { usd_to_iqd: currentRate(db), push_events: PUSH_EVENTS_PATH };
   },
 };
 

@@ -1,11 +1,30 @@
+import { NOTIFICATION_CHANNEL } from '../../data/push';
 import { FakePushMessaging } from '../fakes/push_messaging';
 import { installPushMessaging, pushMessaging } from '../push_messaging';
 // Jest resolves the Android file here; the Firebase library under it is the stand-in below.
 import { platformPushMessaging } from '../push_messaging_platform';
 
-const mockMessaging = { getMessaging: jest.fn(), getToken: jest.fn() };
+const mockMessaging = {
+  getMessaging: jest.fn(),
+  getToken: jest.fn(),
+  onMessage: jest.fn(),
+  getInitialNotification: jest.fn(),
+};
+const mockFirebaseApp = { getApp: jest.fn() };
+// The enums as names, so that a wrong member shows in the failure.
+const mockNotifications = {
+  AndroidImportance: { HIGH: 'HIGH', DEFAULT: 'DEFAULT' },
+  AndroidAudioUsage: { NOTIFICATION: 'NOTIFICATION', ALARM: 'ALARM' },
+  AndroidNotificationPriority: { HIGH: 'HIGH', MAX: 'MAX' },
+  setNotificationChannelAsync: jest.fn(),
+  scheduleNotificationAsync: jest.fn(),
+  setNotificationHandler: jest.fn(),
+  addNotificationResponseReceivedListener: jest.fn(),
+};
 
 jest.mock('@react-native-firebase/messaging', () => mockMessaging);
+jest.mock('@react-native-firebase/app', () => mockFirebaseApp);
+jest.mock('expo-notifications', () => mockNotifications);
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -37,5 +56,92 @@ describe('the Android adapter', () => {
       throw new Error('No Firebase App has been created');
     });
     await expect(platformPushMessaging.getToken()).rejects.toThrow('No Firebase App');
+  });
+});
+
+describe('the Android adapter, past the token', () => {
+  const handlers: { response?: (response: unknown) => void } = {};
+
+  beforeEach(() => {
+    mockNotifications.addNotificationResponseReceivedListener.mockImplementation(
+      (listener: (response: unknown) => void) => (handlers.response = listener),
+    );
+  });
+
+  it('starts only where the native side made the default Firebase app', async () => {
+    mockFirebaseApp.getApp.mockReturnValueOnce({ name: '[DEFAULT]' });
+    await expect(platformPushMessaging.initializeApp()).resolves.toBeUndefined();
+    mockFirebaseApp.getApp.mockImplementationOnce(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    await expect(platformPushMessaging.initializeApp()).rejects.toThrow('No Firebase App');
+  });
+
+  it('creates the channel with every setting', async () => {
+    await platformPushMessaging.createChannel(NOTIFICATION_CHANNEL);
+    expect(mockNotifications.setNotificationChannelAsync).toHaveBeenCalledWith(
+      'elkora_default_channel',
+      {
+        name: NOTIFICATION_CHANNEL.name,
+        description: NOTIFICATION_CHANNEL.description,
+        importance: 'HIGH',
+        showBadge: true,
+        sound: 'default',
+        enableVibrate: true,
+        enableLights: false,
+        audioAttributes: { usage: 'NOTIFICATION' },
+      },
+    );
+  });
+
+  it('shows a notification on the channel with its payload, and hands the payload of a tap back', async () => {
+    const taps: (string | null)[] = [];
+    await platformPushMessaging.initLocalNotifications({
+      icon: '@mipmap/ic_launcher',
+      onTap: (payload) => taps.push(payload),
+    });
+    await platformPushMessaging.showNotification({
+      id: 42,
+      title: 'T',
+      body: 'B',
+      channel: NOTIFICATION_CHANNEL,
+      importance: 'high',
+      priority: 'high',
+      payload: 'type=purchase',
+    });
+    expect(mockNotifications.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '42',
+      content: {
+        title: 'T',
+        body: 'B',
+        data: { payload: 'type=purchase' },
+        priority: 'HIGH',
+        sound: 'default',
+      },
+      trigger: { channelId: 'elkora_default_channel' },
+    });
+    for (const data of [{ payload: 'type=topup' }, {}, { payload: 3 }]) {
+      handlers.response!({ notification: { request: { content: { data } } } });
+    }
+    expect(taps).toEqual(['type=topup', null, null]);
+  });
+
+  it('hands Firebase messages on as the app reads them', async () => {
+    const seen: unknown[] = [];
+    mockMessaging.onMessage.mockImplementation((_: unknown, listener: (m: unknown) => void) => {
+      listener({ messageId: 'm1', notification: { title: 'T' }, data: { type: 'purchase' } });
+      listener({ data: { type: 'topup' } });
+    });
+    platformPushMessaging.onMessage((message) => seen.push(message));
+    expect(mockMessaging.onMessage).toHaveBeenCalledWith(
+      'default-app-messaging',
+      expect.any(Function),
+    );
+    expect(seen).toEqual([
+      { messageId: 'm1', notification: { title: 'T', body: null }, data: { type: 'purchase' } },
+      { messageId: null, notification: null, data: { type: 'topup' } },
+    ]);
+    mockMessaging.getInitialNotification.mockResolvedValueOnce(null);
+    await expect(platformPushMessaging.getInitialMessage()).resolves.toBeNull();
   });
 });

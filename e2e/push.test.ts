@@ -1,0 +1,108 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { en } from '../src/translations/en';
+import {
+  type AppPage,
+  buttonOn,
+  DEMO,
+  FRIEND,
+  openAppPage,
+  shootPage,
+  signInOn,
+} from './support/app_page';
+import { launchChromium } from './support/chromium';
+import { type E2EShop, startE2EShop } from './support/shop';
+import { callShop, productId, signInToShop } from './support/shop_admin';
+
+let browser: Browser;
+let shop: E2EShop;
+let app: AppPage;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+}, 60000);
+
+afterAll(() => browser?.close());
+
+beforeEach(async () => {
+  shop = await startE2EShop();
+  app = await openAppPage(browser, shop.url);
+  page = app.page;
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  await shop?.close();
+});
+
+/** Signs in and waits until the page listens to its messages. */
+async function signInAndListen(email: string): Promise<void> {
+  const listening = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/push/events' && response.ok(),
+  );
+  await signInOn(page, email);
+  await listening;
+}
+
+async function buyFor(email: string, product: string): Promise<Record<string, unknown>> {
+  const token = await signInToShop(shop.url, email);
+  const answer = await callShop(
+    shop.url,
+    'purchase_shop_cards',
+    { items: [await productId(shop.url, product)] },
+    token,
+  );
+  expect(answer.success).toBe(true);
+  return (answer.items as Record<string, unknown>[])[0];
+}
+
+describe('push messages in the browser', () => {
+  it('shows a purchase made elsewhere, and its tap opens the purchase history with that card', async () => {
+    await signInAndListen(DEMO);
+    const bought = await buyFor(DEMO, 'Asiacell 5$');
+
+    // Headless chromium grants no notifications: the page shows its own banner.
+    const banner = page.getByTestId('push-banner');
+    await banner.waitFor();
+    expect(await banner.getByText('Purchase completed', { exact: true }).count()).toBe(1);
+    expect(await banner.getByText(/^Asiacell 5\$: 5 USD\./).count()).toBe(1);
+    await shootPage(page, 'push_banner');
+
+    await banner.getByRole('button', { name: /^Purchase completed\./ }).click();
+    await page.getByText(en.purchased_cards, { exact: true }).waitFor();
+    const entry = page.getByTestId('purchase-entry').first();
+    await entry.getByText(bought.card_number as string, { exact: true }).waitFor();
+    expect(await banner.count()).toBe(0);
+
+    // Back on the home screen, under the history the message opened.
+    await buttonOn(page, 'Back').click();
+    await page.getByTestId('balance').waitFor();
+    expect(app.consoleErrors).toEqual([]);
+  });
+
+  it("shows a confirmed top-up, keeps away another user's purchase, and closes the banner", async () => {
+    await signInAndListen(DEMO);
+    await buyFor(FRIEND, 'Asiacell 5$');
+    const requester = await signInToShop(shop.url, DEMO);
+    const { intent_id: intent } = await callShop(
+      shop.url,
+      'create_topup_intent',
+      { amount: 3 },
+      requester,
+    );
+    const payer = await signInToShop(shop.url, FRIEND);
+    expect(
+      (await callShop(shop.url, 'confirm_topup_intent', { intent_id: intent }, payer)).success,
+    ).toBe(true);
+
+    const banner = page.getByTestId('push-banner');
+    await banner.getByText('Balance topped up', { exact: true }).waitFor();
+    // The friend's purchase came first: it never reached this page.
+    expect(await page.getByText('Purchase completed').count()).toBe(0);
+    await banner.getByRole('button', { name: en.push_banner_close }).click();
+    await banner.waitFor({ state: 'detached' });
+    expect(await page.getByText(en.purchased_cards, { exact: true }).count()).toBe(0);
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
