@@ -68,7 +68,9 @@ async function buyInApp(group: string, option: string, firstPin: boolean) {
   for (const code of [bought.card_number, bought.secret_code] as string[]) {
     await sheet.getByText(code, { exact: true }).waitFor();
   }
-  await page.mouse.click(20, 20);
+  // The backdrop just above the sheet: the purchase's own push banner may cover the top.
+  const panel = await sheet.getByRole('dialog').boundingBox();
+  await page.mouse.click(20, panel!.y - 10);
   await sheet.waitFor({ state: 'detached' });
   return bought;
 }

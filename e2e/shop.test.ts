@@ -123,8 +123,13 @@ async function buttonNames(): Promise<string[]> {
 const tapKeys = (keys: string[]) => tapKeysOn(page, keys);
 
 /** Taps the dim backdrop above a sheet. */
-async function tapBackdrop(): Promise<void> {
-  await page.mouse.click(20, 20);
+/**
+ * A tap on the backdrop: at the top-left corner, or just above the panel of `sheet`, where the
+ * banner of a push message (the purchase's own) does not lie over it.
+ */
+async function tapBackdrop(sheet?: Locator): Promise<void> {
+  const panel = sheet ? await sheet.getByRole('dialog').boundingBox() : null;
+  await page.mouse.click(20, panel ? panel.y - 10 : 20);
 }
 
 const card = (title: string) => page.getByTestId('product-card').filter({ has: button(title) });
@@ -343,7 +348,7 @@ describe('buying a card', () => {
     await button(en.print).click();
     await text(en.pos_printer_not_found).or(text(en.pos_print_failed)).waitFor();
 
-    await tapBackdrop();
+    await tapBackdrop(sheet);
     await sheet.waitFor({ state: 'detached' });
 
     // The PIN is kept: the next purchase asks for it, and a wrong one can be retried.

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +10,9 @@ import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { useNotifier } from './use_notifier';
 
+/** As long as a phone's heads-up notification: then it stops covering the top of the page. */
+export const PUSH_BANNER_SHOWN_MS = 8000;
+
 /**
  * A push message shown inside the page, at the top over every screen, where the browser does
  * not show notifications; a press opens what the message is about, as a notification's tap.
@@ -17,6 +21,13 @@ export function PushBannerHost() {
   useNotifier(AppLanguage.localeNotifier);
   const banner = useNotifier(pushBanner);
   const insets = useSafeAreaInsets();
+  useEffect(() => {
+    if (!banner) return undefined;
+    const timer = setTimeout(() => {
+      if (pushBanner.value === banner) pushBanner.value = null;
+    }, PUSH_BANNER_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [banner]);
   if (!banner) return null;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { top: insets.top + 8 }]}>
