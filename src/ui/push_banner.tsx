@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -46,9 +47,8 @@ export function PushBannerHost() {
           </Text>
         </Pressable>
         <IconButton
-          icon="close"
+          icon={({ size }) => <MaterialIcons name="close" size={size} color={ElkoraColors.muted} />}
           size={20}
-          iconColor={ElkoraColors.muted}
           accessibilityLabel={AppLanguage.translate('push_banner_close')}
           onPress={() => {
             if (pushBanner.value === banner) pushBanner.value = null;

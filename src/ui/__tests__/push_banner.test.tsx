@@ -5,8 +5,9 @@ import { pushBanner } from '../../platform/push_banner';
 import { PUSH_BANNER_SHOWN_MS, PushBannerHost } from '../push_banner';
 import { renderInTheme } from '../../../testing/theme_fixture';
 
-function show(id: number, title: string, opened: number[]): void {
-  act(() => {
+// Async: the close icon loads its font once it mounts, and that must land inside act.
+async function show(id: number, title: string, opened: number[]): Promise<void> {
+  await act(async () => {
     pushBanner.value = { id, title, body: `${title} body`, open: () => opened.push(id) };
   });
 }
@@ -25,11 +26,11 @@ describe('PushBannerHost', () => {
     jest.useRealTimers();
   });
 
-  it('shows the newest message, and a press opens it', () => {
+  it('shows the newest message, and a press opens it', async () => {
     const opened: number[] = [];
     expect(screen.queryByTestId('push-banner')).toBeNull();
-    show(1, 'First', opened);
-    show(2, 'Purchase completed', opened);
+    await show(1, 'First', opened);
+    await show(2, 'Purchase completed', opened);
     expect(screen.queryByText('First')).toBeNull();
     fireEvent.press(
       screen.getByRole('button', { name: 'Purchase completed. Purchase completed body' }),
@@ -37,18 +38,18 @@ describe('PushBannerHost', () => {
     expect(opened).toEqual([2]);
   });
 
-  it('closes with its translated button', () => {
+  it('closes with its translated button', async () => {
     const opened: number[] = [];
-    show(3, 'Hello', opened);
+    await show(3, 'Hello', opened);
     fireEvent.press(screen.getByLabelText(AppLanguage.translate('push_banner_close')));
     expect(screen.queryByTestId('push-banner')).toBeNull();
     expect(opened).toEqual([]);
   });
 
-  it('goes by itself after a while, each message counting from its own arrival', () => {
-    show(4, 'Old', []);
+  it('goes by itself after a while, each message counting from its own arrival', async () => {
+    await show(4, 'Old', []);
     act(() => jest.advanceTimersByTime(PUSH_BANNER_SHOWN_MS - 1000));
-    show(5, 'New', []);
+    await show(5, 'New', []);
     act(() => jest.advanceTimersByTime(1000));
     expect(screen.getByText('New')).toBeTruthy();
     act(() => jest.advanceTimersByTime(PUSH_BANNER_SHOWN_MS - 1000));
