@@ -1,4 +1,7 @@
-/* global expect */
+/* global expect, jest */
+// A screen test makes several round trips to a real local shop, each waited for; on a loaded
+// machine their sum can pass the default five seconds.
+jest.setTimeout(20_000);
 // React Native requires most components on first use, and Expo's native views reach for the
 // renderer (a megabyte of source) when they mount. Left alone, the first render of a test file
 // pays for compiling all of it, seconds on a loaded machine with a cold cache, inside the
