@@ -18,6 +18,7 @@ import {
   shootPage,
   signInOn,
   tapKeysOn,
+  waitForStill,
   type Words,
 } from './support/app_page';
 import { launchChromium } from './support/chromium';
@@ -137,6 +138,7 @@ const card = (title: string) => page.getByTestId('product-card').filter({ has: b
 /** A disabled button, and a forced tap on it does not bring up `next`. */
 async function expectInert(target: Locator, next: Locator): Promise<void> {
   expect(await target.getAttribute('aria-disabled')).toBe('true');
+  await waitForStill(page, target);
   await target.click({ force: true });
   await page.waitForTimeout(400);
   expect(await next.count()).toBe(0);

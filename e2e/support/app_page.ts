@@ -1,7 +1,7 @@
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { en, type TranslationKey } from '../../src/translations/en';
 
@@ -100,6 +100,24 @@ export async function shootPage(page: Page, name: string): Promise<void> {
   // Pages and sheets slide in: let them settle.
   await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * Waits until `target` stops moving: the same box on several animation frames in a row. A sheet
+ * slides in, and a forced tap (which skips Playwright's own stability check) aimed while it moves
+ * lands on whatever lies under that point once the tap arrives.
+ */
+export async function waitForStill(page: Page, target: Locator): Promise<void> {
+  const key = (box: { x: number; y: number; width: number; height: number } | null) =>
+    box ? `${box.x},${box.y},${box.width},${box.height}` : '';
+  let last = '';
+  let same = 0;
+  while (same < 3) {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+    const now = key(await target.boundingBox());
+    same = now !== '' && now === last ? same + 1 : 0;
+    last = now;
+  }
 }
 
 export async function tapKeysOn(page: Page, keys: string[]): Promise<void> {
