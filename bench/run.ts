@@ -9,16 +9,17 @@ import * as path from 'node:path';
 
 import { type Benchmark, formatResult, runBenchmark } from './harness';
 
-async function loadBenchmarks(): Promise<Benchmark<unknown>[]> {
+// Each file's benchmarks have their own context type; the harness only passes it through.
+async function loadBenchmarks(): Promise<Benchmark<never>[]> {
   const files = readdirSync(__dirname)
     .filter((file) => file.endsWith('.bench.ts'))
     .sort();
-  const found: Benchmark<unknown>[] = [];
+  const found: Benchmark<never>[] = [];
   for (const file of files) {
     const loaded = (await import(path.join(__dirname, file))) as {
       benchmarks: Benchmark<never>[];
     };
-    found.push(...(loaded.benchmarks as Benchmark<unknown>[]));
+    found.push(...loaded.benchmarks);
   }
   return found;
 }
