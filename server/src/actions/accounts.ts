@@ -2,6 +2,7 @@ import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
 import { cleanPhone } from '../phone';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
+import { checkShownText } from '../shown_text';
 import { utcText } from '../time';
 import {
   normaliseEmail,
@@ -18,7 +19,7 @@ const MAX_PASSWORD = 256;
 const MAX_NAME = 100;
 
 function readName(params: Params): string {
-  const name = readText(params, 'name', 'Please enter your name.').trim();
+  const name = checkShownText(readText(params, 'name', 'Please enter your name.'), 'name').trim();
   if (name === '') throw new ApiError(400, 'Please enter your name.');
   if (name.length > MAX_NAME) throw new ApiError(400, 'The name is too long.');
   return name;

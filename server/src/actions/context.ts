@@ -1,6 +1,7 @@
 import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
+import { hasHiddenControls } from '../shown_text';
 import type { Clock } from '../time';
 
 export interface UserRow {
@@ -83,8 +84,11 @@ export function currentRate(db: ShopDatabase): number {
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-/** Trimmed, lower-case; null when it does not look like an address. */
+/**
+ * Trimmed, lower-case; null when it does not look like an address. Others see it in place of
+ * an empty name, so it is held to the same characters as a name.
+ */
 export function normaliseEmail(text: string): string | null {
   const email = text.trim().toLowerCase();
-  return email.length <= 254 && EMAIL.test(email) ? email : null;
+  return email.length <= 254 && EMAIL.test(email) && !hasHiddenControls(email) ? email : null;
 }

@@ -3,6 +3,7 @@ import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
 import { readAmount, toUsd } from '../money';
 import { phoneMatches } from '../phone';
 import { PUSH_EVENTS_PATH } from '../push';
+import { checkShownText } from '../shown_text';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
 import { currentRate, normaliseEmail, readId, readLimit, readText, type Action } from './context';
@@ -91,7 +92,10 @@ const sendMoney: Action = {
       throw new ApiError(400, 'Please enter a recipient email or phone.');
     }
     const micro = readAmount(params.amount);
-    const note = readText(params, 'note', 'The note must be a text.').trim();
+    const note = checkShownText(
+      readText(params, 'note', 'The note must be a text.'),
+      'note',
+    ).trim();
     if (note.length > MAX_NOTE) {
       throw new ApiError(400, `The note can hold at most ${MAX_NOTE} characters.`);
     }
