@@ -26,6 +26,8 @@ import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
 const ERROR_RED = 'rgb(239, 68, 68)';
 const DARK_EMERALD = 'rgb(5, 150, 105)';
 const FRIEND_PHONE = '+9647701112233';
+// The name sits isolated inside the sentence, so that it cannot reorder the words around it.
+const SENT_TO_FRIEND = `${en.sent_successfully_to} \u2068Friend User\u2069`;
 
 let browser: Browser;
 /** Browsers whose cameras film what the test puts in front of them. */
@@ -202,7 +204,7 @@ describe("a user's profile code", () => {
     await sender.getByLabel(en.amount_iqd, { exact: true }).fill('1310');
     await sender.getByLabel(en.note_optional, { exact: true }).fill('Dinner');
     await button(sender, en.send_money).click();
-    await sender.getByText(`${en.sent_successfully_to} Friend User`).waitFor();
+    await sender.getByText(SENT_TO_FRIEND).waitFor();
 
     await button(sender, en.transfer_history).click();
     const sent = sender.getByTestId('transfer-entry').first();
@@ -259,12 +261,12 @@ describe('sending money from the account screen', () => {
 
     await amount.fill('2620');
     await send.click();
-    await page.getByText(`${en.sent_successfully_to} Friend User`).waitFor();
+    await page.getByText(SENT_TO_FRIEND).waitFor();
 
     await recipient.fill(FRIEND_PHONE);
     await amount.fill('655');
     await send.click();
-    await page.getByText(`${en.sent_successfully_to} Friend User`).waitFor();
+    await page.getByText(SENT_TO_FRIEND).waitFor();
     const transfers = await transfersOf(FRIEND);
     expect(transfers.map((t) => Math.round((t.amount as number) * 1310))).toEqual([655, 2620]);
 

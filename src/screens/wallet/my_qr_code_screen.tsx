@@ -8,6 +8,7 @@ import { raisedCard } from '../../ui/card_style';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraQrCode } from '../../ui/elkora_qr_code';
+import { withoutControls } from '../../ui/isolated_text';
 import { useNotifier } from '../../ui/use_notifier';
 import { userPayload } from './qr_payload';
 
@@ -28,8 +29,8 @@ export function MyQrCodeScreen({ navigation, route }: Props) {
     <BandPage bandHeight={180} title={t('my_qr_code')} onBack={() => navigation.goBack()}>
       <View style={styles.card}>
         <ElkoraQrCode testID="my-qr" value={userPayload(userId)} size={QR_SIZE} />
-        <Text style={styles.name}>{userName}</Text>
-        {userEmail !== '' && <Text style={styles.email}>{userEmail}</Text>}
+        <Text style={styles.name}>{withoutControls(userName)}</Text>
+        {userEmail !== '' && <Text style={styles.email}>{withoutControls(userEmail)}</Text>}
       </View>
       <Text style={styles.hint}>{t('my_qr_code_hint')}</Text>
     </BandPage>

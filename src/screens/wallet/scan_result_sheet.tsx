@@ -8,6 +8,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { GradientCircle } from '../../ui/gradient_fill';
+import { withoutControls } from '../../ui/isolated_text';
 
 const t = AppLanguage.translate;
 
@@ -45,7 +46,7 @@ export function ScanResultSheet({
       </BottomSheet>
     );
   }
-  const name = result.name ?? '';
+  const name = withoutControls(result.name ?? '');
   return (
     <BottomSheet onDismiss={onDismiss} testID="profile-sheet" label={name}>
       <View style={styles.column}>
@@ -55,7 +56,7 @@ export function ScanResultSheet({
         <Text style={styles.name} accessibilityRole="header">
           {name}
         </Text>
-        {result.email ? <Text style={styles.email}>{result.email}</Text> : null}
+        {result.email ? <Text style={styles.email}>{withoutControls(result.email)}</Text> : null}
         <Text style={styles.profileLabel}>{t('qr_profile_label')}</Text>
         <View style={styles.buttons}>
           <ElkoraGradientButton label={t('send_money')} icon="send" onPress={onSendMoney} />

@@ -17,6 +17,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { isolated, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
@@ -50,7 +51,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   useNotifier(AppLanguage.localeNotifier);
   const isShown = useMounted();
   const initialRecipient = route.params?.initialRecipient ?? '';
-  const recipientName = route.params?.recipientName ?? '';
+  const recipientName = withoutControls(route.params?.recipientName ?? '');
   const recipientLocked = initialRecipient !== '';
 
   const [recipient, setRecipient] = useState(initialRecipient);
@@ -164,7 +165,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
         {outcome?.kind === 'sent' && (
           <MessageBox
             kind="success"
-            text={`${t('sent_successfully_to')} ${outcome.recipientName}`}
+            text={`${t('sent_successfully_to')} ${isolated(outcome.recipientName)}`}
           />
         )}
         <ElkoraGradientButton label={t('send_money')} busy={sending} onPress={submit} />

@@ -16,6 +16,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientBand } from '../../ui/gradient_fill';
+import { withoutControls } from '../../ui/isolated_text';
 import { useNotifier } from '../../ui/use_notifier';
 import { type TransferLoad, useTransferHistory } from './use_transfer_history';
 
@@ -101,14 +102,16 @@ function ListState({ load }: { load: TransferLoad }) {
 
 /** The text of a value, empty when it is not a text. */
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+/** What another user typed, cleaned of characters that would break it. */
+const typedText = (value: unknown) => withoutControls(textOf(value));
 
 /** One transfer: which way the money went, with whom, the note, when, and how much. */
 function TransferEntryCard({ transfer }: { transfer: Record<string, unknown> }) {
   const sent = transfer.direction === 'sent';
   const colour = sent ? ElkoraColors.errorRed : ElkoraColors.darkEmerald;
-  const name = textOf(transfer.counterparty_name);
-  const counterparty = name !== '' ? name : textOf(transfer.counterparty_email);
-  const note = textOf(transfer.note);
+  const name = typedText(transfer.counterparty_name);
+  const counterparty = name !== '' ? name : typedText(transfer.counterparty_email);
+  const note = typedText(transfer.note);
   const amount = readNumberOrZero(transfer.amount);
   return (
     <View style={styles.card} testID="transfer-entry">

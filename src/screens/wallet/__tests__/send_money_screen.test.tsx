@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../data/currency_service';
 import type { RootStackParamList } from '../../../navigation';
+import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { SendMoneyScreen } from '../send_money_screen';
@@ -17,6 +18,8 @@ const SEND = 'send_money';
 const RECIPIENT = en.recipient_email_or_phone;
 const AMOUNT = en.amount_iqd;
 const NOTE = en.note_optional;
+// A name inside the sentence is set off by a first strong isolate and its closing mark.
+const ALI = '\u2068Ali\u2069';
 
 const harness = shopHarness({
   // Refused unless a test says otherwise, so the page keeps its starting rate.
@@ -81,7 +84,7 @@ describe('the send-money checks', () => {
     await fillAndSend('', '1000');
     expect(fieldMessages()).toEqual([en.error_enter_recipient]);
     await fillAndSend('ali@example.com', '1000');
-    await until(() => expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy());
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
     expect(fieldMessages()).toEqual([]);
   });
 });
@@ -147,9 +150,16 @@ describe('the send outcome', () => {
   unmountAfterEach();
 
   it.each([
-    ['the name the server gives', { success: true, recipient_name: 'Ali' }, 'Ali'],
+    ['the name the server gives', { success: true, recipient_name: 'Ali' }, ALI],
     ['no name', { success: true }, ''],
     ['a name that is not a text', { success: true, recipient_name: 42 }, ''],
+    // From before the shop refused them: an open override would turn the sentence around.
+    [
+      'the override and NUL of an old name taken out',
+      { success: true, recipient_name: '\u202eAli\u0000' },
+      ALI,
+    ],
+    ['an Arabic name', { success: true, recipient_name: 'علي (2)' }, '\u2068علي (2)\u2069'],
   ])('a success says whom it went to, with %s, and empties the form', async (_, reply, name) => {
     harness.replies[SEND] = reply;
     await openSendMoney();
@@ -203,7 +213,7 @@ describe('the send outcome', () => {
     await held.waitFor(1);
     expect(screen.queryByText('Insufficient balance.')).toBeNull();
     await held.release(0, { success: true, recipient_name: 'Ali' });
-    expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy();
+    expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy();
   });
 
   it('shows the spinner and takes no second press while a send runs', async () => {
@@ -239,6 +249,16 @@ describe('the send outcome', () => {
     await act(() => AppLanguage.setLocale('tr'));
     expect(screen.getByText(tr.send_money_failed)).toBeTruthy();
   });
+
+  it('sets a Latin name apart inside an Arabic sentence', async () => {
+    harness.replies[SEND] = { success: true, recipient_name: 'Ali Hassan 2' };
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    const name = '\u2068Ali Hassan 2\u2069';
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${name}`)).toBeTruthy());
+    await act(() => AppLanguage.setLocale('ar'));
+    expect(screen.getByText(`${ar.sent_successfully_to} ${name}`)).toBeTruthy();
+  });
 });
 
 describe('a recipient from a scanned profile', () => {
@@ -262,6 +282,20 @@ describe('a recipient from a scanned profile', () => {
       false,
       null,
     ],
+    [
+      'with an old name holding an override',
+      { initialRecipient: 'ali@example.com', recipientName: 'Ali\u202e Hassan' },
+      'ali@example.com',
+      false,
+      'Ali Hassan',
+    ],
+    [
+      'with a name of controls only',
+      { initialRecipient: 'ali@example.com', recipientName: '\u202e\u0000' },
+      'ali@example.com',
+      false,
+      null,
+    ],
     ['with no name given', { initialRecipient: 'ali@example.com' }, 'ali@example.com', false, null],
     ['none at all', { initialRecipient: null, recipientName: 'Ali' }, '', true, null],
     ['no parameters', undefined, '', true, null],
@@ -277,7 +311,7 @@ describe('a recipient from a scanned profile', () => {
     await openSendMoney({ initialRecipient: 'ali@example.com', recipientName: 'Ali' });
     type(AMOUNT, '1310');
     await act(async () => void press(en.send_money));
-    await until(() => expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy());
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
     expect(sent()).toEqual([{ amount: 1, recipient: 'ali@example.com', note: '' }]);
     expect(valueOf(RECIPIENT)).toBe('');
     expect(editable()).toBe(false);
@@ -285,7 +319,7 @@ describe('a recipient from a scanned profile', () => {
     await act(async () => void press(en.send_money));
     expect(fieldMessages()).toEqual([en.error_enter_recipient]);
     // A refused check stops before the last outcome is taken away.
-    expect(screen.getByText(`${en.sent_successfully_to} Ali`)).toBeTruthy();
+    expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy();
     expect(sent()).toHaveLength(1);
   });
 });

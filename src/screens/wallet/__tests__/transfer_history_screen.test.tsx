@@ -106,6 +106,28 @@ describe('the transfer history', () => {
     expect(harness.actions()).toEqual([TRANSFERS]);
   });
 
+  it('takes controls out of records kept from before the shop refused them', async () => {
+    harness.replies[TRANSFERS] = {
+      success: true,
+      transfers: [
+        {
+          direction: 'sent',
+          amount: 1,
+          counterparty_name: '\u202eAli\u0000',
+          note: 'for\nlunch\u2066',
+        },
+        // A name of nothing else leaves the e-mail to stand for the person.
+        { amount: 1, counterparty_name: '\u202e\u2069', counterparty_email: 'x@y.iq\u202c' },
+      ],
+    };
+    await renderTransfers();
+    await until(() => expect(screen.queryAllByTestId('transfer-entry')).toHaveLength(2));
+    expect(cards().map((card) => card.texts)).toEqual([
+      ['Ali', 'for lunch', '-1,310 IQD'],
+      ['x@y.iq', '+1,310 IQD'],
+    ]);
+  });
+
   it.each([
     ['dinars at the starting rate', 'IQD', 1310, '-1,310 IQD'],
     ['dinars at a rate fetched elsewhere', 'IQD', 1480, '-1,480 IQD'],
