@@ -7,6 +7,7 @@ import type { TranslationKey } from '../translations';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../ui/gradient_button';
+import { withoutControls } from '../ui/isolated_text';
 import { MessageBox } from '../ui/message_box';
 import { PasswordField } from '../ui/password_field';
 import { EmailField, NameField } from '../ui/person_fields';
@@ -46,9 +47,10 @@ const outcomeText = (outcome: Outcome) => ('text' in outcome ? outcome.text : t(
 export function ProfileCard() {
   useNotifier(AppLanguage.localeNotifier);
   const isShown = useMounted();
-  // Filled once; typed text stays through a language change.
-  const [name, setName] = useState(() => LocalAuthStore.getCurrentUserName());
-  const [email, setEmail] = useState(() => LocalAuthStore.getCurrentUserEmail());
+  // Filled once; typed text stays through a language change. Without the invisible controls
+  // that older accounts may hold, which the shop now refuses and nobody could see to delete.
+  const [name, setName] = useState(() => withoutControls(LocalAuthStore.getCurrentUserName()));
+  const [email, setEmail] = useState(() => withoutControls(LocalAuthStore.getCurrentUserEmail()));
   const [password, setPassword] = useState('');
   const [saving, setSaving] = useState(false);
   const [checks, setChecks] = useState<ProfileChecks>(NO_CHECKS);

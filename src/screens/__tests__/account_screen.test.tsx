@@ -50,6 +50,16 @@ describe('the profile form', () => {
     ]);
   });
 
+  it('starts with an old name and e-mail cleaned of invisible controls, so that a save goes through', async () => {
+    // The shop now refuses such characters, and their owner could not see them to take them out.
+    await signIn({ ...USER, name: 'Sara\u202e\u0000', email: 'sara@example.com\u2066' });
+    await openAccount();
+    expect([en.full_name, en.email].map(valueOf)).toEqual(['Sara', 'sara@example.com']);
+    press(en.save_changes);
+    expect(await screen.findByText(en.profile_updated)).toBeTruthy();
+    expect(saves()).toEqual([{ name: 'Sara', email: 'sara@example.com' }]);
+  });
+
   const NO_MESSAGES = { [en.full_name]: null, [en.email]: null, [en.new_password_optional]: null };
 
   it.each<[string, Record<string, string>, Record<string, string>]>([
