@@ -163,6 +163,21 @@ export function buildShopApp(
     }
   });
 
+  // Node's own limit stops at the headers: a body that stops arriving would hold its socket.
+  app.addHook('onRequest', async (request) => {
+    const timer = setTimeout(() => {
+      if (request.raw.complete) return;
+      const error = Object.assign(new Error('The body took too long.'), {
+        code: 'ERR_HTTP_REQUEST_TIMEOUT',
+      });
+      answerClientError(error, request.raw.socket);
+    }, requestTimeoutMs);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    request.raw.once('close', stop);
+    request.raw.once('end', stop);
+  });
+
   app.options('*', (_request, reply) =>
     reply
       .code(204)

@@ -175,15 +175,20 @@ describe('refusals by the HTTP layer', () => {
     expectFailure(reply, 400);
   });
 
-  it('answer a request that arrives too slowly with a 408 result map', async () => {
+  it.each([
+    [
+      'headers that never end',
+      `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`,
+    ],
+    [
+      'a body that stops halfway',
+      `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 100\r\n\r\n{"email":',
+    ],
+  ])('answer %s with a 408 result map', async (_, bytes) => {
     const slow = await startTestShop({}, { requestTimeoutMs: 200 });
     try {
-      // The headers never end.
-      const answer = await rawRequest(
-        slow.url,
-        `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`,
-      );
-      expectFailure(parseRaw(answer), 408);
+      expectFailure(parseRaw(await rawRequest(slow.url, bytes)), 408);
     } finally {
       await slow.close();
     }
