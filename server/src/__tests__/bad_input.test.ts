@@ -19,9 +19,10 @@ class Raw {
 }
 const MISSING = Symbol('missing');
 
-type Kind = 'text' | 'amount' | 'id' | 'limit' | 'items' | 'ignored';
+/** `name`: a name or note that other users see. */
+type Kind = 'text' | 'name' | 'amount' | 'id' | 'limit' | 'items' | 'ignored';
 const NUMERIC: Kind[] = ['amount', 'id', 'limit', 'items'];
-const TYPED: Kind[] = ['text', ...NUMERIC];
+const TYPED: Kind[] = ['text', 'name', ...NUMERIC];
 
 interface BadValue {
   name: string;
@@ -51,16 +52,17 @@ const BAD_VALUES: BadValue[] = [
   { name: '1e308', value: 1e308, refusedBy: TYPED },
   { name: '-1e308', value: -1e308, refusedBy: TYPED },
   { name: '1e309, which parses to Infinity', value: new Raw('1e309'), refusedBy: TYPED },
-  { name: 'a fraction', value: 1.5, refusedBy: ['text', 'id', 'limit', 'items'] },
+  { name: 'a fraction', value: 1.5, refusedBy: ['text', 'name', 'id', 'limit', 'items'] },
   { name: 'a micro-dollar fraction', value: 1e-9, refusedBy: TYPED },
   { name: 'an exponent text', value: '1e3', refusedBy: NUMERIC },
   { name: 'a hex text', value: '0x10', refusedBy: NUMERIC },
   { name: 'a 400-digit text', value: '9'.repeat(400), refusedBy: NUMERIC },
-  { name: 'a very long text', value: 'a'.repeat(20_000), refusedBy: NUMERIC },
-  // Names and notes with these are taken for now: only the answer's shape is checked.
+  { name: 'a very long text', value: 'a'.repeat(20_000), refusedBy: [...NUMERIC, 'name'] },
+  // Names and notes with these three are taken for now (add 'name' once they are refused).
   { name: 'control characters', value: 'a\u0000b\u0007c\u001b', refusedBy: NUMERIC },
   { name: 'a right-to-left override', value: 'abc\u202edef', refusedBy: NUMERIC },
   { name: 'line breaks', value: 'a\r\nb\nc', refusedBy: NUMERIC },
+
   { name: 'SQL quotes', value: "' OR '1'='1", refusedBy: NUMERIC },
   { name: 'an SQL statement', value: '1; DROP TABLE users; --', refusedBy: NUMERIC },
   { name: 'an SQL condition', value: '1 OR 1=1', refusedBy: NUMERIC },
@@ -94,13 +96,13 @@ const CASES: Record<string, ActionCase> = {
     base: (w) => ({ email: w.actor.email, password: 'secret123' }),
   },
   signup: {
-    fields: { name: 'text', email: 'text', password: 'text', phone: 'text' },
+    fields: { name: 'name', email: 'text', password: 'text', phone: 'text' },
     base: () => ({ name: 'New Person', email: freshEmail(), password: 'secret123', phone: '' }),
   },
   google_signin: { fields: { id_token: 'text' }, base: () => ({ id_token: 'a.b.c' }) },
   profile: { fields: { extra: 'ignored' }, base: () => ({}) },
   update_user_profile: {
-    fields: { name: 'text', email: 'text', phone: 'text', password: 'text' },
+    fields: { name: 'name', email: 'text', phone: 'text', password: 'text' },
     base: () => ({ name: 'Profile Owner' }),
     // An account of its own: a password change here ends its other sessions.
     token: (w) => w.profileToken,
@@ -117,7 +119,7 @@ const CASES: Record<string, ActionCase> = {
   get_exchange_rate: { fields: { extra: 'ignored' }, base: () => ({}) },
   find_shop_user_by_id: { fields: { id: 'id' }, base: (w) => ({ id: w.other.id }) },
   send_money: {
-    fields: { recipient: 'text', amount: 'amount', note: 'text' },
+    fields: { recipient: 'text', amount: 'amount', note: 'name' },
     base: (w) => ({ recipient: w.other.email, amount: 0.01, note: 'lunch' }),
   },
   create_topup_intent: { fields: { amount: 'amount' }, base: () => ({ amount: 1 }) },
