@@ -5,6 +5,8 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import * as http from 'node:http';
+import type { Socket } from 'node:net';
 import * as path from 'node:path';
 
 import { ACTIONS, type Answer, type Params, type UserRow } from './actions';
@@ -12,6 +14,7 @@ import { USER_COLUMNS } from './actions/context';
 import type { ShopDatabase } from './shop_database';
 import { ApiError, LOGIN_AGAIN } from './errors';
 import { firebaseSender, PushDelivery, PUSH_EVENTS_PATH, type FcmSender } from './push';
+import { LoginGuard, LoginLocked } from './login_guard';
 import { tokenHash } from './security';
 import type { ShopSettings } from './settings';
 import { sendFileFrom } from './static_files';
@@ -23,6 +26,8 @@ export const BODY_LIMIT = 64 * 1024;
 export interface ShopAppOptions {
   /** Tests move time on with their own clock (intent expiry). */
   now?: Clock;
+  /** How long a client may take to send its whole request; 30 s by default. */
+  requestTimeoutMs?: number;
   logger?: FastifyServerOptions['logger'];
   /** Where messages for Firebase go; by default firebase-admin when the setting names a file. */
   fcm?: FcmSender | null;
@@ -35,6 +40,36 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').send({ success: false, message });
+}
+
+/**
+ * Node refuses some requests before Fastify sees them (headers or URL too large, a request that
+ * does not parse, one that takes too long): the answer is written to the socket by hand, in the
+ * same shape as every other answer.
+ */
+export function clientErrorAnswer(code: string | undefined): string {
+  const [status, message] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The request headers or address are too large.']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long to arrive.']
+        : [400, 'Bad request.'];
+  const body = JSON.stringify({ success: false, message });
+  return (
+    `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
+    'Content-Type: application/json; charset=utf-8\r\n' +
+    `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+    'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+    body
+  );
+}
+
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  // A reset connection has no one left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) socket.end(clientErrorAnswer(error.code));
+  // A client that never closes its side must not keep the socket.
+  setTimeout(() => socket.destroy(), 1000).unref();
 }
 
 function authenticate(db: ShopDatabase, header: string | undefined) {
@@ -92,9 +127,19 @@ export function buildShopApp(
   options: ShopAppOptions = {},
 ): FastifyInstance {
   const now = options.now ?? systemClock;
+  const requestTimeoutMs = options.requestTimeoutMs ?? 30_000;
+  const logins = new LoginGuard(db, {
+    accountFailures: settings.loginAccountFailures,
+    clientFailures: settings.loginClientFailures,
+    windowS: settings.loginWindowS,
+  });
   const app = Fastify({
     logger: options.logger ?? { level: 'warn' },
     bodyLimit: BODY_LIMIT,
+    requestTimeout: requestTimeoutMs,
+    // Node looks for late requests this often: by default every 30 s, far past a short limit.
+    http: { connectionsCheckingInterval: Math.min(30_000, Math.max(10, requestTimeoutMs / 4)) },
+    clientErrorHandler: answerClientError,
     // A URL that does not decode is refused before routing, in our own shape.
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
   });
@@ -118,6 +163,21 @@ export function buildShopApp(
     }
   });
 
+  // Node's own limit stops at the headers: a body that stops arriving would hold its socket.
+  app.addHook('onRequest', async (request) => {
+    const timer = setTimeout(() => {
+      if (request.raw.complete) return;
+      const error = Object.assign(new Error('The body took too long.'), {
+        code: 'ERR_HTTP_REQUEST_TIMEOUT',
+      });
+      answerClientError(error, request.raw.socket);
+    }, requestTimeoutMs);
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    request.raw.once('close', stop);
+    request.raw.once('end', stop);
+  });
+
   app.options('*', (_request, reply) =>
     reply
       .code(204)
@@ -139,12 +199,20 @@ export function buildShopApp(
         return fail(reply, 405, 'Please send this action as a POST request.');
       }
       try {
-        const context = { db, settings, now, params: readParams(request, action.post) };
+        const context = {
+          db,
+          settings,
+          now,
+          params: readParams(request, action.post),
+          client: request.ip,
+          logins,
+        };
         const answer: Answer = action.auth
           ? await action.run({ ...context, ...authenticate(db, request.headers.authorization) })
           : await action.run(context);
         return reply.header('Cache-Control', 'no-store').send({ success: true, ...answer });
       } catch (error) {
+        if (error instanceof LoginLocked) reply.header('Retry-After', String(error.retryAfterS));
         if (error instanceof ApiError) return fail(reply, error.status, error.message);
         throw error;
       }

@@ -124,10 +124,19 @@ const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  `
+  -- wrong passwords, one row per key (account:EMAIL, client:ADDRESS) and failure
+  CREATE TABLE login_failures (
+    key TEXT NOT NULL,
+    at_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_key ON login_failures(key, at_ms);
+  `,
 ];
 
 /** The tables in an order that lets them be emptied without breaking a reference. */
 export const TABLES_CHILDREN_FIRST = [
+  'login_failures',
   'push_messages',
   'transfers',
   'topup_intents',

@@ -21,6 +21,11 @@ export interface ShopSettings {
   fontFile: string;
   /** Path of a Firebase service-account file; empty: no messages go to Firebase. */
   fcmServiceAccount: string;
+  /** Wrong passwords let through for one e-mail within `loginWindowS`, then 429. */
+  loginAccountFailures: number;
+  /** Wrong passwords let through from one client address within `loginWindowS`, then 429. */
+  loginClientFailures: number;
+  loginWindowS: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<ShopSettings> = {
@@ -43,6 +48,9 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = {
     'NotoNaskhArabic_400Regular.ttf',
   ),
   fcmServiceAccount: '',
+  loginAccountFailures: 5,
+  loginClientFailures: 20,
+  loginWindowS: 900,
 };
 
 /** Largest rate accepted anywhere: far above any real currency, low enough to catch typos. */
@@ -104,5 +112,20 @@ export function loadSettings(env: Env = process.env): ShopSettings {
     googleClientId: read(env, 'SHOP_GOOGLE_CLIENT_ID') ?? '',
     webDir: folder(env, 'SHOP_WEB_DIR', DEFAULT_SETTINGS.webDir),
     fcmServiceAccount: folder(env, 'SHOP_FCM_SERVICE_ACCOUNT', ''),
+    loginAccountFailures: integer(
+      env,
+      'SHOP_LOGIN_ACCOUNT_FAILURES',
+      DEFAULT_SETTINGS.loginAccountFailures,
+      1,
+      1_000_000,
+    ),
+    loginClientFailures: integer(
+      env,
+      'SHOP_LOGIN_CLIENT_FAILURES',
+      DEFAULT_SETTINGS.loginClientFailures,
+      1,
+      1_000_000,
+    ),
+    loginWindowS: integer(env, 'SHOP_LOGIN_WINDOW_S', DEFAULT_SETTINGS.loginWindowS, 1, 86_400),
   };
 }

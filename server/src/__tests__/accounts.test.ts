@@ -165,6 +165,25 @@ describe('update_user_profile', () => {
     expect((await shop.post('login', { email, password: 'changed99' })).status).toBe(200);
   });
 
+  it('lets only one of two sessions changing the password at once win; the other gets 401', async () => {
+    const email = (await shop.get('profile', {}, token)).body.user.email;
+    const other = await shop.login(email, 'secret123');
+    // Both are checked before either hash is done: the loser's session ends while it hashes.
+    const [mine, theirs] = await Promise.all([
+      shop.post('update_user_profile', { password: 'mine-new-1' }, token),
+      shop.post('update_user_profile', { password: 'theirs-new-2' }, other),
+    ]);
+    expect([mine.status, theirs.status].sort()).toEqual([200, 401]);
+    const [winner, loser] =
+      mine.status === 200 ? ['mine-new-1', 'theirs-new-2'] : ['theirs-new-2', 'mine-new-1'];
+    expect((mine.status === 200 ? theirs : mine).body).toEqual({
+      success: false,
+      message: 'Please log in again.',
+    });
+    expect((await shop.post('login', { email, password: winner })).status).toBe(200);
+    expect((await shop.post('login', { email, password: loser })).status).toBe(401);
+  });
+
   it('saves a phone sent alone, leaving name and e-mail as they were', async () => {
     const before = (await shop.get('profile', {}, token)).body.user;
     const reply = await shop.post('update_user_profile', { phone: '+96407501112222' }, token);

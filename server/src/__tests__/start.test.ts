@@ -26,6 +26,9 @@ describe('loadSettings', () => {
       demoPassword: 'demo1234',
       googleClientId: '',
       webDir: path.join(REPO_ROOT, 'dist', 'web'),
+      loginAccountFailures: 5,
+      loginClientFailures: 20,
+      loginWindowS: 900,
     });
     expect(fs.existsSync(DEFAULT_SETTINGS.fontFile)).toBe(true);
   });
@@ -41,6 +44,9 @@ describe('loadSettings', () => {
         SHOP_DEMO_PASSWORD: 'long secret',
         SHOP_GOOGLE_CLIENT_ID: 'abc.apps.googleusercontent.com',
         SHOP_WEB_DIR: '',
+        SHOP_LOGIN_ACCOUNT_FAILURES: '3',
+        SHOP_LOGIN_CLIENT_FAILURES: '9',
+        SHOP_LOGIN_WINDOW_S: '120',
       }),
     ).toMatchObject({
       port: 0,
@@ -51,6 +57,9 @@ describe('loadSettings', () => {
       demoPassword: 'long secret',
       googleClientId: 'abc.apps.googleusercontent.com',
       webDir: DEFAULT_SETTINGS.webDir,
+      loginAccountFailures: 3,
+      loginClientFailures: 9,
+      loginWindowS: 120,
     });
   });
 
@@ -64,6 +73,9 @@ describe('loadSettings', () => {
     ['SHOP_INTENT_TTL_S', '0'],
     ['SHOP_INTENT_TTL_S', '15m'],
     ['SHOP_DEMO_PASSWORD', '123'],
+    ['SHOP_LOGIN_ACCOUNT_FAILURES', '0'],
+    ['SHOP_LOGIN_CLIENT_FAILURES', 'many'],
+    ['SHOP_LOGIN_WINDOW_S', '-5'],
   ])('stops with a clear error for %s=%p', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

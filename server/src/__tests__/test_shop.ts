@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { buildShopApp } from '../app';
+import { buildShopApp, type ShopAppOptions } from '../app';
 import { openShopDatabase } from '../db';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
 import type { ShopDatabase } from '../shop_database';
@@ -40,7 +40,10 @@ export interface TestShop {
 }
 
 /** The real server on a loopback port, over a new database in its own temporary folder. */
-export async function startTestShop(overrides: Partial<ShopSettings> = {}): Promise<TestShop> {
+export async function startTestShop(
+  overrides: Partial<ShopSettings> = {},
+  appOptions: Pick<ShopAppOptions, 'requestTimeoutMs'> = {},
+): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elkora-shop-'));
   const settings: ShopSettings = {
     ...DEFAULT_SETTINGS,
@@ -53,7 +56,11 @@ export async function startTestShop(overrides: Partial<ShopSettings> = {}): Prom
   };
   const db = openShopDatabase(settings.dbPath, settings);
   let offset = 0;
-  const app = buildShopApp(db, settings, { now: () => Date.now() + offset, logger: false });
+  const app = buildShopApp(db, settings, {
+    ...appOptions,
+    now: () => Date.now() + offset,
+    logger: false,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   const url = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;

@@ -1,4 +1,7 @@
+import * as net from 'node:net';
+
 import { ACTIONS } from '../actions';
+import { clientErrorAnswer } from '../app';
 import { startTestShop, type TestShop } from './test_shop';
 
 let shop: TestShop;
@@ -109,6 +112,110 @@ describe('the one endpoint', () => {
     const reply = await shop.fetch(`${API}?action=%E0%A4%A`);
     expect(reply.status).toBe(400);
     expect(reply.body.success).toBe(false);
+  });
+});
+
+/** Sends bytes as they are and reads the whole answer, for requests fetch will not make. */
+function rawRequest(url: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.createConnection({ host: hostname, port: Number(port) });
+    let answer = '';
+    socket.on('data', (chunk: Buffer) => (answer += chunk.toString('utf8')));
+    socket.on('end', () => resolve(answer));
+    socket.on('error', reject);
+    socket.write(bytes);
+  });
+}
+
+/** Status and JSON body of a raw HTTP/1.1 answer. */
+function parseRaw(answer: string): { status: number; body: unknown; text: string } {
+  const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(answer)?.[1]);
+  const text = answer.slice(answer.indexOf('\r\n\r\n') + 4);
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    body = undefined;
+  }
+  return { status, body, text };
+}
+
+describe('refusals by the HTTP layer', () => {
+  it.each([
+    ['a 20 KB query', () => ({ url: `${API}?action=balance&q=${'x'.repeat(20 * 1024)}` }), 431],
+    [
+      'a 20 KB header',
+      () => ({
+        url: `${API}?action=balance`,
+        init: { headers: { 'X-Big': 'y'.repeat(20 * 1024) } },
+      }),
+      431,
+    ],
+  ])('answer %s with a result map', async (_, make, status) => {
+    const { url, init } = make() as { url: string; init?: RequestInit };
+    expectFailure(await shop.fetch(url, init), status);
+  });
+
+  it.each([
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n'],
+    ['a header without a colon', `GET ${API}?action=balance HTTP/1.1\r\nHost: x\r\nBroken\r\n\r\n`],
+    [
+      'a chunked body with a bad chunk size',
+      `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        'Transfer-Encoding: chunked\r\n\r\nZZ\r\n{}\r\n0\r\n\r\n',
+    ],
+    [
+      'both a length and chunks',
+      `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\n` +
+        'Transfer-Encoding: chunked\r\n\r\n2\r\n{}\r\n0\r\n\r\n',
+    ],
+  ])('answer %s with a 400 result map', async (_, bytes) => {
+    const reply = parseRaw(await rawRequest(shop.url, bytes));
+    expectFailure(reply, 400);
+  });
+
+  it.each([
+    [
+      'headers that never end',
+      `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n`,
+    ],
+    [
+      'a body that stops halfway',
+      `POST ${API}?action=login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
+        'Content-Length: 100\r\n\r\n{"email":',
+    ],
+  ])('answer %s with a 408 result map', async (_, bytes) => {
+    const slow = await startTestShop({}, { requestTimeoutMs: 200 });
+    try {
+      expectFailure(parseRaw(await rawRequest(slow.url, bytes)), 408);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it.each(['PUT', 'DELETE', 'PATCH'])(
+    'answer %s on the endpoint with a result map',
+    async (method) => {
+      const reply = await shop.fetch(`${API}?action=balance`, { method });
+      expect(reply.status).toBeGreaterThanOrEqual(400);
+      expect(reply.status).toBeLessThan(500);
+      expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    },
+  );
+
+  it.each([
+    ['HPE_HEADER_OVERFLOW', 431],
+    ['ERR_HTTP_REQUEST_TIMEOUT', 408],
+    ['HPE_INVALID_METHOD', 400],
+    [undefined, 400],
+  ])('write %s as a complete answer that closes the connection', (code, status) => {
+    const answer = clientErrorAnswer(code);
+    const reply = parseRaw(answer);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+    expect(answer).toContain(`Content-Length: ${Buffer.byteLength(reply.text)}\r\n`);
+    expect(answer).toMatch(/\r\nConnection: close\r\n/);
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ShopDatabase } from '../shop_database';
-import { ApiError } from '../errors';
+import { ApiError, LOGIN_AGAIN } from '../errors';
 import { cleanPhone } from '../phone';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { checkShownText } from '../shown_text';
@@ -106,16 +106,22 @@ const signup: Action = {
 const login: Action = {
   auth: false,
   post: true,
-  async run({ db, params, now }) {
-    const email = normaliseEmail(readText(params, 'email', 'Incorrect email or password.'));
+  async run({ db, params, now, client, logins }) {
+    const text = readText(params, 'email', 'Incorrect email or password.');
+    const email = normaliseEmail(text);
     const password = readText(params, 'password', 'Incorrect email or password.');
+    // Unknown addresses count as well, or the lock would tell which ones have accounts.
+    const key = email ?? text.trim().toLowerCase().slice(0, 254);
+    logins.check(key, client, now());
     const row = email
       ? (db.prepare('SELECT id, password_hash FROM users WHERE email = ?').get(email) as
           { id: number; password_hash: string } | undefined)
       : undefined;
     if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
+      logins.recordFailure(key, client, now());
       throw new ApiError(401, 'Incorrect email or password.');
     }
+    logins.recordSuccess(key);
     const token = createSession(db, row.id, now());
     return { user: userRecord(loadUser(db, row.id)), token };
   },
@@ -167,6 +173,10 @@ const updateUserProfile: Action = {
     const passwordHash = password === null ? null : await hashPassword(password);
     try {
       db.transaction(() => {
+        // The hash took a while: another session's password change may have ended this one.
+        if (!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(currentToken)) {
+          throw new ApiError(401, LOGIN_AGAIN);
+        }
         db.prepare(
           `UPDATE users SET name = coalesce(?, name), email = coalesce(?, email),
              phone = coalesce(?, phone), password_hash = coalesce(?, password_hash)
@@ -179,7 +189,7 @@ const updateUserProfile: Action = {
             currentToken,
           );
         }
-      })();
+      }).immediate();
     } catch (error) {
       if (isUniqueViolation(error)) {
         throw new ApiError(409, 'This email is already used by another account.');

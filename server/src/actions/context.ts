@@ -1,5 +1,6 @@
 import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
+import type { LoginGuard } from '../login_guard';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
 import { hasHiddenControls } from '../shown_text';
 import type { Clock } from '../time';
@@ -22,6 +23,9 @@ export interface OpenContext {
   now: Clock;
   /** The query (without `action`) overlaid by the JSON body; the body alone for POST actions. */
   params: Params;
+  /** The client's IP address, for the wrong-password limit. */
+  client: string;
+  logins: LoginGuard;
 }
 
 export interface ActionContext extends OpenContext {
