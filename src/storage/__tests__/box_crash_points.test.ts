@@ -242,7 +242,11 @@ describe('crash images', () => {
   if (FULL) jest.setTimeout(3_600_000);
 
   it('the script compacts twice and its files read as it says', () => {
-    expect(runs.filter((run) => run.ops.some((op) => op.kind === 'rename'))).toHaveLength(2);
+    const compactions = runs.filter((run) => run.ops.some((op) => op.kind === 'rename'));
+    expect(compactions).toHaveLength(2);
+    // The second one fills the copy buffer more than once.
+    const copies = compactions[1].ops.filter((op) => op.kind === 'write' && op.name === COMPACTION);
+    expect(copies.length).toBeGreaterThan(1);
     const reads = runs.map((run) => sortedEntries(modelWalk(run.post).entries));
     expect(reads).toEqual(runs.map((run) => sortedEntries(run.after)));
   });
