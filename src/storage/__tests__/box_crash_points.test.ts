@@ -75,11 +75,11 @@ function concat(a: Uint8Array, b: Uint8Array): Uint8Array {
 function positions(step: Step, frame: Uint8Array, random: () => number): number[] {
   const length = frame.length;
   if (FULL) return Array.from({ length }, (_, i) => i);
-  const picks = [Math.floor(random() * length)];
+  const picks = [Math.floor(random() * length), Math.floor(random() * length)];
   if (!step.light) {
     const body = 4 + modelKeyBytes(step.key).length;
     picks.push(0, 1, 3, 4, 5, body - 1, body, body + 4, body + 5, length - 4, length - 1);
-    picks.push(Math.floor(random() * length));
+    for (let i = 0; i < 4; i++) picks.push(Math.floor(random() * length));
   }
   return [...new Set(picks.filter((p) => p >= 0 && p < length))].sort((a, b) => a - b);
 }
@@ -113,6 +113,7 @@ const runs: Run[] = [];
 const dirs: string[] = [];
 let log: ReturnType<typeof captureLog>;
 let tried = 0;
+let held = 0;
 
 async function readData(dir: string): Promise<Uint8Array> {
   return new Uint8Array(await fs.readFile(path.join(dir, DATA)));
@@ -145,7 +146,7 @@ beforeAll(async () => {
 afterAll(async () => {
   log.restore();
   await Promise.all(dirs.map((d) => fs.rm(d, { recursive: true, force: true })));
-  if (FULL) process.stderr.write(`box crash points: ${tried} images tried, all held\n`);
+  if (FULL) process.stderr.write(`box crash points: ${tried} images tried, ${held} held\n`);
 });
 
 /** Scratch folders for images opened side by side: the waits are on the disk. */
@@ -219,6 +220,7 @@ class Checks {
     const run = openImage(files, expected, dataLength).then(
       (problem) => {
         if (problem) this.failures.push(`${label}: ${problem}`);
+        else held++;
       },
       (error: unknown) => {
         this.failures.push(`${label}: open threw ${String(error)}`);

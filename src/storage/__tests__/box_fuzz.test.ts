@@ -240,6 +240,7 @@ async function runCase(c: Case, dir: string): Promise<string | null> {
 
 const dirs: string[] = [];
 let tried = 0;
+let held = 0;
 // The cases run side by side, so their log lines cannot be told apart; they are only kept quiet.
 let log: ReturnType<typeof captureLog>;
 
@@ -250,7 +251,7 @@ beforeAll(() => {
 afterAll(async () => {
   log.restore();
   await Promise.all(dirs.map((d) => fs.rm(d, { recursive: true, force: true })));
-  if (FULL) process.stderr.write(`box fuzz: ${tried} files tried, all held\n`);
+  if (FULL) process.stderr.write(`box fuzz: ${tried} files tried, ${held} held\n`);
 });
 
 describe('damaged box files', () => {
@@ -273,7 +274,8 @@ describe('damaged box files', () => {
           const c = makeCase(next++);
           tried++;
           const problem = await runCase(c, dir);
-          if (problem && failures.length < 10) {
+          if (!problem) held++;
+          else if (failures.length < 10) {
             failures.push(`seed ${c.seed} (${c.what.join('; ')}): ${problem}`);
           }
         }
