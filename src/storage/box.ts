@@ -283,6 +283,9 @@ export class Box {
     }
     live.forEach((entry, i) => (entry.offset = newOffsets[i]));
     this.superseded = 0;
+    // Makes the rename itself last; until then a power loss may undo it, which is safe. Last,
+    // so that a failure here cannot leave the table with the old file's offsets.
+    await this.storage.flushDirectory?.();
   }
 
   /** Copies the frames unchanged into the compaction file; answers their new offsets. */
@@ -323,6 +326,9 @@ export class Box {
         }
       }
       if (gatheredBytes > 0) await flush();
+      // The rename must not reach the disk before these bytes do, or a power loss could
+      // leave an empty data file in the old one's place.
+      await out.flush?.();
       await out.close();
       return newOffsets;
     } catch (error) {

@@ -15,6 +15,11 @@ export interface BoxFile {
    * opener settles after a crash.
    */
   truncate(length: number): Promise<void>;
+  /**
+   * Waits until what was written is on the disk itself, not just handed to the system. Only
+   * a backend that can ask for that has it; ordinary appends never call it.
+   */
+  flush?(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -39,6 +44,8 @@ export interface BoxStorage {
   remove(name: string): Promise<void>;
   /** Renames `from` to `to`, replacing `to`. */
   rename(from: string, to: string): Promise<void>;
+  /** Waits until the folder's names (a rename) are on the disk; where the backend can. */
+  flushDirectory?(): Promise<void>;
   /**
    * Creates (or empties) the lock file and takes an exclusive lock on it without waiting.
    * Throws BoxLockedError when someone else holds it.

@@ -22,6 +22,9 @@ const unfinished = new Set<string>();
 
 type Handle = ReturnType<File['open']>;
 
+// expo-file-system's handles can neither flush nor sync, so these files have no flush(): even
+// a compaction's file reaches the disk only when the system writes it out.
+
 class NativeBoxFile implements BoxFile {
   private handle: Handle | null = null;
   private generation = -1;

@@ -50,6 +50,10 @@ class NodeBoxFile implements BoxFile {
     return this.handle.truncate(length);
   }
 
+  flush(): Promise<void> {
+    return this.handle.sync();
+  }
+
   close(): Promise<void> {
     return this.handle.close();
   }
@@ -99,6 +103,18 @@ export class NodeBoxStorage implements BoxStorage {
 
   async rename(from: string, to: string): Promise<void> {
     await fs.rename(this.pathOf(from), this.pathOf(to));
+  }
+
+  async flushDirectory(): Promise<void> {
+    // A folder's entries reach the disk through an fsync of the folder itself. Windows
+    // cannot open a folder as a file; there the box does without.
+    if (process.platform === 'win32') return;
+    const handle = await fs.open(this.location, 'r');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
   }
 
   /**

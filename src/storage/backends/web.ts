@@ -3,6 +3,8 @@ import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../
 // The browser keeps the box in the origin-private file system. Writes go through a
 // writable stream that keeps the existing data and lands, whole, when the stream is closed;
 // a tab closed before that leaves the file as it was.
+// When the bytes reach the disk is the browser's business: only a worker's sync access
+// handle can flush, so these files have no flush().
 
 type Directory = FileSystemDirectoryHandle;
 
