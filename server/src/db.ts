@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -149,6 +149,27 @@ function configure(db: ShopDatabase): void {
   db.pragma('synchronous = NORMAL');
 }
 
+/**
+ * Compiles each SQL text once per connection and hands out the same statement afterwards: the
+ * handlers call `db.prepare` on every request, and compiling cost more than running most of
+ * them. A shared statement must keep its default modes (no `pluck`, `raw`, `expand` or `bind`).
+ */
+function reusePreparedStatements(db: ShopDatabase): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = compile(sql);
+      // Texts are fixed in the code; the bound only keeps a stray generated one from growing it.
+      if (statements.size < MAX_CACHED_STATEMENTS) statements.set(sql, statement);
+    }
+    return statement;
+  }) as ShopDatabase['prepare'];
+}
+
+const MAX_CACHED_STATEMENTS = 1000;
+
 /** Brings the schema up to date; a new database gets `fill` in the same transaction. */
 function migrate(db: ShopDatabase, fill: () => void): void {
   // Read inside the write lock: two processes opening one new file must not both create it.
@@ -182,6 +203,7 @@ export function openShopDatabase(
   const db = new Database(file);
   try {
     configure(db);
+    reusePreparedStatements(db);
     migrate(db, () => seedShop(db, seed));
     return db;
   } catch (error) {
