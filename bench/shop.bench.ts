@@ -3,6 +3,7 @@
  * over kept-alive loopback connections. The floor runs the same SQL transactions straight on
  * better-sqlite3 with every statement prepared once, on an equal fresh database.
  */
+import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -284,8 +285,15 @@ async function setUp(kind: 'purchase' | 'send'): Promise<Ctx> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
 
-  // The same connection settings as the shop's, so that the ratio is what the server adds.
-  const floorDb = openShopDatabase(path.join(dir, 'floor.sqlite'), settings);
+  // The floor's file has the shop's schema and seed, but a plain connection of its own: WAL with
+  // synchronous NORMAL and foreign keys, the least that keeps what was answered through a
+  // killed process. How the shop tunes its own connection is the shop's part of the figure.
+  const floorFile = path.join(dir, 'floor.sqlite');
+  openShopDatabase(floorFile, settings).close();
+  const floorDb = new Database(floorFile);
+  floorDb.pragma('journal_mode = WAL');
+  floorDb.pragma('synchronous = NORMAL');
+  floorDb.pragma('foreign_keys = ON');
   const floorSide = fill(floorDb);
   const floorStep =
     kind === 'purchase'

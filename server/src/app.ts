@@ -111,11 +111,13 @@ export function buildShopApp(
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: no promise to settle on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     }
+    done();
   });
 
   app.options('*', (_request, reply) =>

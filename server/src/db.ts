@@ -147,6 +147,7 @@ function configure(db: ShopDatabase): void {
   // The admin tool writes to the file while the server runs: wait for the lock, don't fail.
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
+  db.pragma('wal_autocheckpoint = 10000');
 }
 
 /**
@@ -169,6 +170,72 @@ function reusePreparedStatements(db: ShopDatabase): void {
 }
 
 const MAX_CACHED_STATEMENTS = 1000;
+
+type TransactionKind = 'default' | 'deferred' | 'immediate' | 'exclusive';
+
+/**
+ * `db.transaction(fn)` as better-sqlite3 has it (a savepoint when nested, a rollback when `fn`
+ * throws), but cheap to make: the handlers make one per request, and the library's own builds
+ * four wrappers with their property sets each time, which cost more than a short transaction.
+ */
+function lightTransactions(db: ShopDatabase): void {
+  const compile = db.prepare.bind(db);
+  const begin: Record<TransactionKind, Statement> = {
+    default: compile('BEGIN'),
+    deferred: compile('BEGIN DEFERRED'),
+    immediate: compile('BEGIN IMMEDIATE'),
+    exclusive: compile('BEGIN EXCLUSIVE'),
+  };
+  const commit = compile('COMMIT');
+  const rollback = compile('ROLLBACK');
+  const savepoint = compile('SAVEPOINT shop_nested');
+  const release = compile('RELEASE shop_nested');
+  const rollbackTo = compile('ROLLBACK TO shop_nested');
+
+  function run(
+    kind: TransactionKind,
+    fn: (...args: unknown[]) => unknown,
+    self: unknown,
+    args: unknown[],
+  ) {
+    const nested = db.inTransaction;
+    const after = nested ? release : commit;
+    const undo = nested ? rollbackTo : rollback;
+    (nested ? savepoint : begin[kind]).run();
+    try {
+      const result = fn.apply(self, args);
+      if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+        throw new TypeError('Transaction function cannot return a promise');
+      }
+      after.run();
+      return result;
+    } catch (error) {
+      // A failed COMMIT can leave the transaction open: end it, and a savepoint with it.
+      if (db.inTransaction) {
+        undo.run();
+        if (nested) after.run();
+      }
+      throw error;
+    }
+  }
+
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const transaction = function (this: unknown, ...args: unknown[]) {
+      return run('default', fn, this, args);
+    } as ((...args: unknown[]) => unknown) & Record<string, unknown>;
+    transaction.deferred = function (this: unknown, ...args: unknown[]) {
+      return run('deferred', fn, this, args);
+    };
+    transaction.immediate = function (this: unknown, ...args: unknown[]) {
+      return run('immediate', fn, this, args);
+    };
+    transaction.exclusive = function (this: unknown, ...args: unknown[]) {
+      return run('exclusive', fn, this, args);
+    };
+    transaction.database = db;
+    return transaction;
+  }) as unknown as ShopDatabase['transaction'];
+}
 
 /** Brings the schema up to date; a new database gets `fill` in the same transaction. */
 function migrate(db: ShopDatabase, fill: () => void): void {
@@ -204,6 +271,7 @@ export function openShopDatabase(
   try {
     configure(db);
     reusePreparedStatements(db);
+    lightTransactions(db);
     migrate(db, () => seedShop(db, seed));
     return db;
   } catch (error) {
