@@ -16,6 +16,7 @@ import { tokenHash } from './security';
 import type { ShopSettings } from './settings';
 import { sendFileFrom } from './static_files';
 import { systemClock, type Clock } from './time';
+import { WriteBatch } from './write_batch';
 
 export const API_PATH = '/dorvex_api/index.php';
 export const BODY_LIMIT = 64 * 1024;
@@ -48,6 +49,10 @@ function authenticate(db: ShopDatabase, header: string | undefined) {
     .get(hash) as UserRow | undefined;
   if (!user) throw new ApiError(401, LOGIN_AGAIN);
   return { user, tokenHash: hash };
+}
+
+function isAsync(run: (...args: never[]) => unknown): boolean {
+  return run.constructor.name === 'AsyncFunction';
 }
 
 /** The request's fields: the JSON body, and for reading actions the query too. */
@@ -99,6 +104,10 @@ export function buildShopApp(
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
   });
 
+  // Signed-in writes share commits; the ones that wait for something else (a password
+  // hash) run on their own, as a transaction cannot span an await.
+  const writes = new WriteBatch(db);
+
   const push = new PushDelivery(db, {
     fcm:
       options.fcm !== undefined
@@ -142,9 +151,19 @@ export function buildShopApp(
       }
       try {
         const context = { db, settings, now, params: readParams(request, action.post) };
-        const answer: Answer = action.auth
-          ? await action.run({ ...context, ...authenticate(db, request.headers.authorization) })
-          : await action.run(context);
+        const authorization = request.headers.authorization;
+        let answer: Answer;
+        if (action.auth && action.post && !isAsync(action.run)) {
+          // The token is checked inside the batch too: no read transaction of its own.
+          const { run } = action;
+          answer = await writes.run(
+            () => run({ ...context, ...authenticate(db, authorization) }) as Answer,
+          );
+        } else {
+          answer = action.auth
+            ? await action.run({ ...context, ...authenticate(db, authorization) })
+            : await action.run(context);
+        }
         return reply.header('Cache-Control', 'no-store').send({ success: true, ...answer });
       } catch (error) {
         if (error instanceof ApiError) return fail(reply, error.status, error.message);
