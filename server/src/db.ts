@@ -147,7 +147,6 @@ function configure(db: ShopDatabase): void {
   // The admin tool writes to the file while the server runs: wait for the lock, don't fail.
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
-  db.pragma('wal_autocheckpoint = 10000');
 }
 
 /**
