@@ -51,6 +51,7 @@ function authenticate(db: ShopDatabase, header: string | undefined) {
   return { user, tokenHash: hash };
 }
 
+/** An `async` action waits for something else (a password hash) and cannot join a batch. */
 function isAsync(run: (...args: never[]) => unknown): boolean {
   return run.constructor.name === 'AsyncFunction';
 }
@@ -104,8 +105,8 @@ export function buildShopApp(
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
   });
 
-  // Signed-in writes share commits; the ones that wait for something else (a password
-  // hash) run on their own, as a transaction cannot span an await.
+  // Signed-in writes share commits; the async ones run on their own, as a transaction cannot
+  // span an await.
   const writes = new WriteBatch(db);
 
   const push = new PushDelivery(db, {

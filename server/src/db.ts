@@ -209,7 +209,8 @@ function lightTransactions(db: ShopDatabase): void {
       after.run();
       return result;
     } catch (error) {
-      // A failed COMMIT can leave the transaction open: end it, and a savepoint with it.
+      // Undo what `fn` did (a failed COMMIT leaves the transaction open too); some errors have
+      // ended the transaction in SQLite already, and there is nothing left to undo.
       if (db.inTransaction) {
         undo.run();
         if (nested) after.run();
