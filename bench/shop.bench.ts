@@ -10,6 +10,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import { GIFT_EVERY, GIFT_IQD } from '../server/src/actions/catalogue';
 import { buildShopApp } from '../server/src/app';
 import { openShopDatabase } from '../server/src/db';
 import { MICRO } from '../server/src/money';
@@ -24,12 +25,10 @@ const CLIENTS = 16;
 const PER_CLIENT = 250;
 const ROUNDS = 7;
 const WARM_UP = 50;
-// Every round of both sides sells PER_CLIENT cards per client; the spare keeps the last one in stock.
+// Each side's file sells PER_CLIENT cards per client in the warm-up and every round, with a spare.
 const STOCK = CLIENTS * (PER_CLIENT * (ROUNDS + 1) + WARM_UP) + 1000;
 const PRICE_USD = 1;
 const SEND_USD = 0.01;
-const GIFT_EVERY = 100;
-const GIFT_IQD = 10_000;
 
 interface Client {
   id: number;
