@@ -19,6 +19,7 @@ import { tokenHash } from './security';
 import type { ShopSettings } from './settings';
 import { sendFileFrom } from './static_files';
 import { systemClock, type Clock } from './time';
+import { WriteBatch } from './write_batch';
 
 export const API_PATH = '/dorvex_api/index.php';
 export const BODY_LIMIT = 64 * 1024;
@@ -85,6 +86,11 @@ function authenticate(db: ShopDatabase, header: string | undefined) {
   return { user, tokenHash: hash };
 }
 
+/** An `async` action waits for something else (a password hash) and cannot join a batch. */
+function isAsync(run: (...args: never[]) => unknown): boolean {
+  return run.constructor.name === 'AsyncFunction';
+}
+
 /** The request's fields: the JSON body, and for reading actions the query too. */
 function readParams(request: FastifyRequest, post: boolean): Params {
   const body = request.body ?? {};
@@ -144,6 +150,10 @@ export function buildShopApp(
     frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
   });
 
+  // Signed-in writes share commits; the async ones run on their own, as a transaction cannot
+  // span an await.
+  const writes = new WriteBatch(db);
+
   const push = new PushDelivery(db, {
     fcm:
       options.fcm !== undefined
@@ -156,11 +166,13 @@ export function buildShopApp(
   // Open streams would keep the server from closing.
   app.addHook('preClose', async () => push.close());
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: no promise to settle on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
       reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
     }
+    done();
   });
 
   // Node's own limit stops at the headers: a body that stops arriving would hold its socket.
@@ -207,9 +219,19 @@ export function buildShopApp(
           client: request.ip,
           logins,
         };
-        const answer: Answer = action.auth
-          ? await action.run({ ...context, ...authenticate(db, request.headers.authorization) })
-          : await action.run(context);
+        const authorization = request.headers.authorization;
+        let answer: Answer;
+        if (action.auth && action.post && !isAsync(action.run)) {
+          // The token is checked inside the batch too: no read transaction of its own.
+          const { run } = action;
+          answer = await writes.run(
+            () => run({ ...context, ...authenticate(db, authorization) }) as Answer,
+          );
+        } else {
+          answer = action.auth
+            ? await action.run({ ...context, ...authenticate(db, authorization) })
+            : await action.run(context);
+        }
         return reply.header('Cache-Control', 'no-store').send({ success: true, ...answer });
       } catch (error) {
         if (error instanceof LoginLocked) reply.header('Retry-After', String(error.retryAfterS));

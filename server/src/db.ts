@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -158,6 +158,94 @@ function configure(db: ShopDatabase): void {
   db.pragma('synchronous = NORMAL');
 }
 
+/**
+ * Compiles each SQL text once per connection and hands out the same statement afterwards: the
+ * handlers call `db.prepare` on every request, and compiling cost more than running most of
+ * them. A shared statement must keep its default modes (no `pluck`, `raw`, `expand` or `bind`).
+ */
+function reusePreparedStatements(db: ShopDatabase): void {
+  const compile = db.prepare.bind(db);
+  const statements = new Map<string, Statement>();
+  db.prepare = ((sql: string) => {
+    let statement = statements.get(sql);
+    if (statement === undefined) {
+      statement = compile(sql);
+      // Texts are fixed in the code; the bound only keeps a stray generated one from growing it.
+      if (statements.size < MAX_CACHED_STATEMENTS) statements.set(sql, statement);
+    }
+    return statement;
+  }) as ShopDatabase['prepare'];
+}
+
+const MAX_CACHED_STATEMENTS = 1000;
+
+type TransactionKind = 'default' | 'deferred' | 'immediate' | 'exclusive';
+
+/**
+ * `db.transaction(fn)` as better-sqlite3 has it (a savepoint when nested, a rollback when `fn`
+ * throws), but cheap to make: the handlers make one per request, and the library's own builds
+ * four wrappers with their property sets each time, which cost more than a short transaction.
+ */
+function lightTransactions(db: ShopDatabase): void {
+  const compile = db.prepare.bind(db);
+  const begin: Record<TransactionKind, Statement> = {
+    default: compile('BEGIN'),
+    deferred: compile('BEGIN DEFERRED'),
+    immediate: compile('BEGIN IMMEDIATE'),
+    exclusive: compile('BEGIN EXCLUSIVE'),
+  };
+  const commit = compile('COMMIT');
+  const rollback = compile('ROLLBACK');
+  const savepoint = compile('SAVEPOINT shop_nested');
+  const release = compile('RELEASE shop_nested');
+  const rollbackTo = compile('ROLLBACK TO shop_nested');
+
+  function run(
+    kind: TransactionKind,
+    fn: (...args: unknown[]) => unknown,
+    self: unknown,
+    args: unknown[],
+  ) {
+    const nested = db.inTransaction;
+    const after = nested ? release : commit;
+    const undo = nested ? rollbackTo : rollback;
+    (nested ? savepoint : begin[kind]).run();
+    try {
+      const result = fn.apply(self, args);
+      if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
+        throw new TypeError('Transaction function cannot return a promise');
+      }
+      after.run();
+      return result;
+    } catch (error) {
+      // Undo what `fn` did (a failed COMMIT leaves the transaction open too); some errors have
+      // ended the transaction in SQLite already, and there is nothing left to undo.
+      if (db.inTransaction) {
+        undo.run();
+        if (nested) after.run();
+      }
+      throw error;
+    }
+  }
+
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const transaction = function (this: unknown, ...args: unknown[]) {
+      return run('default', fn, this, args);
+    } as ((...args: unknown[]) => unknown) & Record<string, unknown>;
+    transaction.deferred = function (this: unknown, ...args: unknown[]) {
+      return run('deferred', fn, this, args);
+    };
+    transaction.immediate = function (this: unknown, ...args: unknown[]) {
+      return run('immediate', fn, this, args);
+    };
+    transaction.exclusive = function (this: unknown, ...args: unknown[]) {
+      return run('exclusive', fn, this, args);
+    };
+    transaction.database = db;
+    return transaction;
+  }) as unknown as ShopDatabase['transaction'];
+}
+
 /** Brings the schema up to date; a new database gets `fill` in the same transaction. */
 function migrate(db: ShopDatabase, fill: () => void): void {
   // Read inside the write lock: two processes opening one new file must not both create it.
@@ -191,6 +279,8 @@ export function openShopDatabase(
   const db = new Database(file);
   try {
     configure(db);
+    reusePreparedStatements(db);
+    lightTransactions(db);
     migrate(db, () => seedShop(db, seed));
     return db;
   } catch (error) {
