@@ -1,6 +1,7 @@
 import { type BoxFile, type BoxLock, type BoxStorage, compactionFileName } from './box_storage';
-import { type BoxKey, type Frame, FrameBuilder, walkFrames } from './frames';
+import { type BoxKey, type Frame, FrameBuilder, scanFrames, walkFrames } from './frames';
 import { boxLog } from './log';
+import { textOfValidUtf8 } from './utf8';
 
 export const DATA_FILE_EXTENSION = '.box';
 export const COMPACTION_BUFFER_BYTES = 64000;
@@ -45,6 +46,14 @@ interface Entry {
   /** -1 until the frame that set it is on disk. */
   offset: number;
   length: number;
+}
+
+/** Where the last set frame of a key lies in the file being loaded. */
+interface LoadedFrame {
+  offset: number;
+  length: number;
+  valueStart: number;
+  valueEnd: number;
 }
 
 // Openings in progress or done, per storage object, so that two opens at once share one.
@@ -138,18 +147,27 @@ export class Box {
   }
 
   private async load(data: Uint8Array): Promise<void> {
-    const walk = walkFrames(data);
-    for (const frame of walk.frames) {
-      const replaced = this.table.has(frame.key);
-      if (replaced) this.superseded++;
-      if (frame.value === null) {
-        this.table.delete(frame.key);
-        this.committed.delete(frame.key);
+    // Every frame is checked, but only the last value of each key is built as text.
+    const last = new Map<BoxKey, LoadedFrame>();
+    const walk = scanFrames(data, (key, offset, length, valueStart, valueEnd) => {
+      const known = last.get(key);
+      if (known) this.superseded++;
+      if (valueStart < 0) {
+        last.delete(key);
+      } else if (known) {
+        known.offset = offset;
+        known.length = length;
+        known.valueStart = valueStart;
+        known.valueEnd = valueEnd;
       } else {
-        const entry = { value: frame.value, offset: frame.offset, length: frame.length };
-        this.table.set(frame.key, entry);
-        this.committed.set(frame.key, entry);
+        last.set(key, { offset, length, valueStart, valueEnd });
       }
+    });
+    for (const [key, frame] of last) {
+      const value = textOfValidUtf8(data, frame.valueStart, frame.valueEnd);
+      const entry = { value, offset: frame.offset, length: frame.length };
+      this.table.set(key, entry);
+      this.committed.set(key, entry);
     }
     if (walk.damaged) {
       boxLog('Recovering corrupted box.');
