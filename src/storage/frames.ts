@@ -104,11 +104,14 @@ export function encodeFrame(key: BoxKey, value: string | null): Uint8Array {
 }
 
 /**
- * Called for each readable frame of a walk: where it starts, its length and key, and where its
- * value's UTF-8 lies (already checked to be well-formed); `valueStart` is -1 for a deletion.
+ * Called for each readable frame of a walk: its key, a number for the key (0, 1, 2... in the
+ * order keys are first met, the same for every frame of one key), where the frame starts, its
+ * length, and where its value's UTF-8 lies (already checked to be well-formed); `valueStart`
+ * is -1 for a deletion.
  */
 export type FrameVisitor = (
   key: BoxKey,
+  keyNumber: number,
   offset: number,
   length: number,
   valueStart: number,
@@ -129,11 +132,22 @@ export function scanFrames(
   const view = new DataView(data.buffer, data.byteOffset, size);
   const words = wordView(data.buffer);
   const base = data.byteOffset;
-  // The same keys come back frame after frame: an ASCII key met before is taken from here,
-  // by a hash of its bytes, instead of being checked and built again.
-  const knownKeys = new Map<number, string>();
+  const keys: BoxKey[] = [];
+  const numbers = new Map<BoxKey, number>();
+  // The same keys come back frame after frame: an ASCII key met before is found here, by a
+  // hash of its bytes, instead of being checked and built again.
+  const byHash = new Map<number, number>();
+  const numberOf = (key: BoxKey): number => {
+    let n = numbers.get(key);
+    if (n === undefined) {
+      n = keys.length;
+      keys.push(key);
+      numbers.set(key, n);
+    }
+    return n;
+  };
   let offset = 0;
-  for (; offset < size;) {
+  while (offset < size) {
     if (size - offset < 4) break;
     const length = view.getUint32(offset, true);
     if (length < 8 || size - offset - 4 < length - 4) break;
@@ -142,37 +156,39 @@ export function scanFrames(
       break;
     }
     let p = offset + 4;
-    let key: BoxKey;
+    let keyNumber: number;
     const keyType = data[p++];
     if (keyType === KEY_TYPE_TEXT) {
       if (p + 1 > checksumAt) break;
       const n = data[p++];
       if (p + n > checksumAt) break;
       const hash = hashBytes(data, p, p + n);
-      const known = knownKeys.get(hash);
-      if (known !== undefined && isAsciiOf(known, data, p, n)) {
-        key = known;
+      const known = byHash.get(hash);
+      if (known !== undefined && isAsciiOf(keys[known] as string, data, p, n)) {
+        keyNumber = known;
       } else {
         if (!isUtf8OfWords(data, words, base, p, p + n)) break;
-        key = textOfValidUtf8(data, p, p + n);
-        if (key.length === n) knownKeys.set(hash, key);
+        const key = textOfValidUtf8(data, p, p + n);
+        keyNumber = numberOf(key);
+        if (key.length === n) byHash.set(hash, keyNumber);
       }
       p += n;
     } else if (keyType === KEY_TYPE_UINT) {
       if (p + 4 > checksumAt) break;
-      key = view.getUint32(p, true);
+      keyNumber = numberOf(view.getUint32(p, true));
       p += 4;
     } else {
       break;
     }
+    const key = keys[keyNumber];
     if (p === checksumAt) {
-      visit(key, offset, length, -1, -1);
+      visit(key, keyNumber, offset, length, -1, -1);
     } else {
       if (data[p++] !== VALUE_TYPE_TEXT || p + 4 > checksumAt) break;
       const m = view.getUint32(p, true);
       p += 4;
       if (p + m !== checksumAt || !isUtf8OfWords(data, words, base, p, checksumAt)) break;
-      visit(key, offset, length, p, checksumAt);
+      visit(key, keyNumber, offset, length, p, checksumAt);
     }
     offset += length;
   }
@@ -213,7 +229,7 @@ export function readFrame(data: Uint8Array, offset: number): Frame | null {
 /** Walks a whole data file from offset 0 and stops at the first damaged frame. */
 export function walkFrames(data: Uint8Array): FrameWalk {
   const frames: Frame[] = [];
-  const walk = scanFrames(data, (key, offset, length, valueStart, valueEnd) => {
+  const walk = scanFrames(data, (key, _, offset, length, valueStart, valueEnd) => {
     const value = valueStart < 0 ? null : textOfValidUtf8(data, valueStart, valueEnd);
     frames.push({ offset, length, key, value });
   });

@@ -73,6 +73,22 @@ describe('opening', () => {
     ]);
   });
 
+  it('lists a key set again after its deletion last, and a replaced key in its place', async () => {
+    await writeFrames([
+      encodeFrame('a', '1'),
+      encodeFrame('b', '2'),
+      encodeFrame('a', null),
+      encodeFrame('c', '3'),
+      encodeFrame('a', '4'),
+      encodeFrame('b', '5'),
+    ]);
+    expect((await openTracked()).entries()).toEqual([
+      ['b', '5'],
+      ['c', '3'],
+      ['a', '4'],
+    ]);
+  });
+
   it('cuts off a last frame that lacks its final byte', async () => {
     const frames = [encodeFrame('a', '1'), encodeFrame('b', '2')];
     await fs.writeFile(path.join(dir, DATA), Buffer.concat(frames).subarray(0, -1));
