@@ -135,8 +135,9 @@ export function scanFrames(
   const keys: BoxKey[] = [];
   const numbers = new Map<BoxKey, number>();
   // The same keys come back frame after frame: an ASCII key met before is found here, by a
-  // hash of its bytes, instead of being checked and built again.
-  const byHash = new Map<number, number>();
+  // hash of its bytes, instead of being checked and built again. One key number (plus one) per
+  // slot; a key whose slot another holds takes the slow way.
+  const byHash = new Int32Array(KEY_SLOTS);
   const numberOf = (key: BoxKey): number => {
     let n = numbers.get(key);
     if (n === undefined) {
@@ -162,15 +163,15 @@ export function scanFrames(
       if (p + 1 > checksumAt) break;
       const n = data[p++];
       if (p + n > checksumAt) break;
-      const hash = hashBytes(data, p, p + n);
-      const known = byHash.get(hash);
-      if (known !== undefined && isAsciiOf(keys[known] as string, data, p, n)) {
+      const slot = hashBytes(data, p, p + n) & (KEY_SLOTS - 1);
+      const known = byHash[slot] - 1;
+      if (known >= 0 && isAsciiOf(keys[known] as string, data, p, n)) {
         keyNumber = known;
       } else {
         if (!isUtf8OfWords(data, words, base, p, p + n)) break;
         const key = textOfValidUtf8(data, p, p + n);
         keyNumber = numberOf(key);
-        if (key.length === n) byHash.set(hash, keyNumber);
+        if (key.length === n) byHash[slot] = keyNumber + 1;
       }
       p += n;
     } else if (keyType === KEY_TYPE_UINT) {
@@ -195,7 +196,9 @@ export function scanFrames(
   return { end: offset, damaged: offset < size };
 }
 
-// FNV-1a, enough to tell a file's few keys apart; a match is confirmed byte by byte.
+const KEY_SLOTS = 1 << 14;
+
+// FNV-1a, enough to spread a file's keys over the slots; a match is confirmed byte by byte.
 function hashBytes(data: Uint8Array, start: number, end: number): number {
   let hash = 0x811c9dc5;
   for (let i = start; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
