@@ -89,6 +89,15 @@ describe('opening', () => {
     ]);
   });
 
+  it('keeps thousands of keys apart, those that share a hash slot included', async () => {
+    const keys = Array.from({ length: 3000 }, (_, i) => `key_${i}`);
+    await writeFrames([
+      ...keys.map((k) => encodeFrame(k, `first ${k}`)),
+      ...keys.map((k) => encodeFrame(k, `last ${k}`)),
+    ]);
+    expect((await openTracked()).entries()).toEqual(keys.map((k) => [k, `last ${k}`]));
+  });
+
   it('cuts off a last frame that lacks its final byte', async () => {
     const frames = [encodeFrame('a', '1'), encodeFrame('b', '2')];
     await fs.writeFile(path.join(dir, DATA), Buffer.concat(frames).subarray(0, -1));
