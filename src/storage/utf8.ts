@@ -220,9 +220,9 @@ function shortAscii(bytes: Uint8Array, start: number, end: number): string | nul
 
 /** Builds the text of well-formed UTF-8 through UTF-16 code units, a chunk at a time. */
 function buildText(bytes: Uint8Array, start: number, end: number): string {
-  const units = new Uint16Array(Math.min(end - start, CHUNK + 1));
+  // A plain array: every engine takes one as the arguments of apply.
+  const units: number[] = [];
   let text = '';
-  let n = 0;
   for (let i = start; i < end;) {
     const b = bytes[i];
     let c: number;
@@ -245,15 +245,14 @@ function buildText(bytes: Uint8Array, start: number, end: number): string {
     }
     if (c >= 0x10000) {
       c -= 0x10000;
-      units[n++] = 0xd800 + (c >> 10);
-      units[n++] = 0xdc00 + (c & 0x3ff);
+      units.push(0xd800 + (c >> 10), 0xdc00 + (c & 0x3ff));
     } else {
-      units[n++] = c;
+      units.push(c);
     }
-    if (n >= CHUNK) {
-      text += String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
-      n = 0;
+    if (units.length >= CHUNK) {
+      text += String.fromCharCode.apply(null, units);
+      units.length = 0;
     }
   }
-  return text + String.fromCharCode.apply(null, units.subarray(0, n) as unknown as number[]);
+  return text + String.fromCharCode.apply(null, units);
 }
