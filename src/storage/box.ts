@@ -1,6 +1,7 @@
 import { type BoxFile, type BoxLock, type BoxStorage, compactionFileName } from './box_storage';
-import { type BoxKey, type Frame, FrameBuilder, walkFrames } from './frames';
+import { type BoxKey, type Frame, FrameBuilder, scanFrames, walkFrames } from './frames';
 import { boxLog } from './log';
+import { textOfValidUtf8 } from './utf8';
 
 export const DATA_FILE_EXTENSION = '.box';
 export const COMPACTION_BUFFER_BYTES = 64000;
@@ -45,6 +46,17 @@ interface Entry {
   /** -1 until the frame that set it is on disk. */
   offset: number;
   length: number;
+}
+
+/** Where the last set frame of a key lies in the file being loaded. */
+interface LoadedFrame {
+  key: BoxKey;
+  /** When the key last became live, to keep the table in the order of the file. */
+  order: number;
+  offset: number;
+  length: number;
+  valueStart: number;
+  valueEnd: number;
 }
 
 // Openings in progress or done, per storage object, so that two opens at once share one.
@@ -111,8 +123,12 @@ export class Box {
     const lock = await storage.lock(files.lock);
     const handles: BoxFile[] = [];
     try {
-      const hasData = await storage.exists(files.data);
-      if (await storage.exists(files.compaction)) {
+      // Independent look-ups go out together: each is a round trip to the file system.
+      const [hasData, hasCompaction] = await Promise.all([
+        storage.exists(files.data),
+        storage.exists(files.compaction),
+      ]);
+      if (hasCompaction) {
         if (restoresCompaction(hasData ? await fileLength(storage, files.data) : null)) {
           boxLog('Restoring compacted file.');
           await storage.rename(files.compaction, files.data);
@@ -122,10 +138,10 @@ export class Box {
       } else if (!hasData) {
         await (await storage.open(files.data, { create: true })).close();
       }
-      const reader = await storage.open(files.data);
-      handles.push(reader);
-      const appender = await storage.open(files.data);
-      handles.push(appender);
+      const opened = await Promise.allSettled([storage.open(files.data), storage.open(files.data)]);
+      for (const result of opened) if (result.status === 'fulfilled') handles.push(result.value);
+      for (const result of opened) if (result.status === 'rejected') throw result.reason;
+      const [reader, appender] = handles;
       const length = await appender.length();
       const box = new Box(name, storage, files, reader, appender, length, lock);
       await box.load(await reader.read(0, length));
@@ -138,18 +154,32 @@ export class Box {
   }
 
   private async load(data: Uint8Array): Promise<void> {
-    const walk = walkFrames(data);
-    for (const frame of walk.frames) {
-      const replaced = this.table.has(frame.key);
-      if (replaced) this.superseded++;
-      if (frame.value === null) {
-        this.table.delete(frame.key);
-        this.committed.delete(frame.key);
+    // Every frame is checked, but only the last value of each key is built as text. The
+    // table keeps the order a Map of every frame would have: a key goes to the end when it
+    // is set after a deletion, and stays in place when it is replaced.
+    const live: (LoadedFrame | undefined)[] = [];
+    let sets = 0;
+    const walk = scanFrames(data, (key, n, offset, length, valueStart, valueEnd) => {
+      const known = live[n];
+      if (known) this.superseded++;
+      if (valueStart < 0) {
+        live[n] = undefined;
+      } else if (known) {
+        known.offset = offset;
+        known.length = length;
+        known.valueStart = valueStart;
+        known.valueEnd = valueEnd;
       } else {
-        const entry = { value: frame.value, offset: frame.offset, length: frame.length };
-        this.table.set(frame.key, entry);
-        this.committed.set(frame.key, entry);
+        live[n] = { key, order: sets++, offset, length, valueStart, valueEnd };
       }
+    });
+    const frames = live.filter((frame) => frame !== undefined);
+    frames.sort((a, b) => a.order - b.order);
+    for (const frame of frames) {
+      const value = textOfValidUtf8(data, frame.valueStart, frame.valueEnd);
+      const entry = { value, offset: frame.offset, length: frame.length };
+      this.table.set(frame.key, entry);
+      this.committed.set(frame.key, entry);
     }
     if (walk.damaged) {
       boxLog('Recovering corrupted box.');

@@ -1,5 +1,6 @@
-import { crc32 } from './crc32';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { crc32, crc32OfWords } from './crc32';
+import { encodeUtf8, isUtf8OfWords, textOfValidUtf8 } from './utf8';
+import { wordView } from './word_view';
 
 /**
  * One change to a box, as it lies on disk (all integers little-endian):
@@ -103,56 +104,137 @@ export function encodeFrame(key: BoxKey, value: string | null): Uint8Array {
 }
 
 /**
+ * Called for each readable frame of a walk: its key, a number for the key (0, 1, 2... in the
+ * order keys are first met, the same for every frame of one key), where the frame starts, its
+ * length, and where its value's UTF-8 lies (already checked to be well-formed); `valueStart`
+ * is -1 for a deletion.
+ */
+export type FrameVisitor = (
+  key: BoxKey,
+  keyNumber: number,
+  offset: number,
+  length: number,
+  valueStart: number,
+  valueEnd: number,
+) => void;
+
+/**
+ * Walks a whole data file from offset 0, hands each readable frame to `visit` and stops at
+ * the first damaged one (see readFrame). Values are checked, not decoded: a caller that
+ * keeps only the last frame of each key builds only those texts.
+ */
+export function scanFrames(
+  data: Uint8Array,
+  visit: FrameVisitor,
+): { end: number; damaged: boolean } {
+  // Each of these is a property read that the engine cannot hoist: read once, not per frame.
+  const size = data.length;
+  const view = new DataView(data.buffer, data.byteOffset, size);
+  const words = wordView(data.buffer);
+  const base = data.byteOffset;
+  const keys: BoxKey[] = [];
+  const numbers = new Map<BoxKey, number>();
+  // The same keys come back frame after frame: an ASCII key met before is found here, by a
+  // hash of its bytes, instead of being checked and built again. One key number (plus one) per
+  // slot; a key whose slot another holds takes the slow way.
+  const byHash = new Int32Array(KEY_SLOTS);
+  const numberOf = (key: BoxKey): number => {
+    let n = numbers.get(key);
+    if (n === undefined) {
+      n = keys.length;
+      keys.push(key);
+      numbers.set(key, n);
+    }
+    return n;
+  };
+  let offset = 0;
+  while (offset < size) {
+    if (size - offset < 4) break;
+    const length = view.getUint32(offset, true);
+    if (length < 8 || size - offset - 4 < length - 4) break;
+    const checksumAt = offset + length - 4;
+    if (crc32OfWords(data, words, base, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
+      break;
+    }
+    let p = offset + 4;
+    let keyNumber: number;
+    const keyType = data[p++];
+    if (keyType === KEY_TYPE_TEXT) {
+      if (p + 1 > checksumAt) break;
+      const n = data[p++];
+      if (p + n > checksumAt) break;
+      const slot = hashBytes(data, p, p + n) & (KEY_SLOTS - 1);
+      const known = byHash[slot] - 1;
+      if (known >= 0 && isAsciiOf(keys[known] as string, data, p, n)) {
+        keyNumber = known;
+      } else {
+        if (!isUtf8OfWords(data, words, base, p, p + n)) break;
+        const key = textOfValidUtf8(data, p, p + n);
+        keyNumber = numberOf(key);
+        if (key.length === n) byHash[slot] = keyNumber + 1;
+      }
+      p += n;
+    } else if (keyType === KEY_TYPE_UINT) {
+      if (p + 4 > checksumAt) break;
+      keyNumber = numberOf(view.getUint32(p, true));
+      p += 4;
+    } else {
+      break;
+    }
+    const key = keys[keyNumber];
+    if (p === checksumAt) {
+      visit(key, keyNumber, offset, length, -1, -1);
+    } else {
+      if (data[p++] !== VALUE_TYPE_TEXT || p + 4 > checksumAt) break;
+      const m = view.getUint32(p, true);
+      p += 4;
+      if (p + m !== checksumAt || !isUtf8OfWords(data, words, base, p, checksumAt)) break;
+      visit(key, keyNumber, offset, length, p, checksumAt);
+    }
+    offset += length;
+  }
+  return { end: offset, damaged: offset < size };
+}
+
+const KEY_SLOTS = 1 << 14;
+
+// FNV-1a, enough to spread a file's keys over the slots; a match is confirmed byte by byte.
+function hashBytes(data: Uint8Array, start: number, end: number): number {
+  let hash = 0x811c9dc5;
+  for (let i = start; i < end; i++) hash = Math.imul(hash ^ data[i], 0x01000193);
+  return hash;
+}
+
+/** Whether the `n` bytes at `start` are the ASCII text `text`. */
+function isAsciiOf(text: string, data: Uint8Array, start: number, n: number): boolean {
+  if (text.length !== n) return false;
+  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== data[start + i]) return false;
+  return true;
+}
+
+/**
  * Reads the frame at `offset`, or answers null when it is damaged: too short, a bad length,
  * a checksum mismatch, or content that cannot be read (unknown key or value type, a length
  * running past the frame, bytes left over after the value, text that is not UTF-8).
  */
 export function readFrame(data: Uint8Array, offset: number): Frame | null {
-  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   if (data.length - offset < 4) return null;
-  const length = view.getUint32(offset, true);
-  if (length < 8 || data.length - offset - 4 < length - 4) return null;
-  const checksumAt = offset + length - 4;
-  if (crc32(data, offset, checksumAt) !== view.getUint32(checksumAt, true)) return null;
-
-  let p = offset + 4;
-  let key: BoxKey;
-  const keyType = data[p++];
-  if (keyType === KEY_TYPE_TEXT) {
-    if (p + 1 > checksumAt) return null;
-    const n = data[p++];
-    if (p + n > checksumAt) return null;
-    const text = decodeUtf8(data.subarray(p, p + n));
-    if (text === null) return null;
-    key = text;
-    p += n;
-  } else if (keyType === KEY_TYPE_UINT) {
-    if (p + 4 > checksumAt) return null;
-    key = view.getUint32(p, true);
-    p += 4;
-  } else {
-    return null;
-  }
-  if (p === checksumAt) return { offset, length, key, value: null };
-
-  if (data[p++] !== VALUE_TYPE_TEXT || p + 4 > checksumAt) return null;
-  const m = view.getUint32(p, true);
-  p += 4;
-  if (p + m !== checksumAt) return null;
-  const value = decodeUtf8(data.subarray(p, p + m));
-  if (value === null) return null;
-  return { offset, length, key, value };
+  const length = new DataView(data.buffer, data.byteOffset, data.byteLength).getUint32(
+    offset,
+    true,
+  );
+  // The one frame, walked on its own: a length past the data makes it damaged there.
+  const walk = walkFrames(data.subarray(offset, offset + length));
+  if (walk.damaged || walk.frames.length !== 1) return null;
+  return { ...walk.frames[0], offset };
 }
 
 /** Walks a whole data file from offset 0 and stops at the first damaged frame. */
 export function walkFrames(data: Uint8Array): FrameWalk {
   const frames: Frame[] = [];
-  let offset = 0;
-  while (offset < data.length) {
-    const frame = readFrame(data, offset);
-    if (frame === null) return { frames, end: offset, damaged: true };
-    frames.push(frame);
-    offset += frame.length;
-  }
-  return { frames, end: offset, damaged: false };
+  const walk = scanFrames(data, (key, _, offset, length, valueStart, valueEnd) => {
+    const value = valueStart < 0 ? null : textOfValidUtf8(data, valueStart, valueEnd);
+    frames.push({ offset, length, key, value });
+  });
+  return { frames, ...walk };
 }

@@ -103,28 +103,45 @@ export function groupProducts(
   products: readonly ProductRecord[],
   untitled: string = AppLanguage.translate('digital_card'),
 ): ProductGroup[] {
-  const byKey = new Map<string, ProductRecord[]>();
+  // Each record's price and stock are read once: sorting and summing would read them again.
+  const byKey = new Map<string, GroupOption[]>();
   for (const product of products) {
+    // The server sends JSON numbers almost always: those need no reader.
+    const { price, available_stock: stock } = product;
+    const option: GroupOption = {
+      product,
+      price: typeof price === 'number' && Number.isFinite(price) ? price : priceFrom(price),
+      stock: Number.isSafeInteger(stock) ? (stock as number) : readIntegerOrZero(stock),
+    };
     const key = groupKey(product);
     const list = byKey.get(key);
-    if (list) list.push(product);
-    else byKey.set(key, [product]);
+    if (list) list.push(option);
+    else byKey.set(key, [option]);
   }
   const groups: ProductGroup[] = [];
   for (const options of byKey.values()) {
-    const variants = options
-      .map((product) => ({ product, price: priceFrom(product.price) }))
-      .sort((a, b) => a.price - b.price)
-      .map(({ product }) => product);
-    const product = variants.find(isInStock) ?? variants[0];
-    const stock = variants.reduce(
-      (sum, option) => sum + readIntegerOrZero(option.available_stock),
-      0,
-    );
+    if (options.length > 1) options.sort(byPrice);
+    const variants: ProductRecord[] = [];
+    let inStock: ProductRecord | undefined;
+    let stock = 0;
+    for (const option of options) {
+      variants.push(option.product);
+      stock += option.stock;
+      if (inStock === undefined && option.stock >= 1) inStock = option.product;
+    }
+    const product = inStock ?? variants[0];
     groups.push({ title: groupTitle(product, untitled), product, variants, stock });
   }
   return groups;
 }
+
+interface GroupOption {
+  product: ProductRecord;
+  price: number;
+  stock: number;
+}
+
+const byPrice = (a: GroupOption, b: GroupOption) => a.price - b.price;
 
 /** A price from a number or a text holding one; anything unreadable is 0. */
 export function priceFrom(value: unknown): number {

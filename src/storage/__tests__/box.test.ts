@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { NodeBoxStorage } from '../backends/node';
 import { Box } from '../box';
 import { BoxLockedError } from '../box_storage';
+import { crc32 } from '../crc32';
 import { encodeFrame, walkFrames } from '../frames';
 import {
   COMPACTION,
@@ -72,6 +73,31 @@ describe('opening', () => {
     ]);
   });
 
+  it('lists a key set again after its deletion last, and a replaced key in its place', async () => {
+    await writeFrames([
+      encodeFrame('a', '1'),
+      encodeFrame('b', '2'),
+      encodeFrame('a', null),
+      encodeFrame('c', '3'),
+      encodeFrame('a', '4'),
+      encodeFrame('b', '5'),
+    ]);
+    expect((await openTracked()).entries()).toEqual([
+      ['b', '5'],
+      ['c', '3'],
+      ['a', '4'],
+    ]);
+  });
+
+  it('keeps thousands of keys apart, those that share a hash slot included', async () => {
+    const keys = Array.from({ length: 3000 }, (_, i) => `key_${i}`);
+    await writeFrames([
+      ...keys.map((k) => encodeFrame(k, `first ${k}`)),
+      ...keys.map((k) => encodeFrame(k, `last ${k}`)),
+    ]);
+    expect((await openTracked()).entries()).toEqual(keys.map((k) => [k, `last ${k}`]));
+  });
+
   it('cuts off a last frame that lacks its final byte', async () => {
     const frames = [encodeFrame('a', '1'), encodeFrame('b', '2')];
     await fs.writeFile(path.join(dir, DATA), Buffer.concat(frames).subarray(0, -1));
@@ -91,6 +117,23 @@ describe('opening', () => {
     const box = await openTracked();
     expect(box.entries().map(([k]) => k)).toEqual(['k1', 'k2']);
     expect((await fileBytes(dir)).length).toBe(frames[0].length + frames[1].length);
+    expect(log.lines).toEqual(['Recovering corrupted box.']);
+  });
+
+  // Opening builds only the last value of each key, but every frame's text must still be
+  // UTF-8: one that is not is damage even when a later frame replaces it.
+  it.each([
+    ['a value', (frame: Uint8Array) => (frame[frame.length - 5] = 0xc3)],
+    ['a key', (frame: Uint8Array) => (frame[6] = 0xed)],
+  ])('cuts the file where %s in a replaced frame is not UTF-8', async (_, spoil) => {
+    const frames = [encodeFrame('a', '1'), encodeFrame('a', 'x'), encodeFrame('a', '3')];
+    spoil(frames[1]);
+    const view = new DataView(frames[1].buffer, frames[1].byteOffset);
+    view.setUint32(frames[1].length - 4, crc32(frames[1], 0, frames[1].length - 4), true);
+    await writeFrames(frames);
+    const box = await openTracked();
+    expect(box.entries()).toEqual([['a', '1']]);
+    expect((await fileBytes(dir)).length).toBe(frames[0].length);
     expect(log.lines).toEqual(['Recovering corrupted box.']);
   });
 

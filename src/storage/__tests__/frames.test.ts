@@ -1,3 +1,5 @@
+import { crc32 as zlibCrc32 } from 'node:zlib';
+
 import { crc32 } from '../crc32';
 import { encodeFrame, readFrame, walkFrames } from '../frames';
 import { encodeUtf8 } from '../utf8';
@@ -25,6 +27,27 @@ describe('crc32', () => {
 
   it('takes a range of a buffer', () => {
     expect(crc32(encodeUtf8('xx123456789yy'), 2, 11)).toBe(0xcbf43926);
+  });
+
+  // Long ranges go sixteen bytes a turn from a word boundary of the underlying buffer; these
+  // cover every misalignment and every length of tail on either side of the blocks.
+  const noise = new Uint8Array(5000).map((_, i) => (i * 2654435761) >>> 24);
+  it.each(
+    [0, 1, 2, 3, 7].flatMap((start) =>
+      [0, 1, 15, 63, 64, 65, 79, 80, 1000, 4093].map((length) => [start, length]),
+    ),
+  )('from offset %i, of %i bytes, agrees with zlib', (start, length) => {
+    const range = noise.subarray(start, start + length);
+    const expected = zlibCrc32(range);
+    expect(crc32(noise, start, start + length)).toBe(expected);
+    expect(crc32(range)).toBe(expected);
+    expect(crc32(range.slice())).toBe(expected);
+  });
+
+  it('reads each buffer, not the last one it saw of the same size', () => {
+    const a = new Uint8Array(256).fill(1);
+    const b = new Uint8Array(256).fill(2);
+    expect([crc32(a), crc32(b), crc32(a)]).toEqual([zlibCrc32(a), zlibCrc32(b), zlibCrc32(a)]);
   });
 });
 
