@@ -7,7 +7,7 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraLogo } from '../ui/brand_components';
 import type { RootStackParamList } from '../navigation';
-import { ensurePhoneOnAccount } from './phone_required_screen';
+import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../ui/use_mounted';
 import { GradientFill } from '../ui/gradient_fill';
 
