@@ -1,3 +1,4 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -16,6 +17,7 @@ import { SendMoneyScreen } from './screens/wallet/send_money_screen';
 import { TopupConfirmScreen } from './screens/wallet/topup_confirm_screen';
 import { TopupGenerateScreen } from './screens/wallet/topup_generate_screen';
 import { TransferHistoryScreen } from './screens/wallet/transfer_history_screen';
+import { PushBannerHost } from './ui/push_banner';
 
 /** Every page but the splash: each start shows the splash first, for more than a second. */
 export type DeferredRoute = Exclude<keyof RootStackParamList, 'Splash'>;
@@ -25,9 +27,9 @@ export type DeferredScreenTable = {
 };
 
 /**
- * The pages after the splash, in one module: the web build loads them together as one chunk
- * while the splash shows (pages loaded one by one would share their common code through the
- * scripts the first page waits for).
+ * The pages after the splash, with the other pieces only they need, in one module: the web
+ * build loads them together as one chunk while the splash shows (pieces loaded one by one
+ * would share their common code through the scripts the first page waits for).
  */
 export const DEFERRED_SCREEN_TABLE: DeferredScreenTable = {
   Login: LoginScreen,
@@ -47,3 +49,14 @@ export const DEFERRED_SCREEN_TABLE: DeferredScreenTable = {
   TopupGenerate: TopupGenerateScreen,
   MyQrCode: MyQrCodeScreen,
 };
+
+export type DeferredIconSet = typeof MaterialCommunityIcons;
+
+/**
+ * Paper's icons, which only these pages show: the browser's stand-in for Paper's icon set
+ * takes them from here (src/ui/paper_icon_set.web.tsx).
+ */
+export const DEFERRED_ICON_SET: DeferredIconSet = MaterialCommunityIcons;
+
+/** The push banner's layer: messages come only once signed in, after the splash. */
+export const DEFERRED_PUSH_BANNER_HOST: ComponentType = PushBannerHost;

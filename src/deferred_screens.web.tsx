@@ -1,15 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ComponentType, lazy, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 
 import type { DeferredRoute, DeferredScreenTable } from './deferred_screen_table';
 import type { RootStackParamList } from './navigation';
 
-let table: DeferredScreenTable | null = null;
-let pending: Promise<DeferredScreenTable> | null = null;
+type Deferred = typeof import('./deferred_screen_table');
 
-function loadTable(): Promise<DeferredScreenTable> {
+let deferredModule: Deferred | null = null;
+let pending: Promise<Deferred> | null = null;
+
+function loadDeferred(): Promise<Deferred> {
   pending ??= import('./deferred_screen_table').then(
-    (module) => (table = module.DEFERRED_SCREEN_TABLE),
+    (module) => (deferredModule = module),
     (error: unknown) => {
       // Forgotten, so that the next opening tries again.
       pending = null;
@@ -26,12 +28,15 @@ function loadTable(): Promise<DeferredScreenTable> {
 function deferred<R extends DeferredRoute>(route: R): DeferredScreenTable[R] {
   type Props = NativeStackScreenProps<RootStackParamList, R>;
   const Lazy = lazy(() =>
-    loadTable().then((loaded) => ({ default: loaded[route] as ComponentType<Props> })),
+    loadDeferred().then((module) => ({
+      default: module.DEFERRED_SCREEN_TABLE[route] as ComponentType<Props>,
+    })),
   );
   function DeferredPage(props: Props) {
     // Chosen once per page: switching between the two would mount the page anew.
     const [Shown] = useState<ComponentType<Props>>(
-      () => (table?.[route] as ComponentType<Props> | undefined) ?? Lazy,
+      () =>
+        (deferredModule?.DEFERRED_SCREEN_TABLE[route] as ComponentType<Props> | undefined) ?? Lazy,
     );
     return <Shown {...props} />;
   }
@@ -62,5 +67,18 @@ export const DeferredScreens: DeferredScreenTable = {
  * it does not wait for the network. A failure here is left to the page's own opening.
  */
 export function preloadDeferredScreens(): void {
-  loadTable().catch(() => undefined);
+  loadDeferred().catch(() => undefined);
+}
+
+const LazyPushBannerHost = lazy(() =>
+  loadDeferred().then((module) => ({ default: module.DEFERRED_PUSH_BANNER_HOST })),
+);
+
+/** The push banner's layer, once the later pages' chunk is in; nothing meanwhile. */
+export function DeferredPushBannerHost() {
+  return (
+    <Suspense fallback={null}>
+      <LazyPushBannerHost />
+    </Suspense>
+  );
 }

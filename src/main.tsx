@@ -9,7 +9,11 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLanguage } from './app_language';
-import { DeferredScreens, preloadDeferredScreens } from './deferred_screens';
+import {
+  DeferredPushBannerHost,
+  DeferredScreens,
+  preloadDeferredScreens,
+} from './deferred_screens';
 import { LocalAuthStore } from './data/local_auth_store';
 import { initPush } from './data/push';
 import { ElkoraColors } from './ui/elkora_colors';
@@ -17,7 +21,6 @@ import { ELKORA_FONTS } from './ui/elkora_fonts';
 import { ElkoraTheme } from './ui/elkora_theme';
 import { rootNavigatorKey, type RootStackParamList } from './navigation';
 import { appLinking, guardSignedInEntries, START_STATE } from './navigation_linking';
-import { PushBannerHost } from './ui/push_banner';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
@@ -189,7 +192,7 @@ export function ElkoraApp() {
               <Stack.Screen name="MyQrCode" component={DeferredScreens.MyQrCode} />
             </Stack.Navigator>
           </NavigationContainer>
-          <PushBannerHost />
+          <DeferredPushBannerHost />
         </AppSnackBarHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -8,7 +8,7 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
 import { readMap } from '../data/server_values';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
-import { ElkoraLogo } from '../ui/brand_components';
+import { ElkoraLogo } from '../ui/brand_marks';
 import { FORM_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';

@@ -3,7 +3,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { APP_LANGUAGES, AppLanguage, type LanguageCode } from '../app_language';
 import { en } from '../translations/en';
-import { ElkoraLogo } from '../ui/brand_components';
+import { ElkoraLogo } from '../ui/brand_marks';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraSpinner } from '../ui/elkora_spinner';
