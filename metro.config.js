@@ -12,7 +12,7 @@ const PAPER_ICONS = new Set([
   '@expo/vector-icons/MaterialCommunityIcons',
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
-const STAND_IN = path.join(__dirname, 'src', 'ui', 'paper_icon_set.web.tsx');
+const STAND_IN = path.join(__dirname, 'src', 'ui', 'web_paper_icons.tsx');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {

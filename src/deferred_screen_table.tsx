@@ -54,7 +54,7 @@ export type DeferredIconSet = typeof MaterialCommunityIcons;
 
 /**
  * Paper's icons, which only these pages show: the browser's stand-in for Paper's icon set
- * takes them from here (src/ui/paper_icon_set.web.tsx).
+ * takes them from here (src/ui/web_paper_icons.tsx).
  */
 export const DEFERRED_ICON_SET: DeferredIconSet = MaterialCommunityIcons;
 

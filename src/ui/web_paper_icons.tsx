@@ -27,7 +27,7 @@ function loadIconSet(): Promise<ComponentType<IconProps>> {
  * Paper's Material Community icons in the browser (the bundler puts this in place of the icon
  * set for Paper): until the set has come, an empty box of the icon's size keeps the layout.
  */
-export default function PaperIconSet(props: IconProps) {
+export default function WebPaperIcons(props: IconProps) {
   const isShown = useMounted();
   const [Icons, setIcons] = useState(() => iconSet);
   useEffect(() => {
