@@ -54,15 +54,12 @@ function firstTextWatcher(text: string): string {
     const watcher = new MutationObserver(() => {
       if (!found()) return;
       watcher.disconnect();
-      requestAnimationFrame(() =>
-        resolve({
-          ms: performance.now(),
-          scripts: performance
-            .getEntriesByType('resource')
-            .map((entry) => new URL(entry.name).pathname)
-            .filter((name) => name.endsWith('.js')),
-        }),
-      );
+      // The scripts as the text goes in; the time once the frame that paints it begins.
+      const scripts = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((name) => name.endsWith('.js'));
+      requestAnimationFrame(() => resolve({ ms: performance.now(), scripts }));
     });
     watcher.observe(document, { subtree: true, childList: true, characterData: true });
   });`;

@@ -138,9 +138,16 @@ export function ElkoraApp() {
   }, [rtl, toolkitLocale]);
   useEffect(() => guardSignedInEntries(() => LocalAuthStore.isLoggedIn()), []);
   useEffect(() => {
-    // After the splash has drawn: the other pages' code must not hold it up.
-    const timer = setTimeout(preloadDeferredScreens, 0);
-    return () => clearTimeout(timer);
+    // After the splash has been painted (a task after the next frame): the other pages' code
+    // must not hold it up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadDeferredScreens, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
 
   return (
