@@ -1,5 +1,7 @@
 import { LocalAuthStore } from './data/local_auth_store';
-import { type TranslationKey, translations } from './translations';
+import type { TranslationKey, TranslationTable } from './translations';
+import { en } from './translations/en';
+import { loadTable, PRELOADED_TABLES } from './translations/table_loaders';
 import { ValueNotifier } from './value_notifier';
 
 export type LanguageCode = 'en' | 'ar' | 'ku' | 'tr';
@@ -31,6 +33,10 @@ function isLanguageCode(code: string): code is LanguageCode {
 
 let notifier: ValueNotifier<AppLocale> | null = null;
 
+// The tables at hand; on the web the others come when their language is first needed.
+const tables: Partial<Record<LanguageCode, TranslationTable>> = { ...PRELOADED_TABLES };
+const loading = new Map<LanguageCode, Promise<TranslationTable>>();
+
 /** The current language, its texts and its text direction. */
 export class AppLanguage {
   /**
@@ -39,13 +45,42 @@ export class AppLanguage {
    * stored language without a table.
    */
   static translate(key: TranslationKey): string {
-    const code = LocalAuthStore.getAppLocale();
-    const table: Readonly<Record<string, string>> = isLanguageCode(code)
-      ? translations[code]
-      : translations.en;
+    const table: Readonly<Record<string, string>> =
+      AppLanguage.loadedTable(LocalAuthStore.getAppLocale()) ?? en;
     if (hasOwn(table, key)) return table[key];
-    if (hasOwn(translations.en, key)) return translations.en[key];
+    if (hasOwn(en, key)) return en[key];
     return key;
+  }
+
+  /** The texts of `code` if they are at hand already (English for an unknown code). */
+  static loadedTable(code: string): TranslationTable | undefined {
+    return isLanguageCode(code) ? tables[code] : en;
+  }
+
+  /**
+   * Makes the texts of `code` available to `translate`; answers at once when they are. A
+   * failed load is forgotten, so that the next call tries again.
+   */
+  static loadLanguage(code: string): Promise<TranslationTable> {
+    if (!isLanguageCode(code)) return Promise.resolve(en);
+    const table = tables[code];
+    if (table) return Promise.resolve(table);
+    let pending = loading.get(code);
+    if (!pending) {
+      pending = loadTable(code).then(
+        (loaded) => {
+          tables[code] = loaded;
+          loading.delete(code);
+          return loaded;
+        },
+        (error: unknown) => {
+          loading.delete(code);
+          throw error;
+        },
+      );
+      loading.set(code, pending);
+    }
+    return pending;
   }
 
   static get currentLocale(): AppLocale {
@@ -63,9 +98,13 @@ export class AppLanguage {
     return code === 'ar' || code === 'ku';
   }
 
-  /** Stores the language (anything unknown becomes English), then tells the listeners. */
+  /**
+   * Loads the language's texts, stores it (anything unknown becomes English), then tells the
+   * listeners: the pages redraw once, already in the new language.
+   */
   static async setLocale(code: string): Promise<void> {
     const safe: LanguageCode = isLanguageCode(code) ? code : 'en';
+    await AppLanguage.loadLanguage(safe);
     await LocalAuthStore.saveAppLocale(safe);
     AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode(safe);
   }

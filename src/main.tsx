@@ -3,40 +3,30 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useMemo, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppLanguage } from './app_language';
+import {
+  DeferredPushBannerHost,
+  DeferredScreens,
+  preloadDeferredScreens,
+} from './deferred_screens';
 import { LocalAuthStore } from './data/local_auth_store';
 import { initPush } from './data/push';
 import { ElkoraColors } from './ui/elkora_colors';
 import { ELKORA_FONTS } from './ui/elkora_fonts';
 import { ElkoraTheme } from './ui/elkora_theme';
-import { AccountScreen } from './screens/account_screen';
-import { HistoryScreen } from './screens/home/history_screen';
-import { HomeScreen } from './screens/home/home_screen';
-import { LoginScreen } from './screens/login_screen';
 import { rootNavigatorKey, type RootStackParamList } from './navigation';
 import { appLinking, guardSignedInEntries, START_STATE } from './navigation_linking';
-import { PhoneRequiredScreen } from './screens/phone_required_screen';
-import { CreatePinScreen, EnterPinScreen, ResetPinConfirmScreen } from './screens/pin_screen';
-import { PosPrinterSettingsScreen } from './screens/pos_printer_settings_screen';
-import { SignupScreen } from './screens/signup_screen';
-import { PushBannerHost } from './ui/push_banner';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
 import { ValueNotifier } from './value_notifier';
 import { SplashScreen } from './screens/splash_screen';
 import { StartUpNotice } from './screens/start_up_notice';
-import { MyQrCodeScreen } from './screens/wallet/my_qr_code_screen';
-import { QrScannerScreen } from './screens/wallet/qr_scanner_screen';
-import { SendMoneyScreen } from './screens/wallet/send_money_screen';
-import { TopupConfirmScreen } from './screens/wallet/topup_confirm_screen';
-import { TopupGenerateScreen } from './screens/wallet/topup_generate_screen';
-import { TransferHistoryScreen } from './screens/wallet/transfer_history_screen';
 
 export const APP_TITLE = 'Elkora';
 
@@ -63,6 +53,11 @@ export function main(): void {
     return LocalAuthStore.init({ onWaiting: () => (waiting.value = true) }).then(() => {
       // Push set-up never delays or stops start-up.
       initPush().catch(() => undefined);
+      // The first page comes in the stored language; English stands in if its texts fail.
+      return AppLanguage.loadLanguage(LocalAuthStore.getAppLocale()).then(
+        () => undefined,
+        () => undefined,
+      );
     });
   };
   const ready = open();
@@ -142,6 +137,18 @@ export function ElkoraApp() {
     }
   }, [rtl, toolkitLocale]);
   useEffect(() => guardSignedInEntries(() => LocalAuthStore.isLoggedIn()), []);
+  useEffect(() => {
+    // After the splash has been painted (a task after the next frame): the other pages' code
+    // must not hold it up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(preloadDeferredScreens, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   return (
     <SafeAreaProvider>
@@ -159,32 +166,40 @@ export function ElkoraApp() {
             <Stack.Navigator
               initialRouteName="Splash"
               screenOptions={{ headerShown: false, contentStyle: styles.screen }}
-              screenLayout={({ children }) => <PageDirection>{children}</PageDirection>}
+              screenLayout={({ children }) => (
+                <PageDirection>
+                  {/* A page whose code is still coming shows the bare background meanwhile. */}
+                  <Suspense fallback={null}>{children}</Suspense>
+                </PageDirection>
+              )}
             >
               <Stack.Screen name="Splash" component={SplashScreen} />
-              <Stack.Screen name="Login" component={LoginScreen} />
-              <Stack.Screen name="Signup" component={SignupScreen} />
-              <Stack.Screen name="Home" component={HomeScreen} />
+              <Stack.Screen name="Login" component={DeferredScreens.Login} />
+              <Stack.Screen name="Signup" component={DeferredScreens.Signup} />
+              <Stack.Screen name="Home" component={DeferredScreens.Home} />
               <Stack.Screen
                 name="PhoneRequired"
-                component={PhoneRequiredScreen}
+                component={DeferredScreens.PhoneRequired}
                 options={{ presentation: 'fullScreenModal', gestureEnabled: false }}
               />
-              <Stack.Screen name="PosPrinterSettings" component={PosPrinterSettingsScreen} />
-              <Stack.Screen name="PinCreate" component={CreatePinScreen} />
-              <Stack.Screen name="PinEnter" component={EnterPinScreen} />
-              <Stack.Screen name="PinResetConfirm" component={ResetPinConfirmScreen} />
-              <Stack.Screen name="Account" component={AccountScreen} />
-              <Stack.Screen name="History" component={HistoryScreen} />
-              <Stack.Screen name="TransferHistory" component={TransferHistoryScreen} />
-              <Stack.Screen name="QrScanner" component={QrScannerScreen} />
-              <Stack.Screen name="TopupConfirm" component={TopupConfirmScreen} />
-              <Stack.Screen name="SendMoney" component={SendMoneyScreen} />
-              <Stack.Screen name="TopupGenerate" component={TopupGenerateScreen} />
-              <Stack.Screen name="MyQrCode" component={MyQrCodeScreen} />
+              <Stack.Screen
+                name="PosPrinterSettings"
+                component={DeferredScreens.PosPrinterSettings}
+              />
+              <Stack.Screen name="PinCreate" component={DeferredScreens.PinCreate} />
+              <Stack.Screen name="PinEnter" component={DeferredScreens.PinEnter} />
+              <Stack.Screen name="PinResetConfirm" component={DeferredScreens.PinResetConfirm} />
+              <Stack.Screen name="Account" component={DeferredScreens.Account} />
+              <Stack.Screen name="History" component={DeferredScreens.History} />
+              <Stack.Screen name="TransferHistory" component={DeferredScreens.TransferHistory} />
+              <Stack.Screen name="QrScanner" component={DeferredScreens.QrScanner} />
+              <Stack.Screen name="TopupConfirm" component={DeferredScreens.TopupConfirm} />
+              <Stack.Screen name="SendMoney" component={DeferredScreens.SendMoney} />
+              <Stack.Screen name="TopupGenerate" component={DeferredScreens.TopupGenerate} />
+              <Stack.Screen name="MyQrCode" component={DeferredScreens.MyQrCode} />
             </Stack.Navigator>
           </NavigationContainer>
-          <PushBannerHost />
+          <DeferredPushBannerHost />
         </AppSnackBarHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -16,6 +16,7 @@ const INPUT_FILES = [
   'package-lock.json',
   'tsconfig.json',
   'babel.config.js',
+  'tools/paper_mappings.js',
   'metro.config.js',
 ];
 /** Tests sit beside the sources but never reach the bundle. */

@@ -4,12 +4,14 @@
 export type PdfLib = typeof import('pdf-lib');
 export type Fontkit = typeof import('@pdf-lib/fontkit');
 
-export function loadPdfLib(): Promise<PdfLib> {
-  return import('pdf-lib');
+function loadToolkit() {
+  return import('./pdf_toolkit').then((module) => module.PDF_TOOLKIT);
 }
 
-export async function loadFontkit(): Promise<Fontkit> {
-  const loaded = (await import('@pdf-lib/fontkit')) as Fontkit & { default?: Fontkit };
-  // The browser build has only a default export; Node's has the functions at the top.
-  return loaded.default ?? loaded;
+export function loadPdfLib(): Promise<PdfLib> {
+  return loadToolkit().then((toolkit) => toolkit.pdfLib);
+}
+
+export function loadFontkit(): Promise<Fontkit> {
+  return loadToolkit().then((toolkit) => toolkit.fontkit);
 }

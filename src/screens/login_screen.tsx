@@ -4,7 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
-import { ElkoraLogo, GoogleSignInButton, OrDivider } from '../ui/brand_components';
+import { ElkoraLogo } from '../ui/brand_marks';
+import { GoogleSignInButton, OrDivider } from '../ui/brand_components';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../ui/gradient_button';

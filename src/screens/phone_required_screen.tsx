@@ -8,34 +8,16 @@ import { LocalAuthStore } from '../data/local_auth_store';
 import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
 import { readMap } from '../data/server_values';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
-import { ElkoraLogo } from '../ui/brand_components';
+import { ElkoraLogo } from '../ui/brand_marks';
 import { FORM_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraTextField } from '../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../ui/raised_button';
-import {
-  openPageForResult,
-  rootNavigatorKey,
-  settlePageResult,
-  type RootStackParamList,
-} from '../navigation';
+import { settlePageResult, type RootStackParamList } from '../navigation';
 import { useMounted } from '../ui/use_mounted';
 
 const t = AppLanguage.translate;
-
-/**
- * Lets the user go on when the account has a mobile number (or the server cannot be asked);
- * otherwise holds them on the phone-number screen until a number is saved.
- */
-export async function ensurePhoneOnAccount(isShown: () => boolean): Promise<void> {
-  const result = await RemoteShopApi.profile();
-  if (result.success !== true) return;
-  const phone = readMap(result.user)?.phone;
-  if (phone !== undefined && phone !== null && String(phone).trim() !== '') return;
-  if (!isShown() || !rootNavigatorKey.isReady()) return;
-  await openPageForResult('PhoneRequired', {});
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'PhoneRequired'>;
 

@@ -5,9 +5,9 @@ import { Animated, Easing, Platform, StyleSheet, Text } from 'react-native';
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraLogo } from '../ui/brand_components';
+import { ElkoraLogo } from '../ui/brand_marks';
 import type { RootStackParamList } from '../navigation';
-import { ensurePhoneOnAccount } from './phone_required_screen';
+import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../ui/use_mounted';
 import { GradientFill } from '../ui/gradient_fill';
 

@@ -1,13 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_LANGUAGES, type LanguageCode } from '../app_language';
-import { translations } from '../translations';
-import { ElkoraLogo } from '../ui/brand_components';
+import { APP_LANGUAGES, AppLanguage, type LanguageCode } from '../app_language';
+import { en } from '../translations/en';
+import { ElkoraLogo } from '../ui/brand_marks';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';
 import { ElkoraSpinner } from '../ui/elkora_spinner';
 import { GradientFill } from '../ui/gradient_fill';
+import { useMounted } from '../ui/use_mounted';
 
 /** Why the app cannot start yet: another tab has it open, or opening its data failed. */
 export type StartUpProblem = 'other_tab' | 'failed';
@@ -52,7 +53,8 @@ export function StartUpNotice({
   onRetry?: () => void;
 }) {
   const [language] = useState(() => deviceLanguage());
-  const words = translations[language];
+  const [words, setWords] = useState(() => AppLanguage.loadedTable(language));
+  const isShown = useMounted();
   const rtl = APP_LANGUAGES.some((l) => l.code === language && l.rtl);
   const direction = rtl ? 'rtl' : 'ltr';
 
@@ -62,6 +64,18 @@ export function StartUpNotice({
       document.documentElement.lang = language;
     }
   }, [direction, language]);
+
+  useEffect(() => {
+    if (words) return;
+    // English rather than nothing when the language's texts cannot be fetched.
+    AppLanguage.loadLanguage(language).then(
+      (table) => isShown() && setWords(table),
+      () => isShown() && setWords(en),
+    );
+  }, [isShown, language, words]);
+
+  // Only the background until the device language's texts have come.
+  if (!words) return <GradientFill style={styles.page} />;
 
   const [title, body] =
     problem === 'other_tab'

@@ -1,7 +1,4 @@
-import { ar } from './ar';
-import { en, type TranslationKey } from './en';
-import { ku } from './ku';
-import { tr } from './tr';
+import type { TranslationKey } from './en';
 
 export type { TranslationKey };
 
@@ -10,5 +7,3 @@ export type { TranslationKey };
  * key is a type error in that table, rather than an English text showing up at run time.
  */
 export type TranslationTable = Readonly<Record<TranslationKey, string>>;
-
-export const translations = { en, ar, ku, tr } as const satisfies Record<string, TranslationTable>;

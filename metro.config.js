@@ -1,0 +1,29 @@
+// Expo's bundler settings, with one change for the web: Paper's default icon component takes
+// the whole Material Community glyph table with it, which the first page never draws. The
+// web build gives Paper a stand-in that fetches the real icon set with the later pages.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+// Paper tries each of these; Expo answers the last with its own set too.
+const PAPER_ICONS = new Set([
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const STAND_IN = path.join(__dirname, 'src', 'ui', 'web_paper_icons.tsx');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    PAPER_ICONS.has(moduleName) &&
+    context.originModulePath.includes(PAPER)
+  ) {
+    return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
