@@ -80,6 +80,74 @@ export function crc32OfWords(
   return ~crcBytes(c, bytes, w * 4 - base, end) >>> 0;
 }
 
+/** What crc32WithAsciiTail adds to the checksum when its tail is not all ASCII. */
+export const NOT_ASCII = 0x100000000;
+
+/**
+ * crc32OfWords of `[start, end)` that also tells whether `[asciiFrom, end)` is all ASCII: the
+ * answer is the checksum, plus NOT_ASCII when it is not. The words are in hand for the
+ * checksum already, so telling costs one OR per word instead of a second pass.
+ */
+export function crc32WithAsciiTail(
+  bytes: Uint8Array,
+  words: Int32Array<ArrayBufferLike>,
+  base: number,
+  start: number,
+  asciiFrom: number,
+  end: number,
+): number {
+  let high = 0;
+  if (!LITTLE_ENDIAN || end - asciiFrom < WORD_PATH_MIN) {
+    for (let i = asciiFrom; i < end; i++) high |= bytes[i];
+    return (~crcBytes(-1, bytes, start, end) >>> 0) + (high & 0x80 ? NOT_ASCII : 0);
+  }
+  // The head before the first word boundary at or after asciiFrom goes a word at a time, so
+  // that the sixteen-byte turns see only words of the tail.
+  const aligned = asciiFrom + ((4 - ((base + asciiFrom) & 3)) & 3);
+  for (let i = asciiFrom; i < aligned; i++) high |= bytes[i];
+  const headWords = start + ((4 - ((base + start) & 3)) & 3);
+  let c = crcBytes(-1, bytes, start, headWords);
+  let w = (base + headWords) >>> 2;
+  for (const asciiWord = (base + aligned) >>> 2; w < asciiWord; w++) {
+    const a = c ^ words[w];
+    c = T3[a & 0xff] ^ T2[(a >>> 8) & 0xff] ^ T1[(a >>> 16) & 0xff] ^ T0[a >>> 24];
+  }
+  const wordsEnd = (base + end) >>> 2;
+  for (const lastBlock = wordsEnd - 4; w <= lastBlock; w += 4) {
+    const x = words[w];
+    const b = words[w + 1];
+    const d = words[w + 2];
+    const e = words[w + 3];
+    high |= x | b | d | e;
+    const a = c ^ x;
+    c =
+      T15[a & 0xff] ^
+      T14[(a >>> 8) & 0xff] ^
+      T13[(a >>> 16) & 0xff] ^
+      T12[a >>> 24] ^
+      T11[b & 0xff] ^
+      T10[(b >>> 8) & 0xff] ^
+      T9[(b >>> 16) & 0xff] ^
+      T8[b >>> 24] ^
+      T7[d & 0xff] ^
+      T6[(d >>> 8) & 0xff] ^
+      T5[(d >>> 16) & 0xff] ^
+      T4[d >>> 24] ^
+      T3[e & 0xff] ^
+      T2[(e >>> 8) & 0xff] ^
+      T1[(e >>> 16) & 0xff] ^
+      T0[e >>> 24];
+  }
+  for (; w < wordsEnd; w++) {
+    const x = words[w];
+    high |= x;
+    const a = c ^ x;
+    c = T3[a & 0xff] ^ T2[(a >>> 8) & 0xff] ^ T1[(a >>> 16) & 0xff] ^ T0[a >>> 24];
+  }
+  for (let i = w * 4 - base; i < end; i++) high |= bytes[i];
+  return (~crcBytes(c, bytes, w * 4 - base, end) >>> 0) + (high & 0x80808080 ? NOT_ASCII : 0);
+}
+
 // Eight bytes a turn, then one: for short ranges and the few bytes around the words. A
 // function of its own, so that a large buffer that never reaches these bytes does not leave
 // the word loop without type feedback and make the engine drop its optimised code each call.

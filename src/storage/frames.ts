@@ -1,4 +1,4 @@
-import { crc32, crc32OfWords } from './crc32';
+import { crc32, crc32WithAsciiTail, NOT_ASCII } from './crc32';
 import { encodeUtf8, isUtf8OfWords, textOfValidUtf8 } from './utf8';
 import { wordView } from './word_view';
 
@@ -153,9 +153,13 @@ export function scanFrames(
     const length = view.getUint32(offset, true);
     if (length < 8 || size - offset - 4 < length - 4) break;
     const checksumAt = offset + length - 4;
-    if (crc32OfWords(data, words, base, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
-      break;
-    }
+    // Where the value would start if the header reads right: the checksum pass tells on the
+    // way whether it is all ASCII, which spares most values the UTF-8 check.
+    const valueAt = offset + (data[offset + 4] === KEY_TYPE_TEXT ? 11 + data[offset + 5] : 14);
+    const asciiFrom = valueAt < checksumAt ? valueAt : checksumAt;
+    const sum = crc32WithAsciiTail(data, words, base, offset, asciiFrom, checksumAt);
+    const notAscii = sum >= NOT_ASCII;
+    if ((notAscii ? sum - NOT_ASCII : sum) !== view.getUint32(checksumAt, true)) break;
     let p = offset + 4;
     let keyNumber: number;
     const keyType = data[p++];
@@ -188,7 +192,8 @@ export function scanFrames(
       if (data[p++] !== VALUE_TYPE_TEXT || p + 4 > checksumAt) break;
       const m = view.getUint32(p, true);
       p += 4;
-      if (p + m !== checksumAt || !isUtf8OfWords(data, words, base, p, checksumAt)) break;
+      if (p + m !== checksumAt) break;
+      if ((notAscii || p !== asciiFrom) && !isUtf8OfWords(data, words, base, p, checksumAt)) break;
       visit(key, keyNumber, offset, length, p, checksumAt);
     }
     offset += length;

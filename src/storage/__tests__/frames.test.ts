@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { crc32 } from '../crc32';
+import { crc32, crc32WithAsciiTail, NOT_ASCII } from '../crc32';
 import { encodeFrame, readFrame, walkFrames } from '../frames';
 import { encodeUtf8 } from '../utf8';
 
@@ -49,6 +49,56 @@ describe('crc32', () => {
     const b = new Uint8Array(256).fill(2);
     expect([crc32(a), crc32(b), crc32(a)]).toEqual([zlibCrc32(a), zlibCrc32(b), zlibCrc32(a)]);
   });
+});
+
+describe('crc32WithAsciiTail', () => {
+  // ASCII text with one byte of 0x80 or above at `high` (or none), in a buffer of its own so
+  // that `start` moves the range across word boundaries.
+  function sample(start: number, length: number, high: number | null): Uint8Array {
+    const bytes = new Uint8Array(start + length + 3).map((_, i) => 0x20 + ((i * 31) % 0x5f));
+    if (high !== null) bytes[start + high] = 0x80 | (high & 0x7f);
+    return bytes;
+  }
+
+  // Each high byte sits just before the tail, at its first byte, inside its sixteen-byte turns,
+  // or at its last byte; the lengths take short tails (byte by byte) and long ones (by words).
+  it.each(
+    [0, 1, 2, 3].flatMap((start) =>
+      (
+        [
+          [10, 5, null],
+          [10, 4, 4],
+          [10, 4, 5],
+          [10, 4, 9],
+          [200, 13, null],
+          [200, 13, 12],
+          [200, 13, 13],
+          [200, 13, 14],
+          [200, 13, 100],
+          [200, 13, 199],
+          [200, 0, 0],
+          [35, 2, null],
+          [35, 2, 34],
+        ] as [number, number, number | null][]
+      ).map(([length, tail, high]) => [start, length, tail, high] as const),
+    ),
+  )(
+    'from offset %i, over %i bytes with the tail from %i and a high byte at %p',
+    (start, length, tail, high) => {
+      const bytes = sample(start, length, high);
+      const sum = crc32WithAsciiTail(
+        bytes,
+        new Int32Array(bytes.buffer, 0, bytes.length >>> 2),
+        0,
+        start,
+        start + tail,
+        start + length,
+      );
+      const highInTail = high !== null && high >= tail && high < length;
+      expect(sum >= NOT_ASCII).toBe(highInTail);
+      expect(sum % NOT_ASCII).toBe(zlibCrc32(bytes.subarray(start, start + length)));
+    },
+  );
 });
 
 describe('frame encoding', () => {
