@@ -1,4 +1,8 @@
-import { LITTLE_ENDIAN, wordView } from './word_view';
+import { LITTLE_ENDIAN as PLATFORM_LITTLE_ENDIAN, wordView } from './word_view';
+
+// Imported bindings are read anew on every use, and under some module loaders each read is a
+// getter call: what the checksum reads on every call is bound here once.
+const LITTLE_ENDIAN = PLATFORM_LITTLE_ENDIAN;
 
 // CRC-32 of ISO-HDLC (the gzip/PNG checksum): reflected polynomial 0xEDB88320.
 // Slicing by 16: table k gives the CRC of a byte followed by k zero bytes, so that sixteen

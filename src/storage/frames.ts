@@ -2,6 +2,13 @@ import { crc32, crc32WithAsciiTail, NOT_ASCII } from './crc32';
 import { encodeUtf8, isUtf8OfWords, textOfValidUtf8 } from './utf8';
 import { wordView } from './word_view';
 
+// The walk calls these once or twice per frame. Imported bindings are read anew on every use,
+// and under some module loaders each read is a getter call: they are bound here once.
+const crcAndAscii = crc32WithAsciiTail;
+const NOT_ASCII_SUM = NOT_ASCII;
+const isUtf8Range = isUtf8OfWords;
+const textOfRange = textOfValidUtf8;
+
 /**
  * One change to a box, as it lies on disk (all integers little-endian):
  *   u32 frame length L (whole frame, checksum included)
@@ -157,9 +164,9 @@ export function scanFrames(
     // way whether it is all ASCII, which spares most values the UTF-8 check.
     const valueAt = offset + (data[offset + 4] === KEY_TYPE_TEXT ? 11 + data[offset + 5] : 14);
     const asciiFrom = valueAt < checksumAt ? valueAt : checksumAt;
-    const sum = crc32WithAsciiTail(data, words, base, offset, asciiFrom, checksumAt);
-    const notAscii = sum >= NOT_ASCII;
-    if ((notAscii ? sum - NOT_ASCII : sum) !== view.getUint32(checksumAt, true)) break;
+    const sum = crcAndAscii(data, words, base, offset, asciiFrom, checksumAt);
+    const notAscii = sum >= NOT_ASCII_SUM;
+    if ((notAscii ? sum - NOT_ASCII_SUM : sum) !== view.getUint32(checksumAt, true)) break;
     let p = offset + 4;
     let keyNumber: number;
     const keyType = data[p++];
@@ -172,8 +179,8 @@ export function scanFrames(
       if (known >= 0 && isAsciiOf(keys[known] as string, data, p, n)) {
         keyNumber = known;
       } else {
-        if (!isUtf8OfWords(data, words, base, p, p + n)) break;
-        const key = textOfValidUtf8(data, p, p + n);
+        if (!isUtf8Range(data, words, base, p, p + n)) break;
+        const key = textOfRange(data, p, p + n);
         keyNumber = numberOf(key);
         if (key.length === n) byHash[slot] = keyNumber + 1;
       }
@@ -193,7 +200,7 @@ export function scanFrames(
       const m = view.getUint32(p, true);
       p += 4;
       if (p + m !== checksumAt) break;
-      if ((notAscii || p !== asciiFrom) && !isUtf8OfWords(data, words, base, p, checksumAt)) break;
+      if ((notAscii || p !== asciiFrom) && !isUtf8Range(data, words, base, p, checksumAt)) break;
       visit(key, keyNumber, offset, length, p, checksumAt);
     }
     offset += length;
