@@ -141,10 +141,12 @@ export function scanFrames(
   const base = data.byteOffset;
   const keys: BoxKey[] = [];
   const numbers = new Map<BoxKey, number>();
-  // The same keys come back frame after frame: an ASCII key met before is found here, by a
-  // hash of its bytes, instead of being checked and built again. One key number (plus one) per
-  // slot; a key whose slot another holds takes the slow way.
+  // The same keys come back frame after frame: a text key met before is found here, by a hash
+  // of its bytes, instead of being checked and built again. Per slot, the key number (plus one)
+  // and where in the data the key's bytes were first met, to compare against; a key whose slot
+  // another holds takes the slow way.
   const byHash = new Int32Array(KEY_SLOTS);
+  const slotKeyAt = new Int32Array(KEY_SLOTS);
   const numberOf = (key: BoxKey): number => {
     let n = numbers.get(key);
     if (n === undefined) {
@@ -176,13 +178,16 @@ export function scanFrames(
       if (p + n > checksumAt) break;
       const slot = hashBytes(data, p, p + n) & (KEY_SLOTS - 1);
       const known = byHash[slot] - 1;
-      if (known >= 0 && isAsciiOf(keys[known] as string, data, p, n)) {
+      if (known >= 0 && sameBytes(data, slotKeyAt[slot], p, n)) {
         keyNumber = known;
       } else {
         if (!isUtf8Range(data, words, base, p, p + n)) break;
         const key = textOfRange(data, p, p + n);
         keyNumber = numberOf(key);
-        if (key.length === n) byHash[slot] = keyNumber + 1;
+        if (known < 0) {
+          byHash[slot] = keyNumber + 1;
+          slotKeyAt[slot] = p;
+        }
       }
       p += n;
     } else if (keyType === KEY_TYPE_UINT) {
@@ -217,10 +222,10 @@ function hashBytes(data: Uint8Array, start: number, end: number): number {
   return hash;
 }
 
-/** Whether the `n` bytes at `start` are the ASCII text `text`. */
-function isAsciiOf(text: string, data: Uint8Array, start: number, n: number): boolean {
-  if (text.length !== n) return false;
-  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== data[start + i]) return false;
+/** Whether the `n` bytes at `start` are the text key whose bytes lie at `at`. */
+function sameBytes(data: Uint8Array, at: number, start: number, n: number): boolean {
+  if (data[at - 1] !== n) return false;
+  for (let i = 0; i < n; i++) if (data[at + i] !== data[start + i]) return false;
   return true;
 }
 

@@ -1,7 +1,7 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
 import { crc32, crc32WithAsciiTail, NOT_ASCII } from '../crc32';
-import { encodeFrame, readFrame, walkFrames } from '../frames';
+import { encodeFrame, readFrame, scanFrames, walkFrames } from '../frames';
 import { encodeUtf8 } from '../utf8';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -142,6 +142,12 @@ describe('frame encoding', () => {
   });
 });
 
+/** A set frame of key "k" with the value bytes `value`, whatever they are. */
+function valueFrame(value: number[]): Uint8Array {
+  const n = value.length;
+  return frameWithBody([1, 1, 0x6b, 4, n & 0xff, n >>> 8, 0, 0, ...value]);
+}
+
 describe('frame reading treats as damage', () => {
   const good = encodeFrame('app_locale', 'en');
   const flipped = good.slice();
@@ -163,8 +169,20 @@ describe('frame reading treats as damage', () => {
     ['bytes left after the value', frameWithBody([1, 1, 0x61, 4, 1, 0, 0, 0, 0x62, 0x63])],
     ['a value length field cut short', frameWithBody([1, 1, 0x61, 4, 1, 0])],
     ['text that is not UTF-8', frameWithBody([1, 1, 0xff])],
+    ...[0, 17, 39].map((at): [string, Uint8Array] => {
+      const value: number[] = Array(40).fill(0x61);
+      value[at] = 0xff;
+      return [`a long value with a byte that is not UTF-8 at ${at}`, valueFrame(value)];
+    }),
+    ['a long value cut inside a character', valueFrame([...Array(40).fill(0x61), 0xd8])],
   ])('%s', (_, frame) => {
     expect(readFrame(frame, 0)).toBeNull();
+  });
+
+  it('reads long values whatever their text', () => {
+    const values = ['x'.repeat(40), `${'x'.repeat(40)}é`, `é${'x'.repeat(40)}`, '🎁'.repeat(12)];
+    const data = Buffer.concat(values.map((value, i) => encodeFrame(`k${i}`, value)));
+    expect(walkFrames(data).frames.map((f) => f.value)).toEqual(values);
   });
 
   it('walks frames up to the first damaged one', () => {
@@ -174,5 +192,22 @@ describe('frame reading treats as damage', () => {
     expect(walk.frames.map((f) => f.key)).toEqual(['a', 'b']);
     expect(walk).toMatchObject({ end: frames[0].length * 2, damaged: true });
     expect(walkFrames(new Uint8Array(0))).toEqual({ frames: [], end: 0, damaged: false });
+  });
+});
+
+describe('scanFrames', () => {
+  it('gives every frame of one key the same number, in the order keys are first met', () => {
+    // More distinct keys than the walk keeps slots for, so that some share one; text keys
+    // that differ in one byte or in length only, multi-byte ones, and integer keys.
+    const distinct: (string | number)[] = [];
+    for (let i = 0; i < 20000; i++) distinct.push(`key_${i}`);
+    distinct.push('key_', 'key_1x', 'اللغة', 'اللغه', 'کوردی 🎁', 7, 0xffffffff);
+    const order = [...distinct, ...distinct.slice().reverse(), ...distinct.filter((_, i) => i % 3)];
+    const data = Buffer.concat(order.map((key, i) => encodeFrame(key, i % 2 ? null : 'v')));
+    const seen: [string | number, number][] = [];
+    const walk = scanFrames(data, (key, n) => seen.push([key, n]));
+    expect(walk).toEqual({ end: data.length, damaged: false });
+    expect(seen.map(([key]) => key)).toEqual(order);
+    expect(seen.map(([, n]) => n)).toEqual(order.map((key) => distinct.indexOf(key)));
   });
 });
