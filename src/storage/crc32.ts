@@ -84,13 +84,12 @@ export function crc32OfWords(
   return ~crcBytes(c, bytes, w * 4 - base, end) >>> 0;
 }
 
-/** What crc32WithAsciiTail adds to the checksum when its tail is not all ASCII. */
-export const NOT_ASCII = 0x100000000;
-
 /**
- * crc32OfWords of `[start, end)` that also tells whether `[asciiFrom, end)` is all ASCII: the
- * answer is the checksum, plus NOT_ASCII when it is not. The words are in hand for the
- * checksum already, so telling costs one OR per word instead of a second pass.
+ * The checksum of `[start, end)`, as a signed 32-bit number (as DataView.getInt32 reads it), for
+ * a walk that also needs to know whether `[asciiFrom, end)` is all ASCII: `tail[0]` is set to 0
+ * when it is, to the high bits found otherwise. The words are in hand for the checksum already,
+ * so telling costs one OR per word instead of a second pass; and a signed answer with the flag
+ * beside it needs no boxed number per call.
  */
 export function crc32WithAsciiTail(
   bytes: Uint8Array,
@@ -99,11 +98,13 @@ export function crc32WithAsciiTail(
   start: number,
   asciiFrom: number,
   end: number,
+  tail: Int32Array,
 ): number {
   let high = 0;
   if (!LITTLE_ENDIAN || end - asciiFrom < WORD_PATH_MIN) {
     for (let i = asciiFrom; i < end; i++) high |= bytes[i];
-    return (~crcBytes(-1, bytes, start, end) >>> 0) + (high & 0x80 ? NOT_ASCII : 0);
+    tail[0] = high & 0x80;
+    return ~crcBytes(-1, bytes, start, end);
   }
   // The head before the first word boundary at or after asciiFrom goes a word at a time, so
   // that the sixteen-byte turns see only words of the tail.
@@ -149,7 +150,8 @@ export function crc32WithAsciiTail(
     c = T3[a & 0xff] ^ T2[(a >>> 8) & 0xff] ^ T1[(a >>> 16) & 0xff] ^ T0[a >>> 24];
   }
   for (let i = w * 4 - base; i < end; i++) high |= bytes[i];
-  return (~crcBytes(c, bytes, w * 4 - base, end) >>> 0) + (high & 0x80808080 ? NOT_ASCII : 0);
+  tail[0] = high & 0x80808080;
+  return ~crcBytes(c, bytes, w * 4 - base, end);
 }
 
 // Eight bytes a turn, then one: for short ranges and the few bytes around the words. A

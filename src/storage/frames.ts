@@ -1,11 +1,10 @@
-import { crc32, crc32WithAsciiTail, NOT_ASCII } from './crc32';
+import { crc32, crc32WithAsciiTail } from './crc32';
 import { encodeUtf8, isUtf8OfWords, textOfValidUtf8 } from './utf8';
 import { wordView } from './word_view';
 
 // The walk calls these once or twice per frame. Imported bindings are read anew on every use,
 // and under some module loaders each read is a getter call: they are bound here once.
 const crcAndAscii = crc32WithAsciiTail;
-const NOT_ASCII_SUM = NOT_ASCII;
 const isUtf8Range = isUtf8OfWords;
 const textOfRange = textOfValidUtf8;
 
@@ -146,6 +145,7 @@ export function scanFrames(
   // and where in the data the key's bytes were first met, to compare against; a key whose slot
   // another holds takes the slow way.
   const byHash = new Int32Array(KEY_SLOTS);
+  const asciiTail = new Int32Array(1);
   const slotKeyAt = new Int32Array(KEY_SLOTS);
   const numberOf = (key: BoxKey): number => {
     let n = numbers.get(key);
@@ -166,9 +166,9 @@ export function scanFrames(
     // way whether it is all ASCII, which spares most values the UTF-8 check.
     const valueAt = offset + (data[offset + 4] === KEY_TYPE_TEXT ? 11 + data[offset + 5] : 14);
     const asciiFrom = valueAt < checksumAt ? valueAt : checksumAt;
-    const sum = crcAndAscii(data, words, base, offset, asciiFrom, checksumAt);
-    const notAscii = sum >= NOT_ASCII_SUM;
-    if ((notAscii ? sum - NOT_ASCII_SUM : sum) !== view.getUint32(checksumAt, true)) break;
+    const sum = crcAndAscii(data, words, base, offset, asciiFrom, checksumAt, asciiTail);
+    if (sum !== view.getInt32(checksumAt, true)) break;
+    const notAscii = asciiTail[0] !== 0;
     let p = offset + 4;
     let keyNumber: number;
     const keyType = data[p++];

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 
-import { crc32, crc32WithAsciiTail, NOT_ASCII } from '../crc32';
+import { crc32, crc32WithAsciiTail } from '../crc32';
 import { encodeFrame, readFrame, scanFrames, walkFrames } from '../frames';
 import { encodeUtf8 } from '../utf8';
 
@@ -80,23 +80,25 @@ describe('crc32WithAsciiTail', () => {
           [35, 2, null],
           [35, 2, 34],
         ] as [number, number, number | null][]
-      ).map(([length, tail, high]) => [start, length, tail, high] as const),
+      ).map(([length, tailFrom, high]) => [start, length, tailFrom, high] as const),
     ),
   )(
     'from offset %i, over %i bytes with the tail from %i and a high byte at %p',
-    (start, length, tail, high) => {
+    (start, length, tailFrom, high) => {
       const bytes = sample(start, length, high);
+      const tail = new Int32Array([-1]);
       const sum = crc32WithAsciiTail(
         bytes,
         new Int32Array(bytes.buffer, 0, bytes.length >>> 2),
         0,
         start,
-        start + tail,
+        start + tailFrom,
         start + length,
+        tail,
       );
-      const highInTail = high !== null && high >= tail && high < length;
-      expect(sum >= NOT_ASCII).toBe(highInTail);
-      expect(sum % NOT_ASCII).toBe(zlibCrc32(bytes.subarray(start, start + length)));
+      const highInTail = high !== null && high >= tailFrom && high < length;
+      expect(tail[0] !== 0).toBe(highInTail);
+      expect(sum >>> 0).toBe(zlibCrc32(bytes.subarray(start, start + length)));
     },
   );
 });
