@@ -1,4 +1,4 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { existsSync, promises as fs, mkdirSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
 
@@ -71,17 +71,14 @@ export class NodeBoxStorage implements BoxStorage {
     return path.join(this.location, name);
   }
 
+  // The folder's own look-ups are made in place: on a local disk they answer in microseconds,
+  // less than a round trip through the thread pool costs. Reads and writes stay asynchronous.
   async ensureDirectory(): Promise<void> {
-    await fs.mkdir(this.location, { recursive: true });
+    mkdirSync(this.location, { recursive: true });
   }
 
   async exists(name: string): Promise<boolean> {
-    try {
-      await fs.access(this.pathOf(name), fsConstants.F_OK);
-      return true;
-    } catch {
-      return false;
-    }
+    return existsSync(this.pathOf(name));
   }
 
   async open(
