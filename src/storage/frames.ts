@@ -1,6 +1,12 @@
-import { crc32, crc32OfWords } from './crc32';
+import { crc32, crc32WithAsciiTail } from './crc32';
 import { encodeUtf8, isUtf8OfWords, textOfValidUtf8 } from './utf8';
 import { wordView } from './word_view';
+
+// The walk calls these once or twice per frame. Imported bindings are read anew on every use,
+// and under some module loaders each read is a getter call: they are bound here once.
+const crcAndAscii = crc32WithAsciiTail;
+const isUtf8Range = isUtf8OfWords;
+const textOfRange = textOfValidUtf8;
 
 /**
  * One change to a box, as it lies on disk (all integers little-endian):
@@ -134,10 +140,13 @@ export function scanFrames(
   const base = data.byteOffset;
   const keys: BoxKey[] = [];
   const numbers = new Map<BoxKey, number>();
-  // The same keys come back frame after frame: an ASCII key met before is found here, by a
-  // hash of its bytes, instead of being checked and built again. One key number (plus one) per
-  // slot; a key whose slot another holds takes the slow way.
+  // The same keys come back frame after frame: a text key met before is found here, by a hash
+  // of its bytes, instead of being checked and built again. Per slot, the key number (plus one)
+  // and where in the data the key's bytes were first met, to compare against; a key whose slot
+  // another holds takes the slow way.
   const byHash = new Int32Array(KEY_SLOTS);
+  const asciiTail = new Int32Array(1);
+  const slotKeyAt = new Int32Array(KEY_SLOTS);
   const numberOf = (key: BoxKey): number => {
     let n = numbers.get(key);
     if (n === undefined) {
@@ -153,9 +162,13 @@ export function scanFrames(
     const length = view.getUint32(offset, true);
     if (length < 8 || size - offset - 4 < length - 4) break;
     const checksumAt = offset + length - 4;
-    if (crc32OfWords(data, words, base, offset, checksumAt) !== view.getUint32(checksumAt, true)) {
-      break;
-    }
+    // Where the value would start if the header reads right: the checksum pass tells on the
+    // way whether it is all ASCII, which spares most values the UTF-8 check.
+    const valueAt = offset + (data[offset + 4] === KEY_TYPE_TEXT ? 11 + data[offset + 5] : 14);
+    const asciiFrom = valueAt < checksumAt ? valueAt : checksumAt;
+    const sum = crcAndAscii(data, words, base, offset, asciiFrom, checksumAt, asciiTail);
+    if (sum !== view.getInt32(checksumAt, true)) break;
+    const notAscii = asciiTail[0] !== 0;
     let p = offset + 4;
     let keyNumber: number;
     const keyType = data[p++];
@@ -165,13 +178,16 @@ export function scanFrames(
       if (p + n > checksumAt) break;
       const slot = hashBytes(data, p, p + n) & (KEY_SLOTS - 1);
       const known = byHash[slot] - 1;
-      if (known >= 0 && isAsciiOf(keys[known] as string, data, p, n)) {
+      if (known >= 0 && sameBytes(data, slotKeyAt[slot], p, n)) {
         keyNumber = known;
       } else {
-        if (!isUtf8OfWords(data, words, base, p, p + n)) break;
-        const key = textOfValidUtf8(data, p, p + n);
+        if (!isUtf8Range(data, words, base, p, p + n)) break;
+        const key = textOfRange(data, p, p + n);
         keyNumber = numberOf(key);
-        if (key.length === n) byHash[slot] = keyNumber + 1;
+        if (known < 0) {
+          byHash[slot] = keyNumber + 1;
+          slotKeyAt[slot] = p;
+        }
       }
       p += n;
     } else if (keyType === KEY_TYPE_UINT) {
@@ -188,7 +204,8 @@ export function scanFrames(
       if (data[p++] !== VALUE_TYPE_TEXT || p + 4 > checksumAt) break;
       const m = view.getUint32(p, true);
       p += 4;
-      if (p + m !== checksumAt || !isUtf8OfWords(data, words, base, p, checksumAt)) break;
+      if (p + m !== checksumAt) break;
+      if ((notAscii || p !== asciiFrom) && !isUtf8Range(data, words, base, p, checksumAt)) break;
       visit(key, keyNumber, offset, length, p, checksumAt);
     }
     offset += length;
@@ -205,10 +222,10 @@ function hashBytes(data: Uint8Array, start: number, end: number): number {
   return hash;
 }
 
-/** Whether the `n` bytes at `start` are the ASCII text `text`. */
-function isAsciiOf(text: string, data: Uint8Array, start: number, n: number): boolean {
-  if (text.length !== n) return false;
-  for (let i = 0; i < n; i++) if (text.charCodeAt(i) !== data[start + i]) return false;
+/** Whether the `n` bytes at `start` are the text key whose bytes lie at `at`. */
+function sameBytes(data: Uint8Array, at: number, start: number, n: number): boolean {
+  if (data[at - 1] !== n) return false;
+  for (let i = 0; i < n; i++) if (data[at + i] !== data[start + i]) return false;
   return true;
 }
 

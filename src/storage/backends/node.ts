@@ -1,18 +1,16 @@
-import { promises as fs, constants as fsConstants } from 'node:fs';
+import { existsSync, promises as fs, mkdirSync } from 'node:fs';
 import type { FileHandle } from 'node:fs/promises';
 import * as path from 'node:path';
 
 import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../box_storage';
 
 // flock(2) comes from a native addon: Node has no file locks of its own, and the lock must
-// keep out other processes as well as a second opener in this one.
+// keep out other processes as well as a second opener in this one. Only the non-blocking
+// forms are used, which answer at once, so the call is made in place rather than as a
+// round trip through the thread pool.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { flock } = require('fs-ext') as {
-  flock(
-    fd: number,
-    flags: 'exnb' | 'shnb' | 'un',
-    callback: (error: NodeJS.ErrnoException | null) => void,
-  ): void;
+const { flockSync } = require('fs-ext') as {
+  flockSync(fd: number, flags: 'exnb' | 'shnb' | 'un'): void;
 };
 
 class NodeBoxFile implements BoxFile {
@@ -23,7 +21,10 @@ class NodeBoxFile implements BoxFile {
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {
-    const buffer = new Uint8Array(length);
+    // Left unfilled: the read writes over it, and only the bytes it wrote are handed out. A
+    // plain Uint8Array over a buffer of its own, so that readers see one kind of array.
+    const unfilled = Buffer.allocUnsafeSlow(length);
+    const buffer = new Uint8Array(unfilled.buffer, unfilled.byteOffset, length);
     let total = 0;
     while (total < length) {
       const { bytesRead } = await this.handle.read(buffer, total, length - total, position + total);
@@ -70,17 +71,14 @@ export class NodeBoxStorage implements BoxStorage {
     return path.join(this.location, name);
   }
 
+  // The folder's own look-ups are made in place: on a local disk they answer in microseconds,
+  // less than a round trip through the thread pool costs. Reads and writes stay asynchronous.
   async ensureDirectory(): Promise<void> {
-    await fs.mkdir(this.location, { recursive: true });
+    mkdirSync(this.location, { recursive: true });
   }
 
   async exists(name: string): Promise<boolean> {
-    try {
-      await fs.access(this.pathOf(name), fsConstants.F_OK);
-      return true;
-    } catch {
-      return false;
-    }
+    return existsSync(this.pathOf(name));
   }
 
   async open(
@@ -133,7 +131,7 @@ export class NodeBoxStorage implements BoxStorage {
       throw error;
     }
     try {
-      await takeLock(handle, 'shnb');
+      takeLock(handle, 'shnb');
     } catch (error) {
       await handle.close();
       throw lockError(error, lockPath);
@@ -145,7 +143,7 @@ export class NodeBoxStorage implements BoxStorage {
     const lockPath = this.pathOf(name);
     const handle = await fs.open(lockPath, 'w');
     try {
-      await takeLock(handle, 'exnb');
+      takeLock(handle, 'exnb');
     } catch (error) {
       await handle.close();
       throw lockError(error, lockPath);
@@ -159,10 +157,8 @@ export class NodeBoxStorage implements BoxStorage {
   }
 }
 
-function takeLock(handle: FileHandle, flags: 'exnb' | 'shnb'): Promise<void> {
-  return new Promise((resolve, reject) =>
-    flock(handle.fd, flags, (error) => (error ? reject(error) : resolve())),
-  );
+function takeLock(handle: FileHandle, flags: 'exnb' | 'shnb'): void {
+  flockSync(handle.fd, flags);
 }
 
 function lockError(error: unknown, lockPath: string): unknown {
