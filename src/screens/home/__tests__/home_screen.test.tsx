@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../data/currency_service';
 import { LocalAuthStore } from '../../../data/local_auth_store';
+import { RemoteShopApi } from '../../../data/remote_shop_api';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { BALANCE_MASK, BALANCE_UNKNOWN } from '../home_header';
@@ -261,11 +262,30 @@ describe('figures that must not go stale', () => {
     ['all three', ['list_shop_cards', 'balance', 'get_shop_gift_progress']],
   ])('"Try again" after %s failed loads only what failed', async (_, failing) => {
     for (const action of failing) harness.replies[action] = dropConnection;
-    await renderHome();
+    // The page looks the same while a load runs and once it has failed; a press in between
+    // rightly leaves the running one alone. The test waits until the page has every answer.
+    const loads: Promise<unknown>[] = [];
+    for (const method of ['getDigitalProducts', 'balance', 'getShopGiftProgress'] as const) {
+      const original = RemoteShopApi[method] as (...args: unknown[]) => Promise<unknown>;
+      jest.spyOn(RemoteShopApi, method).mockImplementation(((...args: unknown[]) => {
+        const load = original.apply(RemoteShopApi, args);
+        loads.push(load);
+        return load;
+      }) as never);
+    }
+    try {
+      await renderHome();
+      await until(() => expect(counts()).toEqual([1, 1, 1]));
+      await until(() => expect(loads).toHaveLength(3));
+      await act(async () => {
+        await Promise.allSettled(loads);
+      });
+    } finally {
+      jest.restoreAllMocks();
+    }
     await until(() =>
       expect(screen.getAllByRole('button', { name: en.try_again }).length).toBeGreaterThan(0),
     );
-    await until(() => expect(counts()).toEqual([1, 1, 1]));
     // Every load has answered: the page shows what each gave.
     await until(() =>
       expect(screen.queryByText(en.could_not_load_products) !== null).toBe(
