@@ -2,6 +2,8 @@ import { createNavigationContainerRef, StackActions } from '@react-navigation/na
 import { useCallback, useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { setRootNavigatorHandle } from './root_navigator';
+
 export type RootStackParamList = {
   Splash: undefined;
   Login: undefined;
@@ -25,6 +27,11 @@ export type RootStackParamList = {
 
 /** The process-wide root navigation stack; push handling opens screens through it too. */
 export const rootNavigatorKey = createNavigationContainerRef<RootStackParamList>();
+
+setRootNavigatorHandle({
+  isReady: () => rootNavigatorKey.isReady(),
+  push: (route) => rootNavigatorKey.dispatch(StackActions.push(route)),
+});
 
 /** The pages that answer their opener: their parameters carry the id of the awaited result. */
 export type ResultRoute = {

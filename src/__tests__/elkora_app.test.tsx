@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../data/local_auth_store';
 import { ShopServer } from '../../testing/shop_server';
-import { ElkoraApp, resolveToolkitLocale } from '../main';
+import { ElkoraApp, resolveToolkitLocale } from '../elkora_app';
 import { rootNavigatorKey } from '../navigation';
 import { signInActions } from '../../testing/sign_in_fixture';
 import { unmountAfterEach } from '../../testing/waiting';

@@ -1,6 +1,3 @@
-import { StackActions } from '@react-navigation/native';
-
-import { rootNavigatorKey } from '../navigation';
 import {
   pushMessaging,
   type LocalNotification,
@@ -9,6 +6,7 @@ import {
 } from '../platform/push_messaging';
 import { LocalAuthStore } from './local_auth_store';
 import { RemoteShopApi } from './remote_shop_api';
+import { rootNavigator } from '../root_navigator';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'elkora_default_channel',
@@ -150,11 +148,11 @@ export async function registerDeviceTokenAfterLogin(): Promise<void> {
 
 /** Opens the screen a tapped message is about, once the root navigator is there. */
 export async function openFromData(data: Record<string, unknown>): Promise<void> {
-  for (let attempt = 0; !rootNavigatorKey.isReady(); attempt++) {
+  for (let attempt = 0; !rootNavigator.isReady(); attempt++) {
     if (attempt >= NAVIGATOR_WAIT.attempts) return;
     await new Promise((resolve) => setTimeout(resolve, NAVIGATOR_WAIT.intervalMs));
   }
   if (typeof data.type === 'string' && HISTORY_TYPES.has(data.type)) {
-    rootNavigatorKey.dispatch(StackActions.push('History'));
+    rootNavigator.push('History');
   }
 }

@@ -1,51 +1,12 @@
 import { View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { ElkoraColors, withOpacity } from './elkora_colors';
-import { type DrawnShape, type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
+import { Drawing } from './drawing';
+import { type PaintSize, paintElkoraMark, paintGoogleGlyph } from './elkora_mark';
 import { GradientFill } from './gradient_fill';
 
 // The drawn marks on their own, apart from the other brand pieces: the splash shows the logo
 // before anything else has loaded.
-
-function Shape({ shape }: { shape: DrawnShape }) {
-  switch (shape.kind) {
-    case 'path':
-      return (
-        <Path
-          d={shape.d}
-          fill={shape.fill ?? 'none'}
-          stroke={shape.stroke}
-          strokeWidth={shape.strokeWidth}
-          strokeLinecap={shape.strokeLinecap}
-        />
-      );
-    case 'circle':
-      return <Circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill} />;
-    case 'rect':
-      return (
-        <Rect
-          x={shape.x}
-          y={shape.y}
-          width={shape.width}
-          height={shape.height}
-          rx={shape.rx}
-          ry={shape.rx}
-          fill={shape.fill}
-        />
-      );
-  }
-}
-
-function Drawing({ size, shapes }: { size: PaintSize; shapes: DrawnShape[] }) {
-  return (
-    <Svg width={size.width} height={size.height}>
-      {shapes.map((shape, i) => (
-        <Shape key={i} shape={shape} />
-      ))}
-    </Svg>
-  );
-}
 
 /** The brand mark drawn into a `width` × `height` area. */
 export function ElkoraMark({ width, height }: PaintSize) {

@@ -137,3 +137,11 @@ export function paintGoogleGlyph({ width: W, height: H }: PaintSize): DrawnShape
   });
   return shapes;
 }
+
+/** A ring drawn by the drawing pair (drawing.*): its square, colour, width and dash pattern. */
+export interface RingProps {
+  size: number;
+  color: string;
+  strokeWidth: number;
+  dash: string;
+}

@@ -10,11 +10,11 @@ type IconProps = ComponentProps<DeferredIconSet>;
 let iconSet: ComponentType<IconProps> | null = null;
 let pending: Promise<ComponentType<IconProps>> | null = null;
 
-// From the later pages' chunk, which holds the icon set already: a chunk of its own would
+// From the app's later chunk, which holds the icon set already: a chunk of its own would
 // share it with that one, and the build would move it back into the first scripts.
 function loadIconSet(): Promise<ComponentType<IconProps>> {
-  pending ??= import('../deferred_screen_table').then(
-    (module) => (iconSet = module.DEFERRED_ICON_SET),
+  pending ??= import('../elkora_app').then(
+    (module) => (iconSet = module.APP_ICON_SET),
     (error: unknown) => {
       pending = null;
       throw error;

@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { CurrencyService } from '../../data/currency_service';
 import { LocalAuthStore } from '../../data/local_auth_store';
-import { ElkoraApp } from '../../main';
+import { ElkoraApp } from '../../elkora_app';
 import { rootNavigatorKey } from '../../navigation';
 import type { FakeLinks } from '../../platform/fakes/links';
 import { ar } from '../../translations/ar';

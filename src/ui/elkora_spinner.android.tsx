@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
+import { Ring } from './drawing';
 import { ElkoraColors } from './elkora_colors';
 
 /** A circular progress spinner: a turning three-quarter ring. */
@@ -36,18 +36,12 @@ export function ElkoraSpinner({
       testID="elkora-spinner"
       style={{ width: size, height: size, transform: [{ rotate }] }}
     >
-      <Svg width={size} height={size}>
-        <Circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          stroke={color}
-          strokeWidth={strokeWidth}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * 0.75} ${circumference}`}
-          fill="none"
-        />
-      </Svg>
+      <Ring
+        size={size}
+        color={color}
+        strokeWidth={strokeWidth}
+        dash={`${circumference * 0.75} ${circumference}`}
+      />
     </Animated.View>
   );
 }
