@@ -33,16 +33,11 @@ export function captureLog(): { lines: string[]; restore(): void } {
 }
 
 /**
- * Node storage whose file writes can be told to fail, optionally after putting part of
- * the bytes on disk, as a torn write would.
+ * Node storage that passes every call through to real files: a test's storage extends it
+ * and changes only the calls it watches or breaks.
  */
-export class FailingStorage implements BoxStorage {
+export class ForwardingStorage implements BoxStorage {
   readonly inner: NodeBoxStorage;
-  failWrites: false | 'clean' | 'torn' = false;
-  /** How many of the next writes fail while failWrites is set. */
-  failCount = Infinity;
-  /** Reads see the file as if it ended here. */
-  readLimit: number | null = null;
 
   constructor(dir: string) {
     this.inner = new NodeBoxStorage(dir);
@@ -66,8 +61,26 @@ export class FailingStorage implements BoxStorage {
   lock(name: string) {
     return this.inner.lock(name);
   }
+  open(name: string, options?: { create?: boolean; truncate?: boolean }): Promise<BoxFile> {
+    return this.inner.open(name, options);
+  }
+}
 
-  async open(name: string, options?: { create?: boolean; truncate?: boolean }): Promise<BoxFile> {
+/**
+ * Node storage whose file writes can be told to fail, optionally after putting part of
+ * the bytes on disk, as a torn write would.
+ */
+export class FailingStorage extends ForwardingStorage {
+  failWrites: false | 'clean' | 'torn' = false;
+  /** How many of the next writes fail while failWrites is set. */
+  failCount = Infinity;
+  /** Reads see the file as if it ended here. */
+  readLimit: number | null = null;
+
+  override async open(
+    name: string,
+    options?: { create?: boolean; truncate?: boolean },
+  ): Promise<BoxFile> {
     const file = await this.inner.open(name, options);
     return {
       length: () => file.length(),

@@ -1,5 +1,5 @@
-import { NodeBoxStorage } from '../backends/node';
-import type { BoxFile, BoxLock, BoxStorage } from '../box_storage';
+import { ForwardingStorage } from '../../../testing/box_files';
+import type { BoxFile } from '../box_storage';
 
 /** One change a box made to its folder, in the order it made them. */
 export type FileOperation =
@@ -16,33 +16,15 @@ export type FileOperation =
  * test can see their order or replay a prefix of them (see SimulatedFolder). The lock file
  * is left out: it holds no data.
  */
-export class RecordingStorage implements BoxStorage {
-  readonly inner: NodeBoxStorage;
+export class RecordingStorage extends ForwardingStorage {
   readonly operations: FileOperation[] = [];
 
-  constructor(dir: string) {
-    this.inner = new NodeBoxStorage(dir);
-  }
-
-  get location() {
-    return this.inner.location;
-  }
-  ensureDirectory() {
-    return this.inner.ensureDirectory();
-  }
-  exists(name: string) {
-    return this.inner.exists(name);
-  }
-  lock(name: string): Promise<BoxLock> {
-    return this.inner.lock(name);
-  }
-
-  async remove(name: string) {
+  override async remove(name: string) {
     await this.inner.remove(name);
     this.operations.push({ kind: 'remove', name });
   }
 
-  async rename(from: string, to: string) {
+  override async rename(from: string, to: string) {
     await this.inner.rename(from, to);
     this.operations.push({ kind: 'rename', from, to });
   }
@@ -52,7 +34,10 @@ export class RecordingStorage implements BoxStorage {
     this.operations.push({ kind: 'flushDirectory' });
   }
 
-  async open(name: string, options?: { create?: boolean; truncate?: boolean }): Promise<BoxFile> {
+  override async open(
+    name: string,
+    options?: { create?: boolean; truncate?: boolean },
+  ): Promise<BoxFile> {
     const file = await this.inner.open(name, options);
     if (options?.create || options?.truncate) {
       this.operations.push({ kind: 'create', name, truncate: Boolean(options.truncate) });
