@@ -1,5 +1,5 @@
 import { crc32, crc32WithAsciiTail } from './crc32';
-import { encodeUtf8, isUtf8OfWords, textOfValidUtf8 } from './utf8';
+import { encodeUtf8, encodeUtf8Into, isUtf8OfWords, textOfValidUtf8 } from './utf8';
 import { wordView } from './word_view';
 
 // The walk calls these once or twice per frame. Imported bindings are read anew on every use,
@@ -23,6 +23,8 @@ export const KEY_TYPE_TEXT = 1;
 export const VALUE_TYPE_TEXT = 4;
 const MAX_TEXT_KEY_BYTES = 255;
 const MAX_UINT32 = 0xffffffff;
+// Values up to this many UTF-16 units are encoded straight into the frame buffer.
+const IN_PLACE_UNITS = 16 * 1024;
 
 export interface Frame {
   offset: number;
@@ -54,25 +56,42 @@ export class FrameBuilder {
       this.byte(KEY_TYPE_UINT);
       this.uint32(key);
     } else {
-      const keyBytes = encodeUtf8(key);
-      if (keyBytes.length > MAX_TEXT_KEY_BYTES) {
+      // Encoded in place, behind the type and length bytes filled in once the length is known.
+      // A UTF-16 unit makes at least one byte, so a longer key is refused before it is encoded.
+      const n = key.length > MAX_TEXT_KEY_BYTES ? key.length : this.encodeAt(key, this.size + 2, 2);
+      if (n > MAX_TEXT_KEY_BYTES) {
         throw new RangeError(`A text key may hold at most ${MAX_TEXT_KEY_BYTES} bytes`);
       }
-      this.byte(KEY_TYPE_TEXT);
-      this.byte(keyBytes.length);
-      this.bytes(keyBytes);
+      this.buffer[this.size] = KEY_TYPE_TEXT;
+      this.buffer[this.size + 1] = n;
+      this.size += 2 + n;
     }
     if (value !== null) {
-      const valueBytes = encodeUtf8(value);
-      this.byte(VALUE_TYPE_TEXT);
-      this.uint32(valueBytes.length);
-      this.bytes(valueBytes);
+      if (value.length <= IN_PLACE_UNITS) {
+        const m = this.encodeAt(value, this.size + 5, 5);
+        this.buffer[this.size] = VALUE_TYPE_TEXT;
+        this.view.setUint32(this.size + 1, m, true);
+        this.size += 5 + m;
+      } else {
+        // Encoded apart, so that one long value does not leave the buffer at three times
+        // its length.
+        const valueBytes = encodeUtf8(value);
+        this.byte(VALUE_TYPE_TEXT);
+        this.uint32(valueBytes.length);
+        this.bytes(valueBytes);
+      }
     }
     const length = this.size + 4;
     if (length > MAX_UINT32) throw new RangeError('The value is too long for one frame');
     this.view.setUint32(0, length, true);
     this.uint32(crc32(this.buffer, 0, this.size));
     return this.buffer.slice(0, this.size);
+  }
+
+  /** Encodes `text` at `at`, with room for `header` bytes before it; answers its byte count. */
+  private encodeAt(text: string, at: number, header: number): number {
+    this.reserve(header + text.length * 3);
+    return encodeUtf8Into(text, this.buffer, at);
   }
 
   private reserve(extra: number): void {

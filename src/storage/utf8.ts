@@ -7,11 +7,27 @@ import { wordView } from './word_view';
 /** UTF-8 bytes of `text`; a lone surrogate becomes U+FFFD, as TextEncoder does. */
 export function encodeUtf8(text: string): Uint8Array {
   const out = new Uint8Array(text.length * 3);
-  let n = 0;
-  for (let i = 0; i < text.length; i++) {
+  return out.slice(0, encodeUtf8Into(text, out, 0));
+}
+
+/**
+ * Writes the UTF-8 bytes of `text` into `out` from `at`, as encodeUtf8 would make them, and
+ * answers how many there are; `out` must have room for three bytes per UTF-16 unit.
+ */
+export function encodeUtf8Into(text: string, out: Uint8Array, at: number): number {
+  const length = text.length;
+  let n = at;
+  let i = 0;
+  // Most of what a box holds is ASCII: a byte per unit until the first that is not.
+  for (; i < length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x80) break;
+    out[n++] = c;
+  }
+  for (; i < length; i++) {
     let c = text.charCodeAt(i);
     if (c >= 0xd800 && c <= 0xdfff) {
-      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      const next = i + 1 < length ? text.charCodeAt(i + 1) : 0;
       if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
         c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
         i++;
@@ -35,7 +51,7 @@ export function encodeUtf8(text: string): Uint8Array {
       out[n++] = 0x80 | (c & 0x3f);
     }
   }
-  return out.slice(0, n);
+  return n - at;
 }
 
 /**

@@ -127,6 +127,8 @@ describe('frame encoding', () => {
     ['an empty value', 'k', ''],
     ['multi-byte text', 'اللغة', 'کوردی 🎁'],
     ['a value past the first 4096-byte buffer', 'big', 'x'.repeat(10000)],
+    ['a value too long to encode in the frame buffer', 'big', `é${'x'.repeat(20000)}🎁`],
+    ['a key that is not ASCII after its first bytes', 'key_é', 'v'],
   ])('round-trips %s', (_, key, value) => {
     const frame = encodeFrame(key, value);
     expect(frame.length).toBe(15 + encodeUtf8(key).length + encodeUtf8(value).length);
