@@ -295,6 +295,20 @@ describe('serving the build', () => {
     expect(page0?.headers['cache-control']).toBe('no-cache');
     expect(page0?.headers.etag).toBeDefined();
 
+    // The text faces are named in the page for preloading, so that they come alongside the
+    // script rather than after it; a preload the fonts' own requests did not match would show
+    // below as a second fetch of the face.
+    const preloaded = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')).map(
+        (link) => new URL(link.href).pathname,
+      ),
+    );
+    const textFaces = fonts
+      .map((f) => pathOf(f.url))
+      .filter((p) => p.includes('/@expo-google-fonts/'));
+    expect(preloaded.length).toBeGreaterThan(0);
+    expect([...new Set(textFaces)].sort()).toEqual([...preloaded].sort());
+
     // Each file came over the wire once (the Roboto faces used to come twice).
     const networkPaths = cold.filter((f) => !f.fromCache).map((f) => pathOf(f.url));
     expect(networkPaths.filter((p, i) => networkPaths.indexOf(p) !== i)).toEqual([]);

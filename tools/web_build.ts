@@ -18,6 +18,7 @@ const INPUT_FILES = [
   'babel.config.js',
   'tools/paper_mappings.js',
   'metro.config.js',
+  'tools/web_build.ts',
 ];
 /** Tests sit beside the sources but never reach the bundle. */
 const NOT_INPUTS = new Set(['__tests__', 'node_modules']);
@@ -135,10 +136,67 @@ export function buildWebApp(
       env: { ...process.env, ...settings, CI: '1' },
     });
     child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`The web build failed (exit ${code})`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        reject(new Error(`The web build failed (exit ${code})`));
+        return;
+      }
+      try {
+        preloadTextFaces(outDir);
+        resolve();
+      } catch (error) {
+        reject(error);
+      }
+    });
   });
+}
+
+/** Where an export puts the text faces, the @expo-google-fonts files the app imports. */
+const TEXT_FACES = ['assets', 'node_modules', '@expo-google-fonts'];
+const FONT_TYPES: Record<string, string> = {
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Names the exported text faces in the page for preloading: the app asks for them only once
+ * its script has run, and its first text waits for them, so they are fetched alongside the
+ * script instead of after it. Every text face the app imports is one it loads at start.
+ * - The links follow the script's tag, so that the script is asked for first: a browser
+ *   opens only a few connections to one host, and the script must not queue behind fonts.
+ * - Fonts are fetched in CORS mode, which the preload must match (`crossorigin`), or the
+ *   browser fetches each face twice.
+ * Answers the addresses named.
+ */
+export function preloadTextFaces(outDir: string): string[] {
+  const faces: string[] = [];
+  const walk = (dir: string) => {
+    if (!fs.existsSync(dir)) return;
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const child = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(child);
+      else if (FONT_TYPES[path.extname(entry.name)]) faces.push(child);
+    }
+  };
+  walk(path.join(outDir, ...TEXT_FACES));
+  const addresses = faces.map(
+    (face) => '/' + path.relative(outDir, face).split(path.sep).join('/'),
+  );
+  addresses.sort();
+  if (addresses.length === 0) return addresses;
+  const pagePath = path.join(outDir, 'index.html');
+  const page = fs.readFileSync(pagePath, 'utf8');
+  const bodyEnd = page.lastIndexOf('</body>');
+  if (bodyEnd < 0) throw new Error(`${pagePath} has no </body>`);
+  const links = addresses.map(
+    (address) =>
+      `<link rel="preload" href="${encodeURI(address)}" as="font" ` +
+      `type="${FONT_TYPES[path.extname(address)]}" crossorigin>`,
+  );
+  fs.writeFileSync(pagePath, page.slice(0, bodyEnd) + links.join('') + page.slice(bodyEnd));
+  return addresses;
 }
 
 /**

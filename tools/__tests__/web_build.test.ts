@@ -2,7 +2,14 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { buildStamp, effectiveSettings, needsBuild, shopBuildEnv, STAMP_FILE } from '../web_build';
+import {
+  buildStamp,
+  effectiveSettings,
+  needsBuild,
+  preloadTextFaces,
+  shopBuildEnv,
+  STAMP_FILE,
+} from '../web_build';
 
 const SETTINGS = { EXPO_PUBLIC_SHOP_API_BASE: 'http://127.0.0.1:8080/dorvex_api' };
 
@@ -109,5 +116,52 @@ describe('the local shop build settings', () => {
     for (const value of Object.values(env)) {
       expect(value.startsWith('http://127.0.0.1:8080/')).toBe(true);
     }
+  });
+});
+
+describe('preloading the text faces', () => {
+  const PAGE =
+    '<html><head><title>E</title></head><body><div id="root"></div>' +
+    '<script src="/_expo/static/js/web/index-1.js" defer></script>\n</body></html>';
+  const ROBOTO =
+    'dist/assets/node_modules/@expo-google-fonts/roboto/400Regular/Roboto_400Regular.a1.ttf';
+  const NASKH =
+    'dist/assets/node_modules/@expo-google-fonts/noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.b2.ttf';
+  const ICONS =
+    'dist/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.c3.ttf';
+  const out = () => path.join(root, 'dist');
+  const page = () => fs.readFileSync(path.join(out(), 'index.html'), 'utf8');
+
+  it('names every text face after the script, in CORS mode, and leaves the icon fonts alone', () => {
+    write('dist/index.html', PAGE);
+    for (const font of [ROBOTO, NASKH, ICONS]) write(font, 'font');
+    write(path.join(path.dirname(ROBOTO), 'LICENSE.txt'), 'text');
+
+    const named = preloadTextFaces(out());
+
+    const address = (file: string) => file.slice('dist'.length);
+    expect(named).toEqual([address(NASKH), address(ROBOTO)]);
+    const links = [...page().matchAll(/<link [^>]*>/g)].map(([link]) => link);
+    expect(links).toEqual(
+      named.map(
+        (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
+      ),
+    );
+    // Asked for after the script, and the page is otherwise as it was.
+    expect(page().indexOf('<link')).toBeGreaterThan(page().indexOf('<script'));
+    expect(page().replace(links.join(''), '')).toBe(PAGE);
+  });
+
+  it('leaves a page without text faces as it was', () => {
+    write('dist/index.html', PAGE);
+    write(ICONS, 'font');
+    expect(preloadTextFaces(out())).toEqual([]);
+    expect(page()).toBe(PAGE);
+  });
+
+  it('refuses a page it cannot place the links in', () => {
+    write('dist/index.html', '<div id="root"></div>');
+    write(ROBOTO, 'font');
+    expect(() => preloadTextFaces(out())).toThrow('has no </body>');
   });
 });
