@@ -16,7 +16,7 @@ import { openShopDatabase } from '../server/src/db';
 import { MICRO } from '../server/src/money';
 import { insertProduct } from '../server/src/products';
 import { newToken, tokenHash } from '../server/src/security';
-import { DEFAULT_SETTINGS, type ShopSettings } from '../server/src/settings';
+import { settingsInFolder } from '../server/src/settings';
 import type { ShopDatabase } from '../server/src/shop_database';
 import { utcText } from '../server/src/time';
 import type { Benchmark } from './harness';
@@ -268,14 +268,7 @@ function sendFloor(db: ShopDatabase, clients: Client[]) {
 
 async function setUp(kind: 'purchase' | 'send'): Promise<Ctx> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elkora-bench-shop-'));
-  const settings: ShopSettings = {
-    ...DEFAULT_SETTINGS,
-    port: 0,
-    dbPath: path.join(dir, 'shop.sqlite'),
-    webDir: path.join(dir, 'web'),
-    picturesDir: path.join(dir, 'pictures'),
-    stockPhotosDir: path.join(dir, 'stock'),
-  };
+  const settings = settingsInFolder(dir);
   const shopDb = openShopDatabase(settings.dbPath, settings);
   const shop = fill(shopDb);
   // The shop's own logging setting, as `npm run shop` has it.

@@ -53,6 +53,23 @@ export const DEFAULT_SETTINGS: Readonly<ShopSettings> = {
   loginWindowS: 900,
 };
 
+/**
+ * Settings for a shop kept wholly in `dir`, on a port the system picks: its database and
+ * folders there, the rest as by default. For tests and benchmarks that each run a shop of
+ * their own.
+ */
+export function settingsInFolder(dir: string, overrides: Partial<ShopSettings> = {}): ShopSettings {
+  return {
+    ...DEFAULT_SETTINGS,
+    port: 0,
+    dbPath: path.join(dir, 'shop.sqlite'),
+    webDir: path.join(dir, 'web'),
+    picturesDir: path.join(dir, 'pictures'),
+    stockPhotosDir: path.join(dir, 'stock'),
+    ...overrides,
+  };
+}
+
 /** Largest rate accepted anywhere: far above any real currency, low enough to catch typos. */
 export const MAX_RATE = 10_000_000;
 

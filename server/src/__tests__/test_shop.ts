@@ -5,7 +5,7 @@ import * as path from 'node:path';
 
 import { buildShopApp, type ShopAppOptions } from '../app';
 import { openShopDatabase } from '../db';
-import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
+import { DEFAULT_SETTINGS, type ShopSettings, settingsInFolder } from '../settings';
 import type { ShopDatabase } from '../shop_database';
 
 export const DEMO = 'demo@elkora.test';
@@ -45,15 +45,7 @@ export async function startTestShop(
   appOptions: Pick<ShopAppOptions, 'requestTimeoutMs'> = {},
 ): Promise<TestShop> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'elkora-shop-'));
-  const settings: ShopSettings = {
-    ...DEFAULT_SETTINGS,
-    port: 0,
-    dbPath: path.join(dir, 'shop.sqlite'),
-    webDir: path.join(dir, 'web'),
-    picturesDir: path.join(dir, 'pictures'),
-    stockPhotosDir: path.join(dir, 'stock'),
-    ...overrides,
-  };
+  const settings = settingsInFolder(dir, overrides);
   const db = openShopDatabase(settings.dbPath, settings);
   let offset = 0;
   const app = buildShopApp(db, settings, {
