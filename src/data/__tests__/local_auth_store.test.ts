@@ -282,7 +282,8 @@ describe('opening in a second browser tab', () => {
     await otherTab!.close();
     otherTab = null;
     opfs.fault = { operation: 'getFile', mode: 'fail' };
-    await expect(openHere()).rejects.toThrow('getFile elkora_session_box.box failed');
+    // The first file read is the lock file's length, before the data file's.
+    await expect(openHere()).rejects.toThrow(/^getFile elkora_session_box\.(lock|box) failed$/);
     expect(waited).toBe(0);
   });
 });

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { WebBoxStorage } from '../backends/web';
+import { WebBoxStorage, askForPrivateRoot } from '../backends/web';
 import { Box } from '../box';
 import { BoxLockedError } from '../box_storage';
 import { encodeFrame } from '../frames';
@@ -49,6 +49,68 @@ describe('the browser backend', () => {
     ]);
     expect(fs.existsSync(path.join(dir, LOCK))).toBe(true);
     await again.close();
+  });
+
+  it('empties a file it opens for truncation only when it holds bytes', async () => {
+    writeFile(COMPACTION, [encodeFrame('left', 'over')]);
+    const storage = webStorage();
+    // An empty file takes no writable: a fault set on one stays unspent.
+    opfs.fault = { operation: 'createWritable', mode: 'fail' };
+    await (await storage.open(LOCK, { truncate: true })).close();
+    expect(opfs.fired).toEqual([]);
+    opfs.fault = null;
+    await (await storage.open(COMPACTION, { truncate: true })).close();
+    expect(fs.statSync(path.join(dir, COMPACTION)).size).toBe(0);
+  });
+});
+
+describe('the private root', () => {
+  const storageManager = () => (navigator as unknown as { storage: StorageManager }).storage;
+  let asked: number;
+  let failNext: boolean;
+  let getDirectory: () => Promise<FileSystemDirectoryHandle>;
+  beforeEach(() => {
+    getDirectory = storageManager().getDirectory;
+    asked = 0;
+    failNext = false;
+    Object.defineProperty(storageManager(), 'getDirectory', {
+      configurable: true,
+      value: () => {
+        asked++;
+        if (failNext) {
+          failNext = false;
+          return Promise.reject(new Error('no file system'));
+        }
+        return getDirectory();
+      },
+    });
+  });
+  afterEach(() => {
+    Object.defineProperty(storageManager(), 'getDirectory', {
+      configurable: true,
+      value: getDirectory,
+    });
+  });
+
+  it('is asked for once per storage, and again after a failed answer', async () => {
+    const storage = webStorage();
+    failNext = true;
+    await expect(Box.open(storage, NAME)).rejects.toThrow('no file system');
+    const box = await Box.open(storage, NAME);
+    await box.put('k', 'v');
+    await box.close();
+    expect(asked).toBe(2);
+  });
+
+  it('comes from the early question for the first storage that needs it', async () => {
+    askForPrivateRoot();
+    expect(asked).toBe(1);
+    const box = await Box.open(webStorage(), NAME);
+    expect(asked).toBe(1);
+    await box.close();
+    // The early answer is spent: the next storage asks for itself.
+    await (await Box.open(webStorage(), NAME)).close();
+    expect(asked).toBe(2);
   });
 });
 

@@ -8,6 +8,28 @@ import { type BoxFile, type BoxLock, BoxLockedError, type BoxStorage } from '../
 
 type Directory = FileSystemDirectoryHandle;
 
+// The first answer for the private root in a fresh page takes a while, as the browser sets the
+// file system up. The page asks for it while its scripts are still being run (askForPrivateRoot),
+// and the first storage that needs the root takes that answer.
+let earlyRoot: { storage: StorageManager; root: Promise<Directory> } | null = null;
+
+/** Asks the browser for the private root now, for the first storage that needs it. */
+export function askForPrivateRoot(): void {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) return;
+  const root = navigator.storage.getDirectory();
+  // Whoever takes it sees a failure; until then it is nobody's.
+  root.catch(() => undefined);
+  earlyRoot = { storage: navigator.storage, root };
+}
+
+function takeEarlyRoot(): Promise<Directory> {
+  const early = earlyRoot;
+  earlyRoot = null;
+  return early && early.storage === navigator.storage
+    ? early.root
+    : navigator.storage.getDirectory();
+}
+
 /**
  * Runs `change` on a writable of `handle`. Its bytes land when the writable closes; a change
  * that fails is aborted, leaving the file as it was.
@@ -66,6 +88,7 @@ class WebBoxFile implements BoxFile {
 
 export class WebBoxStorage implements BoxStorage {
   readonly location: string;
+  private root: Promise<Directory> | null = null;
 
   /** `folders`: the path of the box's folder under the origin's private root. */
   constructor(private readonly folders: string[] = []) {
@@ -73,9 +96,18 @@ export class WebBoxStorage implements BoxStorage {
   }
 
   private async directory(create = false): Promise<Directory> {
-    let dir = await navigator.storage.getDirectory();
+    let dir = await this.privateRoot();
     for (const name of this.folders) dir = await dir.getDirectoryHandle(name, { create });
     return dir;
+  }
+
+  /** The origin's private root, asked of the browser once; a failed answer is asked again. */
+  private privateRoot(): Promise<Directory> {
+    this.root ??= takeEarlyRoot().catch((error: unknown) => {
+      this.root = null;
+      throw error;
+    });
+    return this.root;
   }
 
   async ensureDirectory(): Promise<void> {
@@ -99,7 +131,9 @@ export class WebBoxStorage implements BoxStorage {
     const create = Boolean(options.create || options.truncate);
     const handle = await (await this.directory()).getFileHandle(name, { create });
     const file = new WebBoxFile(handle);
-    if (options.truncate) await file.truncate(0);
+    // Emptying goes through a writable, three round trips to the browser: a file that is
+    // empty already (the lock file always is) is left alone.
+    if (options.truncate && (await file.length()) > 0) await file.truncate(0);
     return file;
   }
 
