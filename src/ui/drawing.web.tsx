@@ -1,61 +1,10 @@
-import type { DrawnShape, PaintSize, RingProps } from './elkora_mark';
+import { drawingsOf } from './drawn_shapes';
 
 // The browser draws the shapes as its own SVG elements: the splash's logo then needs none of
 // the drawing library's code, which comes with the later pages.
-
-function Shape({ shape }: { shape: DrawnShape }) {
-  switch (shape.kind) {
-    case 'path':
-      return (
-        <path
-          d={shape.d}
-          fill={shape.fill ?? 'none'}
-          stroke={shape.stroke}
-          strokeWidth={shape.strokeWidth}
-          strokeLinecap={shape.strokeLinecap}
-        />
-      );
-    case 'circle':
-      return <circle cx={shape.cx} cy={shape.cy} r={shape.r} fill={shape.fill} />;
-    case 'rect':
-      return (
-        <rect
-          x={shape.x}
-          y={shape.y}
-          width={shape.width}
-          height={shape.height}
-          rx={shape.rx}
-          ry={shape.rx}
-          fill={shape.fill}
-        />
-      );
-  }
-}
-
-export function Drawing({ size, shapes }: { size: PaintSize; shapes: DrawnShape[] }) {
-  return (
-    <svg width={size.width} height={size.height}>
-      {shapes.map((shape, i) => (
-        <Shape key={i} shape={shape} />
-      ))}
-    </svg>
-  );
-}
-
-/** A ring of `color` around the middle of a `size` square, drawn as far as `dash` says. */
-export function Ring({ size, color, strokeWidth, dash }: RingProps) {
-  return (
-    <svg width={size} height={size}>
-      <circle
-        cx={size / 2}
-        cy={size / 2}
-        r={(size - strokeWidth) / 2}
-        stroke={color}
-        strokeWidth={strokeWidth}
-        strokeLinecap="round"
-        strokeDasharray={dash}
-        fill="none"
-      />
-    </svg>
-  );
-}
+export const { Drawing, Ring } = drawingsOf({
+  Svg: 'svg',
+  Path: 'path',
+  Circle: 'circle',
+  Rect: 'rect',
+});
