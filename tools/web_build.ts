@@ -69,23 +69,32 @@ export function effectiveSettings(
   return merged;
 }
 
-function inputFiles(root: string): string[] {
+/**
+ * The files below `root/relative`, as paths from `root` with forward slashes, leaving out
+ * entries named in `skip`; none when the folder is missing.
+ */
+function filesUnder(root: string, relative: string, skip: ReadonlySet<string> = new Set()) {
   const found: string[] = [];
-  const walk = (relative: string) => {
+  const walk = (folder: string) => {
     let entries: fs.Dirent[];
     try {
-      entries = fs.readdirSync(path.join(root, relative), { withFileTypes: true });
+      entries = fs.readdirSync(path.join(root, folder), { withFileTypes: true });
     } catch {
       return;
     }
     for (const entry of entries) {
-      if (NOT_INPUTS.has(entry.name)) continue;
-      const child = path.posix.join(relative, entry.name);
+      if (skip.has(entry.name)) continue;
+      const child = path.posix.join(folder, entry.name);
       if (entry.isDirectory()) walk(child);
       else if (entry.isFile()) found.push(child);
     }
   };
-  INPUT_FOLDERS.forEach(walk);
+  walk(relative);
+  return found;
+}
+
+function inputFiles(root: string): string[] {
+  const found = INPUT_FOLDERS.flatMap((folder) => filesUnder(root, folder, NOT_INPUTS));
   for (const file of INPUT_FILES) {
     if (fs.existsSync(path.join(root, file))) found.push(file);
   }
@@ -152,7 +161,7 @@ export function buildWebApp(
 }
 
 /** Where an export puts the text faces, the @expo-google-fonts files the app imports. */
-const TEXT_FACES = ['assets', 'node_modules', '@expo-google-fonts'];
+const TEXT_FACES = 'assets/node_modules/@expo-google-fonts';
 const FONT_TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -171,20 +180,10 @@ const FONT_TYPES: Record<string, string> = {
  * Answers the addresses named.
  */
 export function preloadTextFaces(outDir: string): string[] {
-  const faces: string[] = [];
-  const walk = (dir: string) => {
-    if (!fs.existsSync(dir)) return;
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      const child = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(child);
-      else if (FONT_TYPES[path.extname(entry.name)]) faces.push(child);
-    }
-  };
-  walk(path.join(outDir, ...TEXT_FACES));
-  const addresses = faces.map(
-    (face) => '/' + path.relative(outDir, face).split(path.sep).join('/'),
-  );
-  addresses.sort();
+  const addresses = filesUnder(outDir, TEXT_FACES)
+    .filter((file) => FONT_TYPES[path.extname(file)])
+    .map((face) => `/${face}`)
+    .sort();
   if (addresses.length === 0) return addresses;
   const pagePath = path.join(outDir, 'index.html');
   const page = fs.readFileSync(pagePath, 'utf8');
