@@ -23,7 +23,9 @@ const benchFiles = () =>
 /** In a child: runs the wanted benchmarks of one file and tells the parent which it knows. */
 async function runFile(file: string, wanted: string[]): Promise<void> {
   // Each file's benchmarks have their own context type; the harness only passes it through.
-  const loaded = (await import(path.join(__dirname, file))) as { benchmarks: Benchmark<never>[] };
+  // Required rather than imported, so that bench/register.js compiles it like every other file.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const loaded = require(path.join(__dirname, file)) as { benchmarks: Benchmark<never>[] };
   process.send?.({ names: loaded.benchmarks.map((bench) => bench.name) });
   for (const bench of loaded.benchmarks) {
     if (wanted.length && !wanted.includes(bench.name)) continue;
