@@ -1,4 +1,4 @@
-import { LocalAuthStore } from './data/local_auth_store';
+import { LocalAuthStore } from './shop/local_auth_store';
 import type { TranslationKey, TranslationTable } from './translations';
 import { en } from './translations/en';
 import { loadTable, PRELOADED_TABLES } from './translations/table_loaders';

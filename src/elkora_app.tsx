@@ -12,7 +12,7 @@ import {
   DEFERRED_PUSH_BANNER_HOST as DeferredPushBannerHost,
   DEFERRED_SCREEN_TABLE as DeferredScreens,
 } from './deferred_screen_table';
-import { LocalAuthStore } from './data/local_auth_store';
+import { LocalAuthStore } from './shop/local_auth_store';
 import { ElkoraColors } from './ui/elkora_colors';
 import { ElkoraTheme } from './ui/elkora_theme';
 import { rootNavigatorKey, type RootStackParamList } from './navigation';

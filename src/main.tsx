@@ -3,8 +3,8 @@ import { useFonts } from 'expo-font';
 import { useEffect, useState } from 'react';
 
 import { AppLanguage } from './app_language';
-import { LocalAuthStore } from './data/local_auth_store';
-import { initPush } from './data/push';
+import { LocalAuthStore } from './shop/local_auth_store';
+import { initPush } from './shop/push';
 import { ELKORA_FONTS } from './ui/elkora_fonts';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';

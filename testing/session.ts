@@ -2,7 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { LocalAuthStore } from '../src/data/local_auth_store';
+import { LocalAuthStore } from '../src/shop/local_auth_store';
 import { NodeBoxStorage } from '../src/storage/backends/node';
 
 /** Closes the session box and opens an empty one over real files in a new temporary folder. */

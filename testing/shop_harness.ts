@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { AppLanguage } from '../src/app_language';
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../src/data/currency_service';
-import { LocalAuthStore } from '../src/data/local_auth_store';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../src/shop/currency_service';
+import { LocalAuthStore } from '../src/shop/local_auth_store';
 import { openFreshSession } from './session';
 import { type ReceivedRequest, ShopServer } from './shop_server';
 

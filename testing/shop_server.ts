@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { RemoteShopApi } from '../src/data/remote_shop_api';
+import { RemoteShopApi } from '../src/shop/remote_shop_api';
 
 export interface ReceivedRequest {
   method: string;

@@ -10,7 +10,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../src/app_language';
-import { LocalAuthStore } from '../src/data/local_auth_store';
+import { LocalAuthStore } from '../src/shop/local_auth_store';
 import { type ReceivedRequest, ShopServer } from './shop_server';
 import { FailingStorage } from './box_files';
 import { FakeGoogleSignIn } from '../src/platform/fakes/google_sign_in';

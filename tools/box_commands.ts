@@ -5,7 +5,7 @@ import { Box, boxFileNames, restoresCompaction } from '../src/storage/box';
 import { BoxLockedError } from '../src/storage/box_storage';
 import { NodeBoxStorage } from '../src/storage/backends/node';
 import { type BoxKey, type Frame, walkFrames } from '../src/storage/frames';
-import { SESSION_BOX_NAME } from '../src/data/session_box';
+import { SESSION_BOX_NAME } from '../src/shop/session_box';
 
 export const EXIT_OK = 0;
 export const EXIT_NO_ENTRY = 1;

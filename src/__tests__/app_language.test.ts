@@ -1,6 +1,6 @@
 import { APP_LANGUAGES, AppLanguage } from '../app_language';
 import type { TranslationKey } from '../translations';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';

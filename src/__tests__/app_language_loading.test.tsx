@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { StartUpNotice } from '../screens/start_up_notice';
 import { ar } from '../translations/ar';
 import { ku } from '../translations/ku';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { ShopServer } from '../../testing/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../elkora_app';
 import { rootNavigatorKey } from '../navigation';

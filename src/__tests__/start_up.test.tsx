@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { StartUp } from '../main';
 import { deviceLanguage } from '../screens/start_up_notice';
 import { ar } from '../translations/ar';

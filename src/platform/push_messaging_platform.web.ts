@@ -1,5 +1,5 @@
-import { LocalAuthStore } from '../data/local_auth_store';
-import { RemoteShopApi, shopOrigin } from '../data/remote_shop_api';
+import { LocalAuthStore } from '../shop/local_auth_store';
+import { RemoteShopApi, shopOrigin } from '../shop/remote_shop_api';
 import { pushBanner } from './push_banner';
 import type { PushMessage, PushMessagingAdapter } from './push_messaging';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import type { TranslationKey } from '../translations';
 import { ElkoraColors } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';

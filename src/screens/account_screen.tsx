@@ -4,8 +4,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { APP_LANGUAGES, AppLanguage } from '../app_language';
 import { SUPPORT_EMAIL, SUPPORT_PHONE_1, SUPPORT_PHONE_2 } from '../config';
-import { CURRENCY_CODES, CurrencyService } from '../data/currency_service';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { CURRENCY_CODES, CurrencyService } from '../shop/currency_service';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import type { RootStackParamList } from '../navigation';
 import { links } from '../platform/links';
 import { TextDropdown } from '../ui/text_dropdown';

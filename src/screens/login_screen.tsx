@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { ElkoraLogo } from '../ui/brand_marks';
 import { GoogleSignInButton, OrDivider } from '../ui/brand_components';
 import { ElkoraColors } from '../ui/elkora_colors';

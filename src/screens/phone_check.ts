@@ -1,5 +1,5 @@
-import { RemoteShopApi } from '../data/remote_shop_api';
-import { readMap } from '../data/server_values';
+import { RemoteShopApi } from '../shop/remote_shop_api';
+import { readMap } from '../shop/server_values';
 import { openPageForResult, rootNavigatorKey } from '../navigation';
 
 /**

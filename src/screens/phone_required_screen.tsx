@@ -3,10 +3,10 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { composePhone } from '../data/country_codes';
-import { LocalAuthStore } from '../data/local_auth_store';
-import { RemoteShopApi, resultMessage } from '../data/remote_shop_api';
-import { readMap } from '../data/server_values';
+import { composePhone } from '../shop/country_codes';
+import { LocalAuthStore } from '../shop/local_auth_store';
+import { RemoteShopApi, resultMessage } from '../shop/remote_shop_api';
+import { readMap } from '../shop/server_values';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../ui/brand_marks';
 import { FORM_MAX_WIDTH } from '../ui/content_widths';

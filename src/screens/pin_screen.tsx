@@ -6,7 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { haptics } from '../platform/haptics';
 import { ElkoraLogo } from '../ui/brand_marks';
 import { FORM_MAX_WIDTH, PIN_PAD_MAX_WIDTH } from '../ui/content_widths';

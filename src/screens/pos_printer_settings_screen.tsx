@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import type { TranslationKey } from '../translations';
 import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
 import { elkoraFont } from '../ui/elkora_fonts';

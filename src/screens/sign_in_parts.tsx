@@ -5,9 +5,9 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../app_language';
-import { GoogleAuthHelper } from '../data/google_auth_helper';
-import { LocalAuthStore } from '../data/local_auth_store';
-import { registerDeviceTokenAfterLogin } from '../data/push';
+import { GoogleAuthHelper } from '../shop/google_auth_helper';
+import { LocalAuthStore } from '../shop/local_auth_store';
+import { registerDeviceTokenAfterLogin } from '../shop/push';
 import { raisedCard } from '../ui/card_style';
 import { FORM_MAX_WIDTH } from '../ui/content_widths';
 import { ElkoraColors } from '../ui/elkora_colors';

@@ -3,8 +3,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../app_language';
-import { composePhone, countryCodes } from '../data/country_codes';
-import { LocalAuthStore } from '../data/local_auth_store';
+import { composePhone, countryCodes } from '../shop/country_codes';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import { BackArrowButton } from '../ui/back_button';
 import { DialCodeDropdown } from '../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../ui/brand_marks';

@@ -1,7 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { LocalAuthStore } from '../data/local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 import type { RootStackParamList } from '../navigation';
 import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../ui/use_mounted';

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { countryCodes } from '../data/country_codes';
+import { countryCodes } from '../shop/country_codes';
 import { DropdownMenu } from './dropdown_menu';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';

@@ -1,4 +1,4 @@
-import { NOTIFICATION_CHANNEL } from '../../data/push';
+import { NOTIFICATION_CHANNEL } from '../../shop/push';
 import { FakePushMessaging } from '../fakes/push_messaging';
 import { installPushMessaging, pushMessaging } from '../push_messaging';
 // Jest resolves the Android file here; the Firebase library under it is the stand-in below.

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { LocalAuthStore } from '../../data/local_auth_store';
+import { CurrencyService } from '../../shop/currency_service';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
 import { FakeLinks } from '../../platform/fakes/links';
 import { installLinks } from '../../platform/links';

@@ -2,8 +2,8 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { CurrencyService } from '../../data/currency_service';
-import { LocalAuthStore } from '../../data/local_auth_store';
+import { CurrencyService } from '../../shop/currency_service';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { ElkoraApp } from '../../elkora_app';
 import { rootNavigatorKey } from '../../navigation';
 import type { FakeLinks } from '../../platform/fakes/links';

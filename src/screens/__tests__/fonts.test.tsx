@@ -6,7 +6,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { LocalAuthStore } from '../../data/local_auth_store';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { type RootStackParamList } from '../../navigation';
 import { ELKORA_FONTS } from '../../ui/elkora_fonts';
 import { theme } from '../../../testing/theme_fixture';

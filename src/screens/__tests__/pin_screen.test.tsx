@@ -7,7 +7,7 @@ import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { LocalAuthStore } from '../../data/local_auth_store';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { ShopServer } from '../../../testing/shop_server';
 import { FakeHaptics } from '../../platform/fakes/haptics';
 import { installHaptics } from '../../platform/haptics';

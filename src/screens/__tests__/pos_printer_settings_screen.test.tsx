@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { LocalAuthStore } from '../../data/local_auth_store';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { en } from '../../translations/en';
 import type { RootStackParamList } from '../../navigation';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LocalAuthStore } from '../../data/local_auth_store';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { en } from '../../translations/en';
 import {
   failingSessionBox,

@@ -14,8 +14,8 @@ import {
   FALLBACK_IMAGE_SHOPPING,
   FALLBACK_IMAGE_STREAMING,
 } from '../../config';
-import { shopOrigin } from '../../data/remote_shop_api';
-import { readIntegerOrZero, readNumberOrZero, readText } from '../../data/server_values';
+import { shopOrigin } from '../../shop/remote_shop_api';
+import { readIntegerOrZero, readNumberOrZero, readText } from '../../shop/server_values';
 import type { TranslationKey } from '../../translations';
 import type { MaterialIconName } from '../../ui/brand_components';
 

@@ -7,10 +7,10 @@ import {
   CurrencyService,
   groupThousands,
   roundHalfAwayFromZero,
-} from '../../data/currency_service';
-import { LocalAuthStore } from '../../data/local_auth_store';
-import { PosPrinterService } from '../../data/pos_printer_service';
-import { ReceiptService } from '../../data/receipt_service';
+} from '../../shop/currency_service';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { PosPrinterService } from '../../printing/pos_printer_service';
+import { ReceiptService } from '../../receipts/receipt_service';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ElkoraDeliveredCodeCard } from '../../ui/brand_components';
 import { startAligned } from '../../ui/direction';

@@ -5,9 +5,9 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { readText } from '../../data/server_values';
-import { formatPurchaseDate } from '../../data/server_times';
+import { CurrencyService } from '../../shop/currency_service';
+import { readText } from '../../shop/server_values';
+import { formatPurchaseDate } from '../../shop/server_times';
 import type { RootStackParamList } from '../../navigation';
 import { BackArrowButton } from '../../ui/back_button';
 import { PAGE_MAX_WIDTH } from '../../ui/content_widths';

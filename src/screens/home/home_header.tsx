@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { readIntegerOrZero } from '../../data/server_values';
-import type { ResultMap } from '../../data/remote_shop_api';
+import { readIntegerOrZero } from '../../shop/server_values';
+import type { ResultMap } from '../../shop/remote_shop_api';
 import { ElkoraLogo } from '../../ui/brand_marks';
 import { type MaterialIconName } from '../../ui/brand_components';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';

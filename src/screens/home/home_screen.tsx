@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
+import { CurrencyService } from '../../shop/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import type { MaterialIconName } from '../../ui/brand_components';
 import { HOME_MAX_WIDTH } from '../../ui/content_widths';

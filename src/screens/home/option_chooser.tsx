@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { readIntegerOrZero } from '../../data/server_values';
+import { CurrencyService } from '../../shop/currency_service';
+import { readIntegerOrZero } from '../../shop/server_values';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ForwardArrow, startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';

@@ -4,8 +4,8 @@ import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { readIntegerOrZero, readText } from '../../data/server_values';
+import { CurrencyService } from '../../shop/currency_service';
+import { readIntegerOrZero, readText } from '../../shop/server_values';
 import type { MaterialIconName } from '../../ui/brand_components';
 import { ForwardArrow, startAligned } from '../../ui/direction';
 import {

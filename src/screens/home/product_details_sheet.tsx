@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { readIntegerOrZero, readText } from '../../data/server_values';
+import { CurrencyService } from '../../shop/currency_service';
+import { readIntegerOrZero, readText } from '../../shop/server_values';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors } from '../../ui/elkora_colors';

@@ -2,9 +2,9 @@
 // the PIN step, the request, and what a successful answer delivers.
 
 import { AppLanguage } from '../../app_language';
-import { LocalAuthStore } from '../../data/local_auth_store';
-import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readIntegerOrZero, readMapList, readText } from '../../data/server_values';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
+import { readIntegerOrZero, readMapList, readText } from '../../shop/server_values';
 import { requirePinForPurchase } from '../pin_screen';
 import { priceFrom, type ProductRecord } from './catalogue';
 

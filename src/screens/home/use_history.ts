@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { LocalAuthStore } from '../../data/local_auth_store';
-import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readMapList } from '../../data/server_values';
+import { CurrencyService } from '../../shop/currency_service';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
+import { readMapList } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
 
 /** The purchase entries of the newest answer; no list at all reads as no purchases. */

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../data/currency_service';
-import { LocalAuthStore } from '../../data/local_auth_store';
-import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readMapList, readNumber, readText } from '../../data/server_values';
+import { CurrencyService } from '../../shop/currency_service';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
+import { readMapList, readNumber, readText } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
 import { groupProducts, type ProductGroup } from './catalogue';

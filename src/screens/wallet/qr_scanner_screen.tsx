@@ -7,8 +7,8 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
-import { RemoteShopApi, resultMessage } from '../../data/remote_shop_api';
-import { readMap } from '../../data/server_values';
+import { RemoteShopApi, resultMessage } from '../../shop/remote_shop_api';
+import { readMap } from '../../shop/server_values';
 import type { RootStackParamList } from '../../navigation';
 import { barcodeCamera } from '../../platform/barcode_camera';
 import { BackArrowButton } from '../../ui/back_button';

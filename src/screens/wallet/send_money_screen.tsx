@@ -5,9 +5,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
-import { RemoteShopApi } from '../../data/remote_shop_api';
-import { readNumber } from '../../data/server_values';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
+import { RemoteShopApi } from '../../shop/remote_shop_api';
+import { readNumber } from '../../shop/server_values';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';

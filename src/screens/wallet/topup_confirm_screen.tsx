@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { formatIqd, roundHalfAwayFromZero } from '../../data/currency_service';
+import { formatIqd, roundHalfAwayFromZero } from '../../shop/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { raisedCard } from '../../ui/card_style';

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { formatIqd } from '../../data/currency_service';
+import { formatIqd } from '../../shop/currency_service';
 import type { RootStackParamList } from '../../navigation';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';

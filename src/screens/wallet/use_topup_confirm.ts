@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
-import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readMap, readNumber } from '../../data/server_values';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
+import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
+import { readMap, readNumber } from '../../shop/server_values';
 import type { TranslationKey } from '../../translations';
 import { useMounted } from '../../ui/use_mounted';
 

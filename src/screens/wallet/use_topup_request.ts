@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../data/currency_service';
-import { RemoteShopApi } from '../../data/remote_shop_api';
-import { readInteger, readMap } from '../../data/server_values';
+import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
+import { RemoteShopApi } from '../../shop/remote_shop_api';
+import { readInteger, readMap } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
 
 /** A repeating timer; `every` answers the function that stops it. */

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { RemoteShopApi, type ResultMap } from '../../data/remote_shop_api';
-import { readMapList } from '../../data/server_values';
+import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
+import { readMapList } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
 
 /** What the list area shows; the failure keeps the server's message, if it sent a text. */

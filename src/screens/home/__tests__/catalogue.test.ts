@@ -15,8 +15,8 @@ import {
   FALLBACK_IMAGE_STREAMING,
 } from '../../../config';
 import { NodeBoxStorage } from '../../../storage/backends/node';
-import { LocalAuthStore } from '../../../data/local_auth_store';
-import { RemoteShopApi } from '../../../data/remote_shop_api';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { RemoteShopApi } from '../../../shop/remote_shop_api';
 import {
   categoryIcon,
   fallbackImageForCategory,

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../../../app_language';
-import { LocalAuthStore } from '../../../data/local_auth_store';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { openFreshSession } from '../../../../testing/session';
 import { renderInTheme } from '../../../../testing/theme_fixture';
 import { unmountAfterEach, until } from '../../../../testing/waiting';

@@ -1,9 +1,9 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
-import { CurrencyService } from '../../../data/currency_service';
-import { LocalAuthStore } from '../../../data/local_auth_store';
-import { formatPurchaseDate } from '../../../data/server_times';
+import { CurrencyService } from '../../../shop/currency_service';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { formatPurchaseDate } from '../../../shop/server_times';
 import { ShopServer } from '../../../../testing/shop_server';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';

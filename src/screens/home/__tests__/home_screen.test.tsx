@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
-import { CurrencyService } from '../../../data/currency_service';
-import { LocalAuthStore } from '../../../data/local_auth_store';
-import { RemoteShopApi } from '../../../data/remote_shop_api';
+import { CurrencyService } from '../../../shop/currency_service';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { RemoteShopApi } from '../../../shop/remote_shop_api';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { BALANCE_MASK, BALANCE_UNKNOWN } from '../home_header';

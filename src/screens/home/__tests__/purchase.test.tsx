@@ -3,8 +3,8 @@ import * as fs from 'node:fs';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { LocalAuthStore } from '../../../data/local_auth_store';
-import { ReceiptService } from '../../../data/receipt_service';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { ReceiptService } from '../../../receipts/receipt_service';
 import type { TestNode } from '../../../../testing/history_fixture';
 import { readPdf } from '../../../../testing/pdf_reader';
 import { installClipboard } from '../../../platform/clipboard';
@@ -34,7 +34,7 @@ import {
 import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 
 // Jest runs the code without Node's loader for import(); hand over the same libraries.
-jest.mock('../../../data/pdf_libraries', () => ({
+jest.mock('../../../receipts/pdf_libraries', () => ({
   loadPdfLib: async () => jest.requireActual('pdf-lib'),
   loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
 }));

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
-import { CurrencyService } from '../../../data/currency_service';
+import { CurrencyService } from '../../../shop/currency_service';
 import type { RootStackParamList } from '../../../navigation';
 import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';

@@ -2,9 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../../../app_language';
-import { CurrencyService } from '../../../data/currency_service';
-import { LocalAuthStore } from '../../../data/local_auth_store';
-import { formatDate } from '../../../data/server_times';
+import { CurrencyService } from '../../../shop/currency_service';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { formatDate } from '../../../shop/server_times';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { ElkoraColors } from '../../../ui/elkora_colors';

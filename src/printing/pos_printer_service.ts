@@ -3,7 +3,7 @@ import { TcpSocketError } from '../platform/tcp_send';
 import { tcpSocket } from '../platform/tcp_socket';
 import { usbPrinter } from '../platform/usb_printer';
 import { buildEscPosBytes, cardText, feedBytes, type ReceiptCard, RULE } from './escpos';
-import { LocalAuthStore } from './local_auth_store';
+import { LocalAuthStore } from '../shop/local_auth_store';
 
 /** The result of one print; the caller turns it into its message. */
 export type PosPrintOutcome = 'success' | 'noPrinterFound' | 'failed';

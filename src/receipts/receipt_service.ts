@@ -5,7 +5,7 @@ import { RECEIPT_FONT_URL } from '../config';
 import { fileShare } from '../platform/file_share';
 import { loadFontkit, loadPdfLib, type PdfLib } from './pdf_libraries';
 import { ShapedTextWriter } from './pdf_shaped_text';
-import { readText } from './server_values';
+import { readText } from '../shop/server_values';
 import { padGlyphRecords } from './truetype_padding';
 
 /** A delivered card as the purchase answered it; the receipt reads `name` and `secret_code`. */

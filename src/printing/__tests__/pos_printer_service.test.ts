@@ -12,7 +12,7 @@ import { installSunmiPrinter } from '../../platform/sunmi_printer';
 import { installTcpSocket } from '../../platform/tcp_socket';
 import { installUsbPrinter } from '../../platform/usb_printer';
 import { buildEscPosBytes } from '../escpos';
-import { LocalAuthStore } from '../local_auth_store';
+import { LocalAuthStore } from '../../shop/local_auth_store';
 import { PosPrinterService } from '../pos_printer_service';
 import { openFreshSession } from '../../../testing/session';
 
