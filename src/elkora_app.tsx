@@ -19,7 +19,7 @@ import { rootNavigatorKey, type RootStackParamList } from './navigation';
 import { appLinking, guardSignedInEntries, START_STATE } from './navigation_linking';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { useNotifier } from './ui/use_notifier';
-import { SplashScreen } from './screens/splash_screen';
+import { SplashScreen } from './screens/start/splash_screen';
 
 export const APP_TITLE = 'Elkora';
 

@@ -9,7 +9,7 @@ import { ELKORA_FONTS } from './ui/elkora_fonts';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
 import { ValueNotifier } from './value_notifier';
-import { StartUpNotice } from './screens/start_up_notice';
+import { StartUpNotice } from './screens/start/start_up_notice';
 import { StartView } from './start_view';
 
 /** Opens the session box, starts push set-up alongside, then shows the app. */

@@ -1,8 +1,8 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { SplashMotion, startSplashMotion } from './screens/splash_motion';
-import { SplashPicture } from './screens/splash_picture';
+import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
+import { SplashPicture } from './screens/start/splash_picture';
 import { useNotifier } from './ui/use_notifier';
 
 type AppModule = typeof import('./elkora_app');

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../shop/local_auth_store';
-import { StartUpNotice } from '../screens/start_up_notice';
+import { StartUpNotice } from '../screens/start/start_up_notice';
 import { ar } from '../translations/ar';
 import { ku } from '../translations/ku';
 import { loadTable } from '../translations/table_loaders';

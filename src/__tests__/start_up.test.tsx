@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../shop/local_auth_store';
 import { StartUp } from '../main';
-import { deviceLanguage } from '../screens/start_up_notice';
+import { deviceLanguage } from '../screens/start/start_up_notice';
 import { ar } from '../translations/ar';
 import { en } from '../translations/en';
 import { ku } from '../translations/ku';

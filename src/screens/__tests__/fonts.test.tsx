@@ -10,9 +10,9 @@ import { LocalAuthStore } from '../../shop/local_auth_store';
 import { type RootStackParamList } from '../../navigation';
 import { ELKORA_FONTS } from '../../ui/elkora_fonts';
 import { theme } from '../../../testing/theme_fixture';
-import { PhoneRequiredScreen } from '../phone_required_screen';
-import { ResetPinConfirmScreen } from '../pin_screen';
-import { SplashScreen } from '../splash_screen';
+import { PhoneRequiredScreen } from '../sign_in/phone_required_screen';
+import { ResetPinConfirmScreen } from '../pin/pin_screen';
+import { SplashScreen } from '../start/splash_screen';
 import { openFreshSession } from '../../../testing/session';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -5,7 +5,7 @@ import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../shop/server_values';
-import { requirePinForPurchase } from '../pin_screen';
+import { requirePinForPurchase } from '../pin/pin_screen';
 import { priceFrom, type ProductRecord } from './catalogue';
 
 const t = AppLanguage.translate;

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
 import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
-import { CreatePinScreen, EnterPinScreen } from '../../pin_screen';
+import { CreatePinScreen, EnterPinScreen } from '../../pin/pin_screen';
 import { theme } from '../../../../testing/theme_fixture';
 import { HomeScreen } from '../home_screen';
 import { type Reply, shopHarness } from '../../../../testing/shop_harness';

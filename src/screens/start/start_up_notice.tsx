@@ -1,14 +1,14 @@
 import { useEffect, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { APP_LANGUAGES, AppLanguage, type LanguageCode } from '../app_language';
-import { en } from '../translations/en';
-import { ElkoraLogo } from '../ui/brand_marks';
-import { ElkoraColors } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraSpinner } from '../ui/elkora_spinner';
-import { GradientFill } from '../ui/gradient_fill';
-import { useMounted } from '../ui/use_mounted';
+import { APP_LANGUAGES, AppLanguage, type LanguageCode } from '../../app_language';
+import { en } from '../../translations/en';
+import { ElkoraLogo } from '../../ui/brand_marks';
+import { ElkoraColors } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraSpinner } from '../../ui/elkora_spinner';
+import { GradientFill } from '../../ui/gradient_fill';
+import { useMounted } from '../../ui/use_mounted';
 
 /** Why the app cannot start yet: another tab has it open, or opening its data failed. */
 export type StartUpProblem = 'other_tab' | 'failed';

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { elkoraFont } from '../ui/elkora_fonts';
+import { elkoraFont } from '../../ui/elkora_fonts';
 
 // The splash's layout and texts, the same on every platform (splash_picture.*).
 export const splashStyles = StyleSheet.create({

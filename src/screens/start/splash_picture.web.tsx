@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import { Text, View } from 'react-native';
 
-import { AppLanguage } from '../app_language';
-import { ElkoraLogo } from '../ui/brand_marks';
-import { GradientFill } from '../ui/gradient_fill';
+import { AppLanguage } from '../../app_language';
+import { ElkoraLogo } from '../../ui/brand_marks';
+import { GradientFill } from '../../ui/gradient_fill';
 // Named in full: the type checker reads the device pair by default.
 import type { SplashMotion } from './splash_motion.web';
 import { splashStyles } from './splash_styles';

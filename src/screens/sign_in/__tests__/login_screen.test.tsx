@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { en } from '../../translations/en';
-import { HIDE_PASSWORD, SHOW_PASSWORD } from '../../ui/password_field';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { en } from '../../../translations/en';
+import { HIDE_PASSWORD, SHOW_PASSWORD } from '../../../ui/password_field';
 import {
   fieldMessages,
   heldReply,
@@ -10,8 +10,8 @@ import {
   SIGNED_IN,
   signInHarness,
   stackRoutes,
-} from '../../../testing/sign_in_fixture';
-import { USER } from '../../../testing/shop_harness';
+} from '../../../../testing/sign_in_fixture';
+import { USER } from '../../../../testing/shop_harness';
 
 const harness = signInHarness();
 

@@ -5,21 +5,21 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../shop/local_auth_store';
-import { haptics } from '../platform/haptics';
-import { ElkoraLogo } from '../ui/brand_marks';
-import { FORM_MAX_WIDTH, PIN_PAD_MAX_WIDTH } from '../ui/content_widths';
-import { ElkoraColors } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraTextField } from '../ui/elkora_text_field';
-import { ElkoraRaisedButton } from '../ui/raised_button';
-import { openPageForResult, type RootStackParamList, usePageResult } from '../navigation';
+import { AppLanguage } from '../../app_language';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { haptics } from '../../platform/haptics';
+import { ElkoraLogo } from '../../ui/brand_marks';
+import { FORM_MAX_WIDTH, PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
+import { ElkoraColors } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraTextField } from '../../ui/elkora_text_field';
+import { ElkoraRaisedButton } from '../../ui/raised_button';
+import { openPageForResult, type RootStackParamList, usePageResult } from '../../navigation';
 import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
-import { BackArrowButton } from '../ui/back_button';
-import { pageParagraph } from '../ui/direction';
-import { useMounted } from '../ui/use_mounted';
-import { useKeypadKeys } from '../ui/web_keys';
+import { BackArrowButton } from '../../ui/back_button';
+import { pageParagraph } from '../../ui/direction';
+import { useMounted } from '../../ui/use_mounted';
+import { useKeypadKeys } from '../../ui/web_keys';
 
 const t = AppLanguage.translate;
 

@@ -1,10 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { LocalAuthStore } from '../shop/local_auth_store';
-import type { RootStackParamList } from '../navigation';
-import { ensurePhoneOnAccount } from './phone_check';
-import { useMounted } from '../ui/use_mounted';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import type { RootStackParamList } from '../../navigation';
+import { ensurePhoneOnAccount } from '../sign_in/phone_check';
+import { useMounted } from '../../ui/use_mounted';
 import { SplashMotion, startSplashMotion } from './splash_motion';
 import { SplashPicture } from './splash_picture';
 

@@ -1,6 +1,6 @@
 import { Animated, Easing, Platform } from 'react-native';
 
-import { ValueNotifier } from '../value_notifier';
+import { ValueNotifier } from '../../value_notifier';
 
 export const SPLASH_ANIMATION_MS = 600;
 export const SPLASH_DELAY_MS = 1400;

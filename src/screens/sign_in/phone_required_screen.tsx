@@ -2,20 +2,20 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AppLanguage } from '../app_language';
-import { composePhone } from '../shop/country_codes';
-import { LocalAuthStore } from '../shop/local_auth_store';
-import { RemoteShopApi, resultMessage } from '../shop/remote_shop_api';
-import { readMap } from '../shop/server_values';
-import { DialCodeDropdown } from '../ui/dial_code_dropdown';
-import { ElkoraLogo } from '../ui/brand_marks';
-import { FORM_MAX_WIDTH } from '../ui/content_widths';
-import { ElkoraColors } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraTextField } from '../ui/elkora_text_field';
-import { ElkoraRaisedButton } from '../ui/raised_button';
-import { settlePageResult, type RootStackParamList } from '../navigation';
-import { useMounted } from '../ui/use_mounted';
+import { AppLanguage } from '../../app_language';
+import { composePhone } from '../../shop/country_codes';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { RemoteShopApi, resultMessage } from '../../shop/remote_shop_api';
+import { readMap } from '../../shop/server_values';
+import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
+import { ElkoraLogo } from '../../ui/brand_marks';
+import { FORM_MAX_WIDTH } from '../../ui/content_widths';
+import { ElkoraColors } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraTextField } from '../../ui/elkora_text_field';
+import { ElkoraRaisedButton } from '../../ui/raised_button';
+import { settlePageResult, type RootStackParamList } from '../../navigation';
+import { useMounted } from '../../ui/use_mounted';
 
 const t = AppLanguage.translate;
 

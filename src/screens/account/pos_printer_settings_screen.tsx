@@ -3,17 +3,17 @@ import { useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../shop/local_auth_store';
-import type { TranslationKey } from '../translations';
-import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraTextField } from '../ui/elkora_text_field';
-import { ElkoraGradientButton } from '../ui/gradient_button';
-import type { RootStackParamList } from '../navigation';
-import { useAppSnackBar } from '../ui/snack_bar';
-import { useMounted } from '../ui/use_mounted';
-import { BandPage } from '../ui/band_page';
+import { AppLanguage } from '../../app_language';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import type { TranslationKey } from '../../translations';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraTextField } from '../../ui/elkora_text_field';
+import { ElkoraGradientButton } from '../../ui/gradient_button';
+import type { RootStackParamList } from '../../navigation';
+import { useAppSnackBar } from '../../ui/snack_bar';
+import { useMounted } from '../../ui/use_mounted';
+import { BandPage } from '../../ui/band_page';
 
 const t = AppLanguage.translate;
 

@@ -6,14 +6,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLanguage } from '../../app_language';
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { ShopServer } from '../../../testing/shop_server';
-import { FakeHaptics } from '../../platform/fakes/haptics';
-import { installHaptics } from '../../platform/haptics';
-import { en } from '../../translations/en';
-import { ku } from '../../translations/ku';
-import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
+import { AppLanguage } from '../../../app_language';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { ShopServer } from '../../../../testing/shop_server';
+import { FakeHaptics } from '../../../platform/fakes/haptics';
+import { installHaptics } from '../../../platform/haptics';
+import { en } from '../../../translations/en';
+import { ku } from '../../../translations/ku';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
 import { BACKSPACE_KEY, Keypad, PinDots } from '../pin_pad';
 import {
   changePinFlow,
@@ -22,11 +22,11 @@ import {
   requirePinForPurchase,
   ResetPinConfirmScreen,
 } from '../pin_screen';
-import { failingSessionBox, SIGNED_IN } from '../../../testing/sign_in_fixture';
-import { actionOf, USER } from '../../../testing/shop_harness';
-import { renderInTheme, theme } from '../../../testing/theme_fixture';
-import { press, sleep, until } from '../../../testing/waiting';
-import { openFreshSession } from '../../../testing/session';
+import { failingSessionBox, SIGNED_IN } from '../../../../testing/sign_in_fixture';
+import { actionOf, USER } from '../../../../testing/shop_harness';
+import { renderInTheme, theme } from '../../../../testing/theme_fixture';
+import { press, sleep, until } from '../../../../testing/waiting';
+import { openFreshSession } from '../../../../testing/session';
 
 const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 const storedHash = () => LocalAuthStore.sessionBox?.get(LocalAuthStore.pinHashKey(USER.id));

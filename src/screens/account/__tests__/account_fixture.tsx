@@ -6,19 +6,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLanguage } from '../../app_language';
-import { CurrencyService } from '../../shop/currency_service';
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
-import { FakeLinks } from '../../platform/fakes/links';
-import { installLinks } from '../../platform/links';
-import { en } from '../../translations/en';
-import { type ReceivedRequest, ShopServer } from '../../../testing/shop_server';
-import { openFreshSession } from '../../../testing/session';
-import { actionOf, type Reply, USER } from '../../../testing/shop_harness';
-import { theme } from '../../../testing/theme_fixture';
+import { AppLanguage } from '../../../app_language';
+import { CurrencyService } from '../../../shop/currency_service';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
+import { FakeLinks } from '../../../platform/fakes/links';
+import { installLinks } from '../../../platform/links';
+import { en } from '../../../translations/en';
+import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
+import { openFreshSession } from '../../../../testing/session';
+import { actionOf, type Reply, USER } from '../../../../testing/shop_harness';
+import { theme } from '../../../../testing/theme_fixture';
 import { AccountScreen } from '../account_screen';
-import { CreatePinScreen, EnterPinScreen } from '../pin_screen';
+import { CreatePinScreen, EnterPinScreen } from '../../pin/pin_screen';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
 
 /** What the shop answers a profile update with, unless a test says otherwise. */

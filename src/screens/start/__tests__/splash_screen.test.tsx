@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { AppLanguage } from '../../app_language';
-import { type RootStackParamList } from '../../navigation';
-import { en } from '../../translations/en';
-import { ELKORA_FONTS } from '../../ui/elkora_fonts';
+import { AppLanguage } from '../../../app_language';
+import { type RootStackParamList } from '../../../navigation';
+import { en } from '../../../translations/en';
+import { ELKORA_FONTS } from '../../../ui/elkora_fonts';
 import { SplashMotion, startSplashMotion } from '../splash_motion';
 import { SplashScreen } from '../splash_screen';
 

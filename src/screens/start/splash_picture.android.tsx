@@ -1,8 +1,8 @@
 import { Animated, Text } from 'react-native';
 
-import { AppLanguage } from '../app_language';
-import { ElkoraLogo } from '../ui/brand_marks';
-import { GradientFill } from '../ui/gradient_fill';
+import { AppLanguage } from '../../app_language';
+import { ElkoraLogo } from '../../ui/brand_marks';
+import { GradientFill } from '../../ui/gradient_fill';
 import type { SplashMotion } from './splash_motion';
 import { splashStyles } from './splash_styles';
 

@@ -1,16 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { en } from '../../translations/en';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { en } from '../../../translations/en';
 import {
   failingSessionBox,
   renderSignIn,
   SIGNED_IN,
   signInHarness,
   stackRoutes,
-} from '../../../testing/sign_in_fixture';
-import { USER } from '../../../testing/shop_harness';
-import { press } from '../../../testing/waiting';
+} from '../../../../testing/sign_in_fixture';
+import { USER } from '../../../../testing/shop_harness';
+import { press } from '../../../../testing/waiting';
 
 const harness = signInHarness();
 

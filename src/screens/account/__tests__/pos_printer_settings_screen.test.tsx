@@ -4,18 +4,18 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppLanguage } from '../../app_language';
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { en } from '../../translations/en';
-import type { RootStackParamList } from '../../navigation';
+import { AppLanguage } from '../../../app_language';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { en } from '../../../translations/en';
+import type { RootStackParamList } from '../../../navigation';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
-import { theme } from '../../../testing/theme_fixture';
-import { openFreshSession } from '../../../testing/session';
+import { theme } from '../../../../testing/theme_fixture';
+import { openFreshSession } from '../../../../testing/session';
 
 // What the screen asks the app's snack bar to show is recorded here.
 const mockShow = jest.fn();
-jest.mock('../../ui/snack_bar', () => ({
-  ...jest.requireActual('../../ui/snack_bar'),
+jest.mock('../../../ui/snack_bar', () => ({
+  ...jest.requireActual('../../../ui/snack_bar'),
   useAppSnackBar: () => ({ show: mockShow }),
 }));
 

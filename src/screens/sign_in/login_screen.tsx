@@ -2,17 +2,17 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../shop/local_auth_store';
-import { ElkoraLogo } from '../ui/brand_marks';
-import { GoogleSignInButton, OrDivider } from '../ui/brand_components';
-import { ElkoraColors } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraGradientButton } from '../ui/gradient_button';
-import { MessageBox } from '../ui/message_box';
-import { PasswordField } from '../ui/password_field';
-import { EmailField } from '../ui/person_fields';
-import type { RootStackParamList } from '../navigation';
+import { AppLanguage } from '../../app_language';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { ElkoraLogo } from '../../ui/brand_marks';
+import { GoogleSignInButton, OrDivider } from '../../ui/brand_components';
+import { ElkoraColors } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { MessageBox } from '../../ui/message_box';
+import { PasswordField } from '../../ui/password_field';
+import { EmailField } from '../../ui/person_fields';
+import type { RootStackParamList } from '../../navigation';
 import { SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
 
 const t = AppLanguage.translate;

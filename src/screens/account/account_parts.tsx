@@ -3,10 +3,10 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import type { MaterialIconName } from '../ui/brand_components';
-import { RAISED_SHADOW } from '../ui/card_style';
-import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
+import type { MaterialIconName } from '../../ui/brand_components';
+import { RAISED_SHADOW } from '../../ui/card_style';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
 
 /** A white card of the account screen; the profile card casts the deeper shadow. */
 export function AccountCard({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { en } from '../../translations/en';
-import { BACK } from '../../ui/back_button';
+import { en } from '../../../translations/en';
+import { BACK } from '../../../ui/back_button';
 import {
   fieldMessages,
   heldReply,
@@ -9,7 +9,7 @@ import {
   SIGNED_IN,
   signInHarness,
   stackRoutes,
-} from '../../../testing/sign_in_fixture';
+} from '../../../../testing/sign_in_fixture';
 
 const harness = signInHarness();
 

@@ -1,18 +1,18 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppLanguage } from '../app_language';
-import { LocalAuthStore } from '../shop/local_auth_store';
-import type { TranslationKey } from '../translations';
-import { ElkoraColors } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import { ElkoraGradientButton } from '../ui/gradient_button';
-import { withoutControls } from '../ui/isolated_text';
-import { MessageBox } from '../ui/message_box';
-import { PasswordField } from '../ui/password_field';
-import { EmailField, NameField } from '../ui/person_fields';
-import { useMounted } from '../ui/use_mounted';
-import { useNotifier } from '../ui/use_notifier';
+import { AppLanguage } from '../../app_language';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import type { TranslationKey } from '../../translations';
+import { ElkoraColors } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { withoutControls } from '../../ui/isolated_text';
+import { MessageBox } from '../../ui/message_box';
+import { PasswordField } from '../../ui/password_field';
+import { EmailField, NameField } from '../../ui/person_fields';
+import { useMounted } from '../../ui/use_mounted';
+import { useNotifier } from '../../ui/use_notifier';
 import { AccountCard } from './account_parts';
 
 const t = AppLanguage.translate;

@@ -2,15 +2,15 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { CurrencyService } from '../../shop/currency_service';
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { ElkoraApp } from '../../elkora_app';
-import { rootNavigatorKey } from '../../navigation';
-import type { FakeLinks } from '../../platform/fakes/links';
-import { ar } from '../../translations/ar';
-import { en } from '../../translations/en';
-import { failingSessionBox, fieldMessages } from '../../../testing/sign_in_fixture';
-import { press, unmountAfterEach, until } from '../../../testing/waiting';
+import { CurrencyService } from '../../../shop/currency_service';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { ElkoraApp } from '../../../elkora_app';
+import { rootNavigatorKey } from '../../../navigation';
+import type { FakeLinks } from '../../../platform/fakes/links';
+import { ar } from '../../../translations/ar';
+import { en } from '../../../translations/en';
+import { failingSessionBox, fieldMessages } from '../../../../testing/sign_in_fixture';
+import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import {
   accountHarness,
   choose,
@@ -25,11 +25,11 @@ import {
   type,
   valueOf,
 } from './account_fixture';
-import { USER } from '../../../testing/shop_harness';
+import { USER } from '../../../../testing/shop_harness';
 
 // Written the way a deployment might: spaces, brackets and a dash around the digits.
-jest.mock('../../config', () => ({
-  ...jest.requireActual('../../config'),
+jest.mock('../../../config', () => ({
+  ...jest.requireActual('../../../config'),
   SUPPORT_EMAIL: 'help@elkora.test',
   SUPPORT_PHONE_1: '+964 750 123 4567',
   SUPPORT_PHONE_2: '+964 (770) 765-4321',

@@ -3,9 +3,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { PIN_PAD_MAX_WIDTH } from '../ui/content_widths';
-import { ElkoraColors, withOpacity } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
+import { PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
 
 export const PIN_LENGTH = 4;
 /** Key text of the keypad's backspace cell, also its accessible name. */

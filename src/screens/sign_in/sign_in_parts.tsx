@@ -4,18 +4,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppLanguage } from '../app_language';
-import { GoogleAuthHelper } from '../shop/google_auth_helper';
-import { LocalAuthStore } from '../shop/local_auth_store';
-import { registerDeviceTokenAfterLogin } from '../shop/push';
-import { raisedCard } from '../ui/card_style';
-import { FORM_MAX_WIDTH } from '../ui/content_widths';
-import { ElkoraColors } from '../ui/elkora_colors';
-import { elkoraFont } from '../ui/elkora_fonts';
-import type { RootStackParamList } from '../navigation';
+import { AppLanguage } from '../../app_language';
+import { GoogleAuthHelper } from '../../shop/google_auth_helper';
+import { LocalAuthStore } from '../../shop/local_auth_store';
+import { registerDeviceTokenAfterLogin } from '../../shop/push';
+import { raisedCard } from '../../ui/card_style';
+import { FORM_MAX_WIDTH } from '../../ui/content_widths';
+import { ElkoraColors } from '../../ui/elkora_colors';
+import { elkoraFont } from '../../ui/elkora_fonts';
+import type { RootStackParamList } from '../../navigation';
 import { ensurePhoneOnAccount } from './phone_check';
-import { useMounted } from '../ui/use_mounted';
-import { GradientBand } from '../ui/gradient_fill';
+import { useMounted } from '../../ui/use_mounted';
+import { GradientBand } from '../../ui/gradient_fill';
 
 const t = AppLanguage.translate;
 
