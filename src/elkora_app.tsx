@@ -11,12 +11,12 @@ import {
   DEFERRED_ICON_SET,
   DEFERRED_PUSH_BANNER_HOST as DeferredPushBannerHost,
   DEFERRED_SCREEN_TABLE as DeferredScreens,
-} from './deferred_screen_table';
+} from './navigation/deferred_screen_table';
 import { LocalAuthStore } from './shop/local_auth_store';
 import { ElkoraColors } from './ui/elkora_colors';
 import { ElkoraTheme } from './ui/elkora_theme';
-import { rootNavigatorKey, type RootStackParamList } from './navigation';
-import { appLinking, guardSignedInEntries, START_STATE } from './navigation_linking';
+import { rootNavigatorKey, type RootStackParamList } from './navigation/routes';
+import { appLinking, guardSignedInEntries, START_STATE } from './navigation/linking';
 import { AppSnackBarHost } from './ui/snack_bar';
 import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/start/splash_screen';

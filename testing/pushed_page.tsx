@@ -8,7 +8,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../src/navigation/routes';
 import { theme } from './theme_fixture';
 
 type Route = keyof RootStackParamList;

@@ -19,7 +19,7 @@ import { installGoogleSignIn } from '../src/platform/google_sign_in';
 import { installPushMessaging } from '../src/platform/push_messaging';
 import { ElkoraTextField } from '../src/ui/elkora_text_field';
 import { LoginScreen } from '../src/screens/sign_in/login_screen';
-import { rootNavigatorKey, type RootStackParamList } from '../src/navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../src/navigation/routes';
 import { PhoneRequiredScreen } from '../src/screens/sign_in/phone_required_screen';
 import { SignupScreen } from '../src/screens/sign_in/signup_screen';
 import { theme } from './theme_fixture';

@@ -5,7 +5,7 @@ import { AppLanguage } from '../app_language';
 import { LocalAuthStore } from '../shop/local_auth_store';
 import { ShopServer } from '../../testing/shop_server';
 import { ElkoraApp, resolveToolkitLocale } from '../elkora_app';
-import { rootNavigatorKey } from '../navigation';
+import { rootNavigatorKey } from '../navigation/routes';
 import { signInActions } from '../../testing/sign_in_fixture';
 import { unmountAfterEach } from '../../testing/waiting';
 import { ar } from '../translations/ar';

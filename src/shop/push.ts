@@ -6,7 +6,7 @@ import {
 } from '../platform/push_messaging';
 import { LocalAuthStore } from './local_auth_store';
 import { RemoteShopApi } from './remote_shop_api';
-import { rootNavigator } from '../root_navigator';
+import { rootNavigator } from '../navigation/root_navigator';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
   id: 'elkora_default_channel',

@@ -17,7 +17,7 @@ import {
 } from 'react-native';
 import { Portal, Text, useTheme } from 'react-native-paper';
 
-import { rootNavigatorKey } from '../navigation';
+import { rootNavigatorKey } from '../navigation/routes';
 import { useEscapeLayer } from './web_keys';
 
 const isWeb = Platform.OS === 'web';

@@ -2,7 +2,7 @@ import type { ComponentProps, ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import type { DeferredIconSet } from '../deferred_screen_table';
+import type { DeferredIconSet } from '../navigation/deferred_screen_table';
 import { useMounted } from './use_mounted';
 
 type IconProps = ComponentProps<DeferredIconSet>;

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import { type RootStackParamList } from '../../navigation';
+import { type RootStackParamList } from '../../navigation/routes';
 import { ELKORA_FONTS } from '../../ui/elkora_fonts';
 import { theme } from '../../../testing/theme_fixture';
 import { PhoneRequiredScreen } from '../sign_in/phone_required_screen';

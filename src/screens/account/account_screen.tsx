@@ -6,7 +6,7 @@ import { APP_LANGUAGES, AppLanguage } from '../../app_language';
 import { SUPPORT_EMAIL, SUPPORT_PHONE_1, SUPPORT_PHONE_2 } from '../../config';
 import { CURRENCY_CODES, CurrencyService } from '../../shop/currency_service';
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { links } from '../../platform/links';
 import { TextDropdown } from '../../ui/text_dropdown';
 import { ContactRow, type MaterialIconName } from '../../ui/brand_components';

@@ -8,7 +8,7 @@ import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { readText } from '../../shop/server_values';
 import { formatPurchaseDate } from '../../shop/server_times';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BackArrowButton } from '../../ui/back_button';
 import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
 import { CardCodeFields } from '../../ui/brand_components';

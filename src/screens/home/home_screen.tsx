@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import type { MaterialIconName } from '../../ui/brand_components';
 import { HOME_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';

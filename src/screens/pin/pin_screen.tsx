@@ -14,7 +14,7 @@ import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
-import { openPageForResult, type RootStackParamList, usePageResult } from '../../navigation';
+import { openPageForResult, type RootStackParamList, usePageResult } from '../../navigation/routes';
 import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
 import { BackArrowButton } from '../../ui/back_button';
 import { pageParagraph } from '../../ui/direction';

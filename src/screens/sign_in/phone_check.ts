@@ -1,6 +1,6 @@
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readMap } from '../../shop/server_values';
-import { openPageForResult, rootNavigatorKey } from '../../navigation';
+import { openPageForResult, rootNavigatorKey } from '../../navigation/routes';
 
 /**
  * Lets the user go on when the account has a mobile number (or the server cannot be asked);

@@ -14,7 +14,7 @@ import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
-import { settlePageResult, type RootStackParamList } from '../../navigation';
+import { settlePageResult, type RootStackParamList } from '../../navigation/routes';
 import { useMounted } from '../../ui/use_mounted';
 
 const t = AppLanguage.translate;

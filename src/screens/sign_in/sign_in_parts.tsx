@@ -12,7 +12,7 @@ import { raisedCard } from '../../ui/card_style';
 import { FORM_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../../ui/use_mounted';
 import { GradientBand } from '../../ui/gradient_fill';

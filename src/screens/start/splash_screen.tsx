@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { ensurePhoneOnAccount } from '../sign_in/phone_check';
 import { useMounted } from '../../ui/use_mounted';
 import { SplashMotion, startSplashMotion } from './splash_motion';

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLanguage } from '../../app_language';
 import { RemoteShopApi, resultMessage } from '../../shop/remote_shop_api';
 import { readMap } from '../../shop/server_values';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { barcodeCamera } from '../../platform/barcode_camera';
 import { BackArrowButton } from '../../ui/back_button';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';

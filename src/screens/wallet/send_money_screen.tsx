@@ -8,7 +8,7 @@ import { AppLanguage } from '../../app_language';
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readNumber } from '../../shop/server_values';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
 import { raisedCard } from '../../ui/card_style';

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { formatIqd, roundHalfAwayFromZero } from '../../shop/currency_service';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
 import { raisedCard } from '../../ui/card_style';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';

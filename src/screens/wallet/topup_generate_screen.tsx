@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { formatIqd } from '../../shop/currency_service';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
 import { raisedCard } from '../../ui/card_style';

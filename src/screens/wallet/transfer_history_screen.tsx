@@ -8,7 +8,7 @@ import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { readNumberOrZero } from '../../shop/server_values';
 import { formatDate } from '../../shop/server_times';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/routes';
 import { BandHeader } from '../../ui/band_page';
 import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
 import { startAligned } from '../../ui/direction';

@@ -1,6 +1,6 @@
 import { FakePushMessaging, type PushStep } from '../../platform/fakes/push_messaging';
 import { installPushMessaging } from '../../platform/push_messaging';
-import { rootNavigatorKey } from '../../navigation';
+import { rootNavigatorKey } from '../../navigation/routes';
 import { LocalAuthStore } from '../local_auth_store';
 import {
   decodePayload,

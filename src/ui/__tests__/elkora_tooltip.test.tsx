@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { rootNavigatorKey, type RootStackParamList } from '../../navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../../navigation/routes';
 import { BottomSheet } from '../bottom_sheet';
 import { dismissTooltips, ElkoraTooltip, place } from '../elkora_tooltip';
 import { renderInTheme } from '../../../testing/theme_fixture';

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
-import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation/routes';
 import { FakeLinks } from '../../../platform/fakes/links';
 import { installLinks } from '../../../platform/links';
 import { en } from '../../../translations/en';

@@ -5,7 +5,7 @@ import { Snackbar } from 'react-native-paper';
 import { CurrencyService } from '../../../shop/currency_service';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { ElkoraApp } from '../../../elkora_app';
-import { rootNavigatorKey } from '../../../navigation';
+import { rootNavigatorKey } from '../../../navigation/routes';
 import type { FakeLinks } from '../../../platform/fakes/links';
 import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';

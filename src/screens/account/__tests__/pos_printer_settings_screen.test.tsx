@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { AppLanguage } from '../../../app_language';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { en } from '../../../translations/en';
-import type { RootStackParamList } from '../../../navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { PosPrinterSettingsScreen } from '../pos_printer_settings_screen';
 import { theme } from '../../../../testing/theme_fixture';
 import { openFreshSession } from '../../../../testing/session';

@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
-import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation/routes';
 import { CreatePinScreen, EnterPinScreen } from '../../pin/pin_screen';
 import { theme } from '../../../../testing/theme_fixture';
 import { HomeScreen } from '../home_screen';

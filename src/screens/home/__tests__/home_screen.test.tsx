@@ -11,7 +11,7 @@ import { gridColumns } from '../home_grid';
 import { categoryChipValues } from '../use_home_data';
 import { dropConnection, heldReplies, pullToRefresh } from '../../../../testing/history_fixture';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
-import { rootNavigatorKey } from '../../../navigation';
+import { rootNavigatorKey } from '../../../navigation/routes';
 import { CATALOGUE, HAPPY, heldReply, homeHarness, renderHome, routes } from './home_fixture';
 
 const harness = homeHarness();

@@ -18,7 +18,7 @@ import { installHaptics } from '../../../platform/haptics';
 import { installSunmiPrinter } from '../../../platform/sunmi_printer';
 import { installUsbPrinter } from '../../../platform/usb_printer';
 import { en } from '../../../translations/en';
-import { rootNavigatorKey } from '../../../navigation';
+import { rootNavigatorKey } from '../../../navigation/routes';
 import { SnackBarHost } from '../../../ui/snack_bar';
 import { DeliverySheet, formatMilestoneAmount } from '../delivery_sheet';
 import { deliveryFromAnswer, purchaseProduct } from '../purchase';

@@ -13,7 +13,7 @@ import { FakeHaptics } from '../../../platform/fakes/haptics';
 import { installHaptics } from '../../../platform/haptics';
 import { en } from '../../../translations/en';
 import { ku } from '../../../translations/ku';
-import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation/routes';
 import { BACKSPACE_KEY, Keypad, PinDots } from '../pin_pad';
 import {
   changePinFlow,

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { AppLanguage } from '../../../app_language';
-import { type RootStackParamList } from '../../../navigation';
+import { type RootStackParamList } from '../../../navigation/routes';
 import { en } from '../../../translations/en';
 import { ELKORA_FONTS } from '../../../ui/elkora_fonts';
 import { SplashMotion, startSplashMotion } from '../splash_motion';

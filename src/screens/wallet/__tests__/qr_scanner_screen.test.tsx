@@ -8,7 +8,7 @@ import { DeviceEventEmitter, Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../../app_language';
-import { rootNavigatorKey, type RootStackParamList } from '../../../navigation';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation/routes';
 import { installBarcodeCamera } from '../../../platform/barcode_camera';
 import { FakeBarcodeCamera } from '../../../platform/fakes/barcode_camera';
 import { en } from '../../../translations/en';

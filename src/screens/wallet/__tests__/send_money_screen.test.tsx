@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
-import type { RootStackParamList } from '../../../navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';

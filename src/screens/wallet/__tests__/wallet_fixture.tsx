@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '../../../navigation';
+import type { RootStackParamList } from '../../../navigation/routes';
 import { renderPushed } from '../../../../testing/pushed_page';
 
 export const HISTORY_STAND_IN = 'Transfer history page';

@@ -1,4 +1,4 @@
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 
 /** The pages start-up code may open on the root stack; none of them takes parameters. */
 type PlainRoute = {

@@ -1,7 +1,7 @@
 import { getPathFromState, type LinkingOptions } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import type { RootStackParamList } from './navigation';
+import type { RootStackParamList } from './routes';
 
 /** Every page's address in the browser. */
 export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {

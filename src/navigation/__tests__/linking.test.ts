@@ -1,6 +1,6 @@
 import type { NavigationState, PartialState } from '@react-navigation/native';
 
-import { appLinking, isSignedInPath, PAGE_PATHS, START_STATE } from '../navigation_linking';
+import { appLinking, isSignedInPath, PAGE_PATHS, START_STATE } from '../linking';
 
 type Routes = { name: string; params?: object }[];
 
