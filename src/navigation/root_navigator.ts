@@ -15,7 +15,7 @@ let handle: RootNavigatorHandle | null = null;
 
 /**
  * The root navigator for code that runs from the first moment (push set-up): in the browser
- * the navigator's code arrives after start-up, and navigation.ts hands it in when it does.
+ * the navigator's code arrives after start-up, and routes.ts hands it in when it does.
  */
 export const rootNavigator: RootNavigatorHandle = {
   isReady: () => handle?.isReady() ?? false,

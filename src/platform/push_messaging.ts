@@ -38,12 +38,26 @@ export interface LocalNotification {
 export type RegistrationAnswer = Record<string, unknown>;
 
 /**
+ * What a platform's messaging may ask of the app above it; push set-up hands it in when it
+ * starts the platform, as adapters import nothing from the layers above them.
+ */
+export interface PushHost {
+  /** Whether someone is signed in now. */
+  isSignedIn(): boolean;
+  /**
+   * The full address of the shop's own event stream for this device; null when the shop has
+   * none or could not be asked now (asking again later may answer).
+   */
+  eventStreamAddress(): Promise<string | null>;
+}
+
+/**
  * Push messaging of the platform (Firebase Cloud Messaging and the local-notification service
  * on Android; the dev shop's event stream in the browser).
  */
 export interface PushMessagingAdapter {
   /** Starts the platform's messaging; rejects when it cannot run here. */
-  initializeApp(): Promise<void>;
+  initializeApp(host: PushHost): Promise<void>;
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
   /** Whether the platform has a local-notification service with channels. */
   hasLocalNotifications(): boolean;

@@ -1,7 +1,5 @@
-import { LocalAuthStore } from '../shop/local_auth_store';
-import { RemoteShopApi, shopOrigin } from '../shop/remote_shop_api';
 import { pushBanner } from './push_banner';
-import type { PushMessage, PushMessagingAdapter } from './push_messaging';
+import type { PushHost, PushMessage, PushMessagingAdapter } from './push_messaging';
 
 /**
  * The browser has no Firebase. The dev shop offers an event stream instead: the page makes up
@@ -11,22 +9,10 @@ import type { PushMessage, PushMessagingAdapter } from './push_messaging';
 
 const TOKEN_KEY = 'elkora.push.web_token';
 
-let eventsPath: Promise<string | null> | null = null;
+let host: PushHost | null = null;
 let source: EventSource | null = null;
 let onTap: ((payload: string | null) => void) | null = null;
 const listeners: ((message: PushMessage) => void)[] = [];
-
-/** Where the shop's stream is; asked once, through an answer every shop gives without error. */
-function streamPath(): Promise<string | null> {
-  eventsPath ??= RemoteShopApi.getExchangeRate()
-    .then((answer) => (typeof answer.push_events === 'string' ? answer.push_events : null))
-    .catch(() => null)
-    .then((path) => {
-      if (path === null) eventsPath = null; // Offline, or the real shop: ask again next time.
-      return path;
-    });
-  return eventsPath;
-}
 
 function randomToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
@@ -46,9 +32,9 @@ function storedToken(): string {
   }
 }
 
-function listen(path: string, token: string): void {
+function listen(address: string, token: string): void {
   if (source) return;
-  const url = new URL(path, shopOrigin() || window.location.href);
+  const url = new URL(address, window.location.href);
   url.searchParams.set('token', token);
   source = new EventSource(url.toString());
   source.onmessage = (event) => {
@@ -71,7 +57,9 @@ function notificationsGranted(): boolean {
 }
 
 export const platformPushMessaging: PushMessagingAdapter = {
-  async initializeApp() {},
+  async initializeApp(given) {
+    host = given;
+  },
 
   setBackgroundMessageHandler() {
     // A closed page gets nothing: there is no service worker.
@@ -108,8 +96,8 @@ export const platformPushMessaging: PushMessagingAdapter = {
 
   async getToken() {
     // Only a signed-in page has a use for one: a visitor's page asks the shop nothing.
-    if (!LocalAuthStore.isLoggedIn()) return null;
-    return (await streamPath()) === null ? null : storedToken();
+    if (!host?.isSignedIn()) return null;
+    return (await host.eventStreamAddress()) === null ? null : storedToken();
   },
 
   async showNotification(notification) {
@@ -139,8 +127,8 @@ export const platformPushMessaging: PushMessagingAdapter = {
 
   tokenRegistered(token, answer) {
     if (answer.success !== true) return;
-    void streamPath().then((path) => {
-      if (path !== null) listen(path, token);
+    void host?.eventStreamAddress().then((address) => {
+      if (address !== null) listen(address, token);
     });
   },
 };

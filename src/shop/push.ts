@@ -2,10 +2,11 @@ import {
   pushMessaging,
   type LocalNotification,
   type NotificationChannel,
+  type PushHost,
   type PushMessage,
 } from '../platform/push_messaging';
 import { LocalAuthStore } from './local_auth_store';
-import { RemoteShopApi } from './remote_shop_api';
+import { RemoteShopApi, shopOrigin } from './remote_shop_api';
 import { rootNavigator } from '../navigation/root_navigator';
 
 export const NOTIFICATION_CHANNEL: NotificationChannel = {
@@ -90,6 +91,39 @@ function openData(message: PushMessage): void {
   void openFromData(message.data ?? {});
 }
 
+let eventStream: Promise<string | null> | null = null;
+
+/**
+ * Where the shop's event stream is (the dev shop's stand-in for Firebase in the browser). It
+ * names it in an answer every shop gives without error; the real shop does not, and offline
+ * nobody can tell, so a null answer is asked again next time.
+ */
+export function eventStreamAddress(): Promise<string | null> {
+  eventStream ??= RemoteShopApi.getExchangeRate()
+    .then((answer) =>
+      typeof answer.push_events === 'string'
+        ? new URL(answer.push_events, shopOrigin() || globalThis.location?.href).toString()
+        : null,
+    )
+    .catch(() => null)
+    .then((address) => {
+      if (address === null) eventStream = null;
+      return address;
+    });
+  return eventStream;
+}
+
+/** For tests: the next look asks the shop again. */
+export function forgetEventStream(): void {
+  eventStream = null;
+}
+
+/** What the platform's messaging may ask of the shop and the session. */
+export const pushHost: PushHost = {
+  isSignedIn: () => LocalAuthStore.isLoggedIn(),
+  eventStreamAddress,
+};
+
 /**
  * Sets up push messaging. Started at start-up without being waited for; a failing step ends
  * the set-up there, keeping the listeners registered before it, and never reaches the caller.
@@ -97,7 +131,7 @@ function openData(message: PushMessage): void {
 export async function initPush(): Promise<void> {
   const push = pushMessaging();
   try {
-    await push.initializeApp();
+    await push.initializeApp(pushHost);
   } catch {
     return; // No Firebase: the app runs without push messages.
   }

@@ -59,6 +59,8 @@ describe('the Android adapter', () => {
   });
 });
 
+const HOST = { isSignedIn: () => true, eventStreamAddress: async () => null };
+
 describe('the Android adapter, past the token', () => {
   const handlers: { response?: (response: unknown) => void } = {};
 
@@ -70,11 +72,11 @@ describe('the Android adapter, past the token', () => {
 
   it('starts only where the native side made the default Firebase app', async () => {
     mockFirebaseApp.getApp.mockReturnValueOnce({ name: '[DEFAULT]' });
-    await expect(platformPushMessaging.initializeApp()).resolves.toBeUndefined();
+    await expect(platformPushMessaging.initializeApp(HOST)).resolves.toBeUndefined();
     mockFirebaseApp.getApp.mockImplementationOnce(() => {
       throw new Error("No Firebase App '[DEFAULT]' has been created");
     });
-    await expect(platformPushMessaging.initializeApp()).rejects.toThrow('No Firebase App');
+    await expect(platformPushMessaging.initializeApp(HOST)).rejects.toThrow('No Firebase App');
   });
 
   it('creates the channel with every setting', async () => {

@@ -1,6 +1,7 @@
 import type {
   LocalNotification,
   NotificationChannel,
+  PushHost,
   PushMessage,
   PushMessagingAdapter,
   RegistrationAnswer,
@@ -36,6 +37,8 @@ export class FakePushMessaging implements PushMessagingAdapter {
   shown: LocalNotification[] = [];
   registered: [string, RegistrationAnswer][] = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  /** What set-up handed in when it started the platform. */
+  host: PushHost | null = null;
   private tap: ((payload: string | null) => void) | null = null;
   private readonly messageListeners: ((message: PushMessage) => void)[] = [];
   private readonly openedListeners: ((message: PushMessage) => void)[] = [];
@@ -91,7 +94,8 @@ export class FakePushMessaging implements PushMessagingAdapter {
     this.tap?.(payload);
   }
 
-  async initializeApp(): Promise<void> {
+  async initializeApp(host: PushHost): Promise<void> {
+    this.host = host;
     this.step('initializeApp');
   }
 

@@ -5,6 +5,8 @@ import { LocalAuthStore } from '../local_auth_store';
 import {
   decodePayload,
   encodePayload,
+  eventStreamAddress,
+  forgetEventStream,
   initPush,
   NAVIGATOR_WAIT,
   NOTIFICATION_CHANNEL,
@@ -273,5 +275,35 @@ describe('token registration', () => {
     arrange();
     await expect(registerTokenIfLoggedIn('fcm-1')).resolves.toBeUndefined();
     expect(server.received).toHaveLength(1);
+  });
+});
+
+describe('what the platform is handed', () => {
+  beforeEach(forgetEventStream);
+
+  it('tells the platform whether someone is signed in now', async () => {
+    await initPush();
+    expect(fake.host!.isSignedIn()).toBe(false);
+    await signIn();
+    expect(fake.host!.isSignedIn()).toBe(true);
+  });
+
+  it('finds the event stream in the rate answer, as a full address, and asks once', async () => {
+    server.reply(200, { success: true, usd_to_iqd: 1310, push_events: '/push/events' });
+    await initPush();
+    const expected = `http://127.0.0.1:${server.port}/push/events`;
+    await expect(fake.host!.eventStreamAddress()).resolves.toBe(expected);
+    await expect(eventStreamAddress()).resolves.toBe(expected);
+    expect(server.received.map((r) => r.query)).toEqual(['action=get_exchange_rate']);
+  });
+
+  it.each([
+    ['a shop without a stream', () => server.reply(200, { success: true, usd_to_iqd: 1310 })],
+    ['a failed request', () => server.reply(500, '<html>down</html>', 'text/html')],
+  ])('answers null for %s and asks again next time', async (_, arrange) => {
+    arrange();
+    await expect(eventStreamAddress()).resolves.toBeNull();
+    await expect(eventStreamAddress()).resolves.toBeNull();
+    expect(server.received).toHaveLength(2);
   });
 });
