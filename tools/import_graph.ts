@@ -46,6 +46,7 @@ export const LAYER_RULES: LayerRule[] = [
   { from: 'src/receipts', notInto: ['src/screens', 'src/ui'] },
   { from: 'src/printing', notInto: ['src/screens', 'src/ui'] },
   { from: 'src/shop', notInto: ['src/screens', 'src/ui'] },
+  { from: 'src/ui', notInto: ['src/screens'] },
 ];
 
 const SOURCE = /\.(tsx?|jsx?|cjs|mjs)$/;
