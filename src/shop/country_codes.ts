@@ -1,3 +1,5 @@
+import { asciiDigits } from '../typed_numbers';
+
 /** A country's flag and international dial code, for the phone-number drop-downs. */
 export class CountryCode {
   constructor(
@@ -25,5 +27,5 @@ export const countryCodes: readonly CountryCode[] = [
 
 /** The dial code followed directly by the digits of `number`; leading zeros stay. */
 export function composePhone(dialCode: string, number: string): string {
-  return dialCode + number.trim().replace(/[^0-9]/g, '');
+  return dialCode + asciiDigits(number).replace(/[^0-9]/g, '');
 }

@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
+import { typedDigit } from '../typed_numbers';
+
 /** Whether there is a document to take keys from: the browser build. */
 const hasDocument = (): boolean => Platform.OS === 'web' && typeof document !== 'undefined';
 
@@ -51,7 +53,8 @@ export function pinKeyOf(event: {
   altKey?: boolean;
 }): PinKey {
   if (event.ctrlKey || event.metaKey || event.altKey) return null;
-  if (/^[0-9]$/.test(event.key)) return { digit: event.key };
+  const digit = typedDigit(event.key);
+  if (digit !== null) return { digit };
   if (event.key === 'Backspace') return 'backspace';
   return null;
 }

@@ -5,6 +5,7 @@ import { TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { asciiDigits } from '../../typed_numbers';
 import type { TranslationKey } from '../../translations';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
@@ -45,7 +46,7 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
       // Both values are stored even if the screen goes away meanwhile: Save was pressed.
       await LocalAuthStore.savePosPrinterMode(mode);
       // In both modes, so that choosing USB keeps the address last typed.
-      await LocalAuthStore.savePosPrinterIp(ip);
+      await LocalAuthStore.savePosPrinterIp(asciiDigits(ip));
     } catch (error) {
       saving.current = false;
       throw error;

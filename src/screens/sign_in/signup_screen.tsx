@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppLanguage } from '../../app_language';
 import { composePhone, countryCodes } from '../../shop/country_codes';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { asciiDigits } from '../../typed_numbers';
 import { BackArrowButton } from '../../ui/back_button';
 import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../../ui/brand_marks';
@@ -40,7 +41,7 @@ function passwordError(password: string): string | null {
 
 /** The dial code and the typed digits, or nothing at all when no digit was typed. */
 function signupPhone(dialCode: string, mobile: string): string {
-  return /[0-9]/.test(mobile) ? composePhone(dialCode, mobile) : '';
+  return /[0-9]/.test(asciiDigits(mobile)) ? composePhone(dialCode, mobile) : '';
 }
 
 export function SignupScreen({ navigation }: Props) {

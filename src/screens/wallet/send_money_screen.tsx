@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
-import { readNumber } from '../../shop/server_values';
+import { readTypedAmount } from '../../typed_numbers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
@@ -28,10 +28,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'SendMoney'>;
 
 export const NOTE_LIMIT = 255;
 
-/** A typed amount in dinars, or null unless it is a number greater than 0. */
+/** A typed amount in dinars, in any digits, or null unless it is one a transfer can take. */
 export function dinarsOf(text: string): number | null {
-  const value = readNumber(text.trim());
-  return value !== null && value > 0 ? value : null;
+  return readTypedAmount(text);
 }
 
 /** Counted and cut by code points, so that a cut never splits an emoji in two. */

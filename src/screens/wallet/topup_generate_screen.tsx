@@ -7,6 +7,7 @@ import { Button } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { formatIqd } from '../../shop/currency_service';
 import type { RootStackParamList } from '../../navigation/routes';
+import { readTypedAmount } from '../../typed_numbers';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
 import { raisedCard } from '../../ui/card_style';
@@ -26,14 +27,9 @@ type Props = NativeStackScreenProps<RootStackParamList, 'TopupGenerate'>;
 
 export const PRESET_AMOUNTS = [5000, 10000, 25000, 50000, 100000] as const;
 const QR_SIZE = 200;
-const WHOLE_NUMBER = /^[+-]?\d+$/;
-
-/** The custom amount when it is a whole number above 0; null otherwise (and nothing is said). */
+/** The custom amount, in any digits, when it is a whole number a request can take; else null. */
 export function customAmountOf(text: string): number | null {
-  const trimmed = text.trim();
-  if (!WHOLE_NUMBER.test(trimmed)) return null;
-  const amount = Number(trimmed);
-  return amount > 0 ? amount : null;
+  return readTypedAmount(text, { wholeOnly: true });
 }
 
 /**

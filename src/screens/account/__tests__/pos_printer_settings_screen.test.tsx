@@ -144,6 +144,12 @@ describe('saving', () => {
       { mode: 'wifi', ip: '192.168.1.100' },
     ],
     ['WiFi with an empty address', 'wifi', '', { mode: 'wifi', ip: '' }],
+    [
+      'WiFi typed in Arabic-Indic digits',
+      'wifi',
+      '١٩٢.١٦٨.١.٥٠',
+      { mode: 'wifi', ip: '192.168.1.50' },
+    ],
     ['USB, keeping the address typed before', 'usb', '10.0.0.9', { mode: 'usb', ip: '10.0.0.9' }],
   ])('stores %s, then confirms and closes', async (_, mode, typed, expected) => {
     await storeSettings('usb', '10.0.0.7');

@@ -226,7 +226,7 @@ describe('Enter in a field', () => {
     const number = () => screen.getAllByLabelText(en.mobile_number).at(-1)!;
     fireEvent(number(), 'submitEditing');
     expect(await screen.findByText(en.phone_required_error)).toBeTruthy();
-    fireEvent.changeText(number(), '7501234567');
+    fireEvent.changeText(number(), '٧٥٠١٢٣٤٥٦٧');
     fireEvent(number(), 'submitEditing');
     await waitFor(() => expect(save.arrived).toBe(true));
     fireEvent(number(), 'submitEditing');

@@ -106,6 +106,8 @@ describe('what a sign-up sends', () => {
     ['only spaces', '+964', '   ', ''],
     ['no digits at all', '+44', ' - ( ) ', ''],
     ['the first dial code', '+964', '7501234567', '+9647501234567'],
+    ['Arabic-Indic digits', '+964', '٧٥٠ ١٢٣ ٤٥٦٧', '+9647501234567'],
+    ['Eastern Arabic-Indic digits', '+964', '۰۷۵۰۱۲۳۴۵۶۷', '+96407501234567'],
   ])('%s', async (_, dialCode, mobile, phone) => {
     renderSignIn('Signup');
     if (dialCode !== '+964') await chooseDialCode(dialCode === '+90' ? '🇹🇷 +90' : '🇬🇧 +44');

@@ -67,6 +67,8 @@ describe('the send-money checks', () => {
     ['a negative amount', 'ali@example.com', '-5', [en.error_enter_valid_amount]],
     ['letters', 'ali@example.com', 'abc', [en.error_enter_valid_amount]],
     ['a number with a thousands comma', 'ali@example.com', '1,310', [en.error_enter_valid_amount]],
+    ['more than a transfer takes', 'ali@example.com', '100000001', [en.error_enter_valid_amount]],
+    ['an exponent', 'ali@example.com', '1e4', [en.error_enter_valid_amount]],
     ['both empty', '', '', [en.error_enter_recipient, en.error_enter_valid_amount]],
   ])('refuse %s and send nothing', async (_, recipient, amount, messages) => {
     await openSendMoney();
@@ -97,6 +99,8 @@ describe('the amount sent', () => {
     ['5000 dinars at the starting rate, unrounded', { success: false }, '5000', 5000 / 1310],
     ['a fraction of a dinar', { success: false }, '2500.5', 2500.5 / 1310],
     ['dinars with blanks around them', { success: false }, '  1310 ', 1],
+    ['Arabic-Indic dinars', { success: false }, '١٣١٠', 1],
+    ['the Arabic decimal mark', { success: false }, '2500٫5', 2500.5 / 1310],
     [
       '1310 dinars at a server rate of 1480',
       { success: true, usd_to_iqd: 1480 },

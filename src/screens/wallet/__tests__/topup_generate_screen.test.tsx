@@ -138,6 +138,8 @@ describe('the amount picker', () => {
     ['a fraction', '12.5'],
     ['letters', 'abc'],
     ['digits with letters', '500a'],
+    ['more than a request takes', '123456789'],
+    ['309 digits', '9'.repeat(309)],
   ])('Generate with %s sends nothing and says nothing', async (_, text) => {
     await openTopup();
     typeAmount(text);
@@ -150,7 +152,8 @@ describe('the amount picker', () => {
   });
 
   it.each([
-    ['nine digits', '123456789', 123456789],
+    ['the most a request takes', '100000000', 100000000],
+    ['Arabic-Indic digits', '٥٠٠٠', 5000],
     ['blanks around it', '  2500 ', 2500],
     ['a plus sign', '+3000', 3000],
   ])('Generate takes a custom amount of %s', async (_, text, iqd) => {
