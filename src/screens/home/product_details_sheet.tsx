@@ -11,6 +11,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleRun } from '../../ui/use_single_run';
 import { getCategoryLabel, priceFrom, type ProductRecord, stockLabel, textOr } from './catalogue';
 import { type Delivery, deliveryFromAnswer, purchaseProduct } from './purchase';
 
@@ -60,6 +61,7 @@ export function ProductDetailsSheet({
     stock: readIntegerOrZero(product.available_stock),
   }));
   const [purchasing, setPurchasing] = useState(false);
+  const once = useSingleRun();
 
   async function buy() {
     setPurchasing(true);
@@ -97,7 +99,7 @@ export function ProductDetailsSheet({
         busy={purchasing}
         height={50}
         spinner={BUY_SPINNER}
-        onPress={() => void buy()}
+        onPress={() => void once(buy)}
       />
     </BottomSheet>
   );

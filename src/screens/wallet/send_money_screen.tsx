@@ -20,6 +20,7 @@ import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { isolated, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleRun } from '../../ui/use_single_run';
 import { useNotifier } from '../../ui/use_notifier';
 
 const t = AppLanguage.translate;
@@ -62,6 +63,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   });
   const [sending, setSending] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
+  const once = useSingleRun();
   // Only turns typed dinars into the dollars sent; never shown, so no redraw when it arrives.
   const usdToIqd = useRef(DEFAULT_USD_TO_IQD);
 
@@ -167,7 +169,11 @@ export function SendMoneyScreen({ navigation, route }: Props) {
             text={`${t('sent_successfully_to')} ${isolated(outcome.recipientName)}`}
           />
         )}
-        <ElkoraGradientButton label={t('send_money')} busy={sending} onPress={submit} />
+        <ElkoraGradientButton
+          label={t('send_money')}
+          busy={sending}
+          onPress={() => void once(submit)}
+        />
       </View>
     </BandPage>
   );

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
 import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
@@ -66,10 +66,16 @@ export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm
     })();
   }, [intentId, isShown]);
 
+  // Set from the press until the answer: a second press before the redraw pays nothing.
+  const confirming = useRef(false);
+
   const confirm = useCallback(() => {
+    if (confirming.current) return;
+    confirming.current = true;
     void (async () => {
       setState((s) => ({ ...s, confirming: true, failure: null }));
       const answer = await RemoteShopApi.confirmTopupIntent(intentId);
+      confirming.current = false;
       if (!isShown()) return;
       if (answer.success === true) {
         setState((s) => ({ ...s, confirming: false, status: 'completed' }));

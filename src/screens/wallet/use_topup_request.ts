@@ -54,6 +54,8 @@ export function useTopupRequest() {
   const usdToIqd = useRef(DEFAULT_USD_TO_IQD);
   const stopTimer = useRef<(() => void) | null>(null);
   const pollRun = useRef(0);
+  // A creation or a cancel on its way: a second press before the redraw sends nothing.
+  const busy = useRef(false);
 
   const show = useCallback((next: TopupFace) => {
     shown.current = next;
@@ -97,12 +99,15 @@ export function useTopupRequest() {
 
   const generate = useCallback(
     async (iqd: number) => {
+      if (busy.current) return;
+      busy.current = true;
       stopPolling();
       setGenerating(true);
       setFailure(null);
       show(PICKER);
       // Dollars, unrounded: the server keeps every amount in dollars.
       const answer = await RemoteShopApi.createTopupIntent(iqd / usdToIqd.current);
+      busy.current = false;
       if (!isShown()) return;
       setGenerating(false);
       if (answer.success !== true) {
@@ -119,10 +124,12 @@ export function useTopupRequest() {
 
   const cancel = useCallback(async () => {
     const { intentId } = shown.current;
-    if (intentId === null) return;
+    if (intentId === null || busy.current) return;
+    busy.current = true;
     stopPolling();
     // Whatever the server answers, the request is off the screen.
     await RemoteShopApi.cancelTopupIntent(intentId);
+    busy.current = false;
     if (isShown() && shown.current.intentId === intentId) show(PICKER);
   }, [isShown, show, stopPolling]);
 

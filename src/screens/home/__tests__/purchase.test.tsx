@@ -252,6 +252,20 @@ describe('buying', () => {
     expect(harness.requests('list_shop_cards')).toHaveLength(1);
   });
 
+  it('asks for the PIN once and buys once for two presses before the sheet redraws', async () => {
+    await openSingleProduct();
+    act(() => {
+      press(en.buy);
+      press(en.buy);
+    });
+    await until(() => expect(screen.getByText(en.pin_create_title)).toBeTruthy());
+    await typePin('1234');
+    await typePin('1234');
+    await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
+    expect(routes()).toEqual(['Home']);
+    expect(harness.requests('purchase_shop_cards')).toHaveLength(1);
+  });
+
   it('shows a spinner and takes no second press while the purchase runs', async () => {
     const held = await startHeldPurchase();
     expect(isDisabled(en.buy)).toBe(true);

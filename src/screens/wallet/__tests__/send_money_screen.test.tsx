@@ -233,6 +233,18 @@ describe('the send outcome', () => {
     expect(harness.requests(SEND)).toHaveLength(1);
   });
 
+  it('sends once for two presses that come before the page redraws', async () => {
+    await openSendMoney();
+    type(RECIPIENT, 'ali@example.com');
+    type(AMOUNT, '1310');
+    await act(async () => {
+      press(en.send_money);
+      press(en.send_money);
+    });
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
+    expect(harness.requests(SEND)).toHaveLength(1);
+  });
+
   it('drops an answer that comes after the page was left', async () => {
     const held = heldReplies();
     harness.replies[SEND] = held.reply;

@@ -172,6 +172,16 @@ describe('confirming a top-up request', () => {
     expect(harness.requests(CONFIRM)[0].headers.authorization).toBe('Bearer tok-7');
   });
 
+  it('confirms once for two presses that come before the page redraws', async () => {
+    await openConfirm();
+    await act(async () => {
+      press(en.topup_confirm_btn);
+      press(en.topup_confirm_btn);
+    });
+    await until(() => expect(line()).toBe(en.topup_completed));
+    expect(harness.requests(CONFIRM)).toHaveLength(1);
+  });
+
   it('confirms a request that came without a status', async () => {
     harness.replies[INTENT] = { success: true, intent: { amount: '2' } };
     await openConfirm();

@@ -371,6 +371,27 @@ describe('the request on show', () => {
     },
   );
 
+  it('makes one request for two presses of Generate before the page redraws', async () => {
+    await openTopup();
+    typeAmount('4000');
+    await act(async () => {
+      press(en.generate);
+      press(en.generate);
+    });
+    await until(() => expect(screen.getByTestId('topup-qr')).toBeTruthy());
+    expect(harness.requests(CREATE)).toHaveLength(1);
+  });
+
+  it('cancels once for two presses of Cancel before the page redraws', async () => {
+    await showRequest();
+    await act(async () => {
+      press(en.cancel);
+      press(en.cancel);
+    });
+    await until(showsPicker);
+    expect(harness.requests(CANCEL)).toHaveLength(1);
+  });
+
   it('Cancel keeps the request on show until the shop has answered', async () => {
     const cancels = heldReplies();
     harness.replies[CANCEL] = cancels.reply;
