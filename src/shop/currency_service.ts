@@ -44,6 +44,11 @@ let notifier: ValueNotifier<string> | null = null;
 export class CurrencyService {
   /** Dinars per US dollar; 1310 until the server publishes a rate. */
   static usdToIqd = DEFAULT_USD_TO_IQD;
+  /**
+   * The rate the shop gave in this session; null until it has. Money is converted only with a
+   * rate the shop gave, never with the display's starting figure.
+   */
+  static shopRate: number | null = null;
 
   static get currencyNotifier(): ValueNotifier<string> {
     notifier ??= new ValueNotifier<string>(LocalAuthStore.getAppCurrency());
@@ -84,7 +89,9 @@ export class CurrencyService {
    */
   static async updateExchangeRate(isShown: () => boolean = () => true): Promise<boolean> {
     const rate = await CurrencyService.fetchExchangeRate();
-    if (rate === null || !isShown()) return false;
+    if (rate === null) return false;
+    CurrencyService.shopRate = rate;
+    if (!isShown()) return false;
     CurrencyService.usdToIqd = rate;
     return true;
   }

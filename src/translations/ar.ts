@@ -44,6 +44,7 @@ export const ar: Record<TranslationKey, string> = {
   gift_remaining_subtitle: 'فقط {n} بطاقة أخرى للحصول على هدية 10,000 دينار!',
   could_not_load_products: 'تعذّر تحميل المنتجات',
   try_again: 'إعادة المحاولة',
+  rate_unavailable: 'تعذّر تحميل سعر الصرف. تحقّق من الاتصال وحاول مرة أخرى.',
   no_products_available: 'لا توجد منتجات متاحة',
   all: 'الكل',
   out_of_stock: 'نفدت الكمية',

@@ -41,6 +41,7 @@ export const en = {
   gift_remaining_subtitle: 'Just {n} more card(s) to earn a 10,000 IQD gift!',
   could_not_load_products: 'Could not load products',
   try_again: 'Try again',
+  rate_unavailable: 'The exchange rate could not be loaded. Check your connection and try again.',
   no_products_available: 'No products available',
   all: 'All',
   out_of_stock: 'Out of stock',

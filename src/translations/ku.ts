@@ -44,6 +44,7 @@ export const ku: Record<TranslationKey, string> = {
   gift_remaining_subtitle: 'تەنیا {n} کارتی تر بۆ وەرگرتنی دیاری ١٠,٠٠٠ دینار!',
   could_not_load_products: 'نەتوانرا بەرهەمەکان باربکرێن',
   try_again: 'دووبارە هەوڵ بدەرەوە',
+  rate_unavailable: 'نرخی ئاڵوگۆڕ بار نەکرا. پەیوەندییەکەت بپشکنە و دووبارە هەوڵ بدەرەوە.',
   no_products_available: 'هیچ بەرهەمێک بەردەست نییە',
   all: 'هەموو',
   out_of_stock: 'نەماوە',

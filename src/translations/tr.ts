@@ -45,6 +45,7 @@ export const tr: Record<TranslationKey, string> = {
   gift_remaining_subtitle: '10.000 IQD hediye kazanmak için {n} kart daha alın!',
   could_not_load_products: 'Ürünler yüklenemedi',
   try_again: 'Tekrar dene',
+  rate_unavailable: 'Döviz kuru yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.',
   no_products_available: 'Mevcut ürün yok',
   all: 'Tümü',
   out_of_stock: 'Stokta yok',

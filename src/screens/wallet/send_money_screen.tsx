@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readTypedAmount } from '../../typed_numbers';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -21,6 +20,8 @@ import { isolated, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
+import { RateLine } from './rate_line';
+import { useShopRate } from './use_shop_rate';
 import { useNotifier } from '../../ui/use_notifier';
 
 const t = AppLanguage.translate;
@@ -64,15 +65,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   const [sending, setSending] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const once = useSingleRun();
-  // Only turns typed dinars into the dollars sent; never shown, so no redraw when it arrives.
-  const usdToIqd = useRef(DEFAULT_USD_TO_IQD);
-
-  useEffect(() => {
-    void (async () => {
-      const rate = await CurrencyService.fetchExchangeRate();
-      if (rate !== null && isShown()) usdToIqd.current = rate;
-    })();
-  }, [isShown]);
+  const shopRate = useShopRate();
 
   async function submit() {
     const dinars = dinarsOf(amount);
@@ -81,9 +74,15 @@ export function SendMoneyScreen({ navigation, route }: Props) {
     if (checks.recipient || checks.amount) return;
     setSending(true);
     setOutcome(null);
+    const rate = await shopRate.rateForSending();
+    if (!isShown()) return;
+    if (rate === null) {
+      setSending(false); // The rate line says why, with Try again.
+      return;
+    }
     const answer = await RemoteShopApi.sendMoney(
       recipient.trim(),
-      (dinars ?? 0) / usdToIqd.current,
+      (dinars ?? 0) / rate,
       note.trim(),
     );
     if (!isShown()) return;
@@ -146,6 +145,11 @@ export function SendMoneyScreen({ navigation, route }: Props) {
           iconColor={ElkoraColors.deepViolet}
           keyboardType="decimal-pad"
           errorText={errors.amount ? t('error_enter_valid_amount') : null}
+        />
+        <RateLine
+          rate={shopRate.rate}
+          failed={shopRate.failed}
+          onRetry={() => void shopRate.retry()}
         />
         <View>
           <ElkoraTextField

@@ -19,7 +19,9 @@ import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { MessageBox } from '../../ui/message_box';
 import { useNotifier } from '../../ui/use_notifier';
 import { topupPayload } from './qr_payload';
+import { RateLine } from './rate_line';
 import { type TopupFace, type TopupFailure, useTopupRequest } from './use_topup_request';
+import type { ShopRateState } from './use_shop_rate';
 
 const t = AppLanguage.translate;
 
@@ -52,6 +54,7 @@ export function TopupGenerateScreen({ navigation }: Props) {
             customAmount={customAmount}
             onCustomAmount={setCustomAmount}
             onGenerate={(iqd) => void request.generate(iqd)}
+            rate={request.rate}
           />
         ) : (
           <RequestDisplay
@@ -73,7 +76,9 @@ function AmountPicker({
   customAmount,
   onCustomAmount,
   onGenerate,
+  rate,
 }: {
+  rate: ShopRateState & { retry: () => unknown };
   generating: boolean;
   failure: TopupFailure | null;
   customAmount: string;
@@ -119,6 +124,7 @@ function AmountPicker({
           />
         </View>
       </View>
+      <RateLine rate={rate.rate} failed={rate.failed} onRetry={() => void rate.retry()} />
       {failure && <MessageBox kind="error" text={failure.message ?? t('topup_confirm_failed')} />}
     </View>
   );

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readInteger, readMap } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
+import { useShopRate } from './use_shop_rate';
 
 /** A repeating timer; `every` answers the function that stops it. */
 export interface PollClock {
@@ -40,7 +40,7 @@ export interface TopupFailure {
 }
 
 /**
- * A top-up request and its watch: the screen's own rate (loaded once), the creation, the
+ * A top-up request and its watch: the rate the shop gave (see useShopRate), the creation, the
  * status polled every 3 seconds while it is pending, and the cancel. Polls are not queued
  * behind each other; an answer is applied only while the polling it belongs to still runs,
  * so a late answer for an old request, or one after a final status, changes nothing.
@@ -51,7 +51,8 @@ export function useTopupRequest() {
   const [generating, setGenerating] = useState(false);
   const [failure, setFailure] = useState<TopupFailure | null>(null);
   const shown = useRef<TopupFace>(PICKER);
-  const usdToIqd = useRef(DEFAULT_USD_TO_IQD);
+  const shopRate = useShopRate();
+  const { rateForSending } = shopRate;
   const stopTimer = useRef<(() => void) | null>(null);
   const pollRun = useRef(0);
   // A creation or a cancel on its way: a second press before the redraw sends nothing.
@@ -89,13 +90,9 @@ export function useTopupRequest() {
   }, [poll, stopPolling]);
 
   useEffect(() => {
-    void (async () => {
-      const rate = await CurrencyService.fetchExchangeRate();
-      if (rate !== null && isShown()) usdToIqd.current = rate;
-    })();
     // Closing the screen leaves a pending request open on the server; only the watch ends.
     return stopPolling;
-  }, [isShown, stopPolling]);
+  }, [stopPolling]);
 
   const generate = useCallback(
     async (iqd: number) => {
@@ -105,8 +102,15 @@ export function useTopupRequest() {
       setGenerating(true);
       setFailure(null);
       show(PICKER);
+      const rate = await rateForSending();
+      if (rate === null) {
+        // The rate line says why, with Try again.
+        busy.current = false;
+        if (isShown()) setGenerating(false);
+        return;
+      }
       // Dollars, unrounded: the server keeps every amount in dollars.
-      const answer = await RemoteShopApi.createTopupIntent(iqd / usdToIqd.current);
+      const answer = await RemoteShopApi.createTopupIntent(iqd / rate);
       busy.current = false;
       if (!isShown()) return;
       setGenerating(false);
@@ -119,7 +123,7 @@ export function useTopupRequest() {
       show({ intentId, status: 'pending' });
       startPolling();
     },
-    [isShown, show, startPolling, stopPolling],
+    [isShown, rateForSending, show, startPolling, stopPolling],
   );
 
   const cancel = useCallback(async () => {
@@ -138,5 +142,5 @@ export function useTopupRequest() {
     show(PICKER);
   }, [show, stopPolling]);
 
-  return { face, generating, failure, generate, cancel, backToPicker };
+  return { face, generating, failure, generate, cancel, backToPicker, rate: shopRate };
 }

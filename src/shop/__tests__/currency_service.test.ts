@@ -7,6 +7,7 @@ beforeEach(async () => {
   await openFreshSession('elkora-cur-');
   await CurrencyService.setCurrency('IQD');
   CurrencyService.usdToIqd = DEFAULT_USD_TO_IQD;
+  CurrencyService.shopRate = null;
 });
 
 afterAll(() => LocalAuthStore.close());
@@ -84,6 +85,7 @@ describe('exchange-rate update', () => {
     shop.reply(200, { success: true, usd_to_iqd: '1500.5' });
     await CurrencyService.updateExchangeRate();
     expect(CurrencyService.usdToIqd).toBe(1500.5);
+    expect(CurrencyService.shopRate).toBe(1500.5);
   });
 
   it.each([
@@ -97,12 +99,16 @@ describe('exchange-rate update', () => {
     shop.reply(status, body, typeof body === 'string' ? 'text/html' : undefined);
     expect(await CurrencyService.updateExchangeRate()).toBe(false);
     expect(CurrencyService.usdToIqd).toBe(DEFAULT_USD_TO_IQD);
+    // The starting figure is for display only: no rate the shop gave.
+    expect(CurrencyService.shopRate).toBeNull();
   });
 
   it('drops the answer when the screen is gone', async () => {
     shop.reply(200, { success: true, usd_to_iqd: 1480 });
     expect(await CurrencyService.updateExchangeRate(() => false)).toBe(false);
     expect(CurrencyService.usdToIqd).toBe(DEFAULT_USD_TO_IQD);
+    // Still the shop's word for this session, for whatever converts money next.
+    expect(CurrencyService.shopRate).toBe(1480);
     expect(await CurrencyService.fetchExchangeRate()).toBe(1480);
   });
 });

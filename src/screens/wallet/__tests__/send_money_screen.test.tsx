@@ -22,13 +22,15 @@ const NOTE = en.note_optional;
 const ALI = '\u2068Ali\u2069';
 
 const harness = shopHarness({
-  // Refused unless a test says otherwise, so the page keeps its starting rate.
-  [RATE]: { success: false },
+  [RATE]: { success: true, usd_to_iqd: 1310 },
   [SEND]: { success: true, recipient_name: 'Ali' },
 });
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
-beforeEach(() => harness.setUp());
+beforeEach(async () => {
+  await harness.setUp();
+  CurrencyService.shopRate = null;
+});
 
 const sent = () => harness.requests(SEND).map((r) => JSON.parse(r.body) as Record<string, unknown>);
 
@@ -94,13 +96,15 @@ describe('the send-money checks', () => {
 describe('the amount sent', () => {
   unmountAfterEach();
 
+  const SHOP_RATE = { success: true, usd_to_iqd: 1310 };
+
   it.each([
-    ['1310 dinars at the starting rate', { success: false }, '1310', 1],
-    ['5000 dinars at the starting rate, unrounded', { success: false }, '5000', 5000 / 1310],
-    ['a fraction of a dinar', { success: false }, '2500.5', 2500.5 / 1310],
-    ['dinars with blanks around them', { success: false }, '  1310 ', 1],
-    ['Arabic-Indic dinars', { success: false }, '١٣١٠', 1],
-    ['the Arabic decimal mark', { success: false }, '2500٫5', 2500.5 / 1310],
+    ['1310 dinars', SHOP_RATE, '1310', 1],
+    ['5000 dinars, unrounded', SHOP_RATE, '5000', 5000 / 1310],
+    ['a fraction of a dinar', SHOP_RATE, '2500.5', 2500.5 / 1310],
+    ['dinars with blanks around them', SHOP_RATE, '  1310 ', 1],
+    ['Arabic-Indic dinars', SHOP_RATE, '١٣١٠', 1],
+    ['the Arabic decimal mark', SHOP_RATE, '2500٫5', 2500.5 / 1310],
     [
       '1310 dinars at a server rate of 1480',
       { success: true, usd_to_iqd: 1480 },
@@ -108,11 +112,6 @@ describe('the amount sent', () => {
       1310 / 1480,
     ],
     ['a rate sent as text', { success: true, usd_to_iqd: '1480' }, '1480', 1],
-    ['a rate of 0', { success: true, usd_to_iqd: 0 }, '1310', 1],
-    ['a negative rate', { success: true, usd_to_iqd: -1480 }, '1310', 1],
-    ['a rate that is not a number', { success: true, usd_to_iqd: 'soon' }, '1310', 1],
-    ['a rate with a refusal', { success: false, usd_to_iqd: 1480 }, '1310', 1],
-    ['a rate with success as text', { success: 'true', usd_to_iqd: 1480 }, '1310', 1],
   ])('%s', async (_, rateReply, dinars, dollars) => {
     await openWithRate(rateReply);
     await fillAndSend('ali@example.com', dinars);
@@ -120,11 +119,53 @@ describe('the amount sent', () => {
     expect(sent()[0].amount).toBe(dollars);
   });
 
-  it('keeps the starting rate when the rate cannot be fetched', async () => {
+  it('shows the rate the amount goes out at', async () => {
+    await openWithRate({ success: true, usd_to_iqd: 1480 });
+    expect(screen.getByTestId('rate-line').props.children).toBe('1 USD = 1,480 IQD');
+  });
+
+  it.each([
+    ['a rate of 0', { success: true, usd_to_iqd: 0 }],
+    ['a negative rate', { success: true, usd_to_iqd: -1480 }],
+    ['a rate that is not a number', { success: true, usd_to_iqd: 'soon' }],
+    ['a rate with a refusal', { success: false, usd_to_iqd: 1480 }],
+    ['a rate with success as text', { success: 'true', usd_to_iqd: 1480 }],
+  ])('sends nothing after %s and says so; Try again brings a rate', async (_, rateReply) => {
+    await openWithRate(rateReply);
+    expect(screen.getByText(en.rate_unavailable)).toBeTruthy();
+    // The press asks again, and is told the same.
+    harness.replies[RATE] = rateReply;
+    await fillAndSend('ali@example.com', '1310');
+    await until(() => expect(harness.requests(RATE)).toHaveLength(2));
+    await until(() => expect(isBusy(en.send_money)).toBe(false));
+    expect(sent()).toHaveLength(0);
+    harness.replies[RATE] = { success: true, usd_to_iqd: 1480 };
+    press(en.try_again);
+    await until(() => expect(screen.getByTestId('rate-line')).toBeTruthy());
+    await act(async () => void press(en.send_money));
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].amount).toBe(1310 / 1480);
+  });
+
+  it("waits for a rate still on its way, and sends at the shop's rate", async () => {
+    const rate = heldReplies();
+    harness.replies[RATE] = rate.reply;
+    await openSendMoney();
+    await rate.waitFor(1);
+    await fillAndSend('ali@example.com', '5000');
+    expect(isBusy(en.send_money)).toBe(true);
+    expect(sent()).toHaveLength(0);
+    await rate.release(0, { success: true, usd_to_iqd: 1500 });
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].amount).toBe(5000 / 1500);
+  });
+
+  it('takes the rate the shop gave earlier in the session when its own request fails', async () => {
+    CurrencyService.shopRate = 1400;
     harness.replies[RATE] = dropConnection;
     await openSendMoney();
     await until(() => expect(harness.requests(RATE)).toHaveLength(1));
-    await fillAndSend('ali@example.com', '2620');
+    await fillAndSend('ali@example.com', '2800');
     await until(() => expect(sent()).toHaveLength(1));
     expect(sent()[0].amount).toBe(2);
   });

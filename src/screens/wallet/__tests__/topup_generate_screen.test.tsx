@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppLanguage } from '../../../app_language';
+import { CurrencyService } from '../../../shop/currency_service';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { BACK } from '../../../ui/back_button';
@@ -28,7 +29,7 @@ const CANNOT_CONNECT = 'Cannot connect to server. Check your internet connection
 const PRESET_LABELS = ['5,000 IQD', '10,000 IQD', '25,000 IQD', '50,000 IQD', '100,000 IQD'];
 
 const harness = shopHarness({
-  [RATE]: { success: false },
+  [RATE]: { success: true, usd_to_iqd: 1310 },
   [CREATE]: { success: true, intent_id: 42 },
   [POLL]: { success: true, intent: { id: 42, status: 'pending' } },
   [CANCEL]: { success: true },
@@ -41,6 +42,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await harness.setUp();
+  CurrencyService.shopRate = null;
   clock = new ManualClock();
   installPollClock(clock);
 });
@@ -100,34 +102,73 @@ describe('the amount picker', () => {
   });
 
   it.each([
-    ['the start rate when the rate is refused', { success: false, usd_to_iqd: 1500 }, 5000, 1310],
-    ['the server rate', { success: true, usd_to_iqd: 1500 }, 10000, 1500],
-    ['a rate sent as text', { success: true, usd_to_iqd: ' 1450.5 ' }, 25000, 1450.5],
-    ['the start rate for a rate of 0', { success: true, usd_to_iqd: 0 }, 50000, 1310],
-    ['the start rate for a negative rate', { success: true, usd_to_iqd: -1500 }, 100000, 1310],
-    ['the start rate without a rate', { success: true }, 10000, 1310],
-    ['the start rate for a rate that is no number', { success: true, usd_to_iqd: 'x' }, 5000, 1310],
-  ])('sends the preset in dollars at %s', async (_, rateReply, iqd, rate) => {
+    ['the server rate', { success: true, usd_to_iqd: 1500 }, 10000, 1500, '1 USD = 1,500 IQD'],
+    [
+      'a rate sent as text',
+      { success: true, usd_to_iqd: ' 1450.5 ' },
+      25000,
+      1450.5,
+      '1 USD = 1,450.5 IQD',
+    ],
+  ])('sends the preset in dollars at %s, and shows it', async (_, rateReply, iqd, rate, line) => {
     const rates = heldReplies();
     harness.replies[RATE] = rates.reply;
     await openTopup();
     await rates.waitFor(1);
     await rates.release(0, rateReply);
+    expect(screen.getByTestId('rate-line').props.children).toBe(line);
     press(`${iqd.toLocaleString('en-US')} IQD`);
     await waitForRequests(CREATE, 1);
     // Unrounded dollars, not the dinars typed.
     expect(sentAmounts()).toEqual([iqd / rate]);
   });
 
-  it('sends a preset pressed before the rate has answered at the start rate', async () => {
+  it.each([
+    ['a refusal', { success: false, usd_to_iqd: 1500 }],
+    ['a rate of 0', { success: true, usd_to_iqd: 0 }],
+    ['a negative rate', { success: true, usd_to_iqd: -1500 }],
+    ['no rate', { success: true }],
+    ['a rate that is no number', { success: true, usd_to_iqd: 'x' }],
+    ['a dropped connection', dropConnection],
+  ])('sends nothing after %s, says so, and goes on once Try again has a rate', async (_, reply) => {
+    harness.replies[RATE] = reply;
+    await openTopup();
+    await until(() => expect(screen.getByText(en.rate_unavailable)).toBeTruthy());
+    press('5,000 IQD');
+    await waitForRequests(RATE, 2);
+    await until(() => expect(isDisabled('5,000 IQD')).toBe(false));
+    expect(harness.requests(CREATE)).toHaveLength(0);
+    harness.replies[RATE] = { success: true, usd_to_iqd: 1500 };
+    press(en.try_again);
+    await until(() => expect(screen.getByTestId('rate-line')).toBeTruthy());
+    expect(screen.queryByText(en.rate_unavailable)).toBeNull();
+    press('5,000 IQD');
+    await waitForRequests(CREATE, 1);
+    expect(sentAmounts()).toEqual([5000 / 1500]);
+  });
+
+  it('takes the rate the shop gave earlier in the session when its own request fails', async () => {
+    CurrencyService.shopRate = 1400;
+    harness.replies[RATE] = { success: false };
+    await openTopup();
+    await waitForRequests(RATE, 1);
+    press('5,000 IQD');
+    await waitForRequests(CREATE, 1);
+    expect(sentAmounts()).toEqual([5000 / 1400]);
+    expect(screen.queryByText(en.rate_unavailable)).toBeNull();
+  });
+
+  it('waits with a preset pressed before the rate has answered, then sends at that rate', async () => {
     const rates = heldReplies();
     harness.replies[RATE] = rates.reply;
     await openTopup();
     await rates.waitFor(1);
     press('10,000 IQD');
-    await waitForRequests(CREATE, 1);
+    await until(() => expect(isDisabled('10,000 IQD')).toBe(true));
+    expect(harness.requests(CREATE)).toHaveLength(0);
     await rates.release(0, { success: true, usd_to_iqd: 1500 });
-    expect(sentAmounts()).toEqual([10000 / 1310]);
+    await waitForRequests(CREATE, 1);
+    expect(sentAmounts()).toEqual([10000 / 1500]);
   });
 
   it.each([
