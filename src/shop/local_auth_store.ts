@@ -119,9 +119,24 @@ export class LocalAuthStore {
     return name === undefined || name === null ? 'User' : String(name);
   }
 
-  /** Stores the record that the server answered; used by the phone-number screen too. */
-  static saveCurrentUser(user: UserRecord): Promise<void> {
-    return LocalAuthStore.write(KEY_CURRENT_USER, JSON.stringify(user));
+  /**
+   * Counts the sessions ended on this device. An answer that arrives after a logout must not
+   * bring the user back: a write takes the mark from before its request and is dropped when a
+   * logout came in between.
+   */
+  private static endedSessions = 0;
+
+  static sessionMark(): number {
+    return LocalAuthStore.endedSessions;
+  }
+
+  /**
+   * Stores the record that the server answered; used by the phone-number screen too. With
+   * `since` (a `sessionMark()` from before the request) nothing is stored once that session ended.
+   */
+  static async saveCurrentUser(user: UserRecord, since?: number): Promise<void> {
+    if (since !== undefined && since !== LocalAuthStore.endedSessions) return;
+    await LocalAuthStore.write(KEY_CURRENT_USER, JSON.stringify(user));
   }
 
   static saveAuthToken(token: string): Promise<void> {
@@ -130,15 +145,23 @@ export class LocalAuthStore {
 
   /** Ends the session; PINs and settings stay. */
   static async logout(): Promise<void> {
+    LocalAuthStore.endedSessions++;
     await LocalAuthStore.write(KEY_CURRENT_USER, null);
     await LocalAuthStore.write(AUTH_TOKEN_KEY, null);
   }
 
   // Sign-in: each answers null on success, or the message to show.
 
-  static async login(email: string, password: string): Promise<string | null> {
+  // `stillWanted` tells whether the user still waits for the answer; a sign-in that finishes
+  // after they left stores nothing.
+
+  static async login(
+    email: string,
+    password: string,
+    stillWanted: () => boolean = () => true,
+  ): Promise<string | null> {
     const result = await RemoteShopApi.login(normalizeEmail(email), password);
-    return startSession(result, 'Invalid login response.', 'Login failed.');
+    return startSession(result, 'Invalid login response.', 'Login failed.', stillWanted);
   }
 
   static async signup(
@@ -146,17 +169,27 @@ export class LocalAuthStore {
     name: string,
     password: string,
     phone: string,
+    stillWanted: () => boolean = () => true,
   ): Promise<string | null> {
     const result = await RemoteShopApi.signup(normalizeEmail(email), name, password, phone);
-    return startSession(result, 'Invalid server response after signup.', 'Signup failed.');
+    return startSession(
+      result,
+      'Invalid server response after signup.',
+      'Signup failed.',
+      stillWanted,
+    );
   }
 
-  static async loginWithGoogle(idToken: string): Promise<string | null> {
+  static async loginWithGoogle(
+    idToken: string,
+    stillWanted: () => boolean = () => true,
+  ): Promise<string | null> {
     const result = await RemoteShopApi.googleSignin(idToken);
     return startSession(
       result,
       'Invalid server response after Google sign-in.',
       'Google sign-in failed.',
+      stillWanted,
     );
   }
 
@@ -166,10 +199,11 @@ export class LocalAuthStore {
     name: string,
     password?: string | null,
   ): Promise<string | null> {
+    const since = LocalAuthStore.sessionMark();
     const result = await RemoteShopApi.updateProfile(normalizeEmail(email), name, password);
     if (result.success !== true) return resultMessage(result, 'Could not save changes.');
     const user = readMap(result.user);
-    if (user) await LocalAuthStore.saveCurrentUser(user);
+    if (user) await LocalAuthStore.saveCurrentUser(user, since);
     return null;
   }
 
@@ -255,10 +289,12 @@ async function startSession(
   result: ResultMap,
   invalidAnswer: string,
   failed: string,
+  stillWanted: () => boolean,
 ): Promise<string | null> {
   if (result.success !== true) return resultMessage(result, failed);
   const user = readMap(result.user);
   if (!user) return invalidAnswer;
+  if (!stillWanted()) return null;
   await LocalAuthStore.saveCurrentUser(user);
   const token = result.token;
   // Without a token the earlier one stays.

@@ -40,7 +40,7 @@ export function LoginScreen({ navigation }: Props) {
     };
     setFieldErrors(errors);
     if (errors.email !== null || errors.password !== null) return;
-    await submitEmail(() => LocalAuthStore.login(email, password));
+    await submitEmail((stillWanted) => LocalAuthStore.login(email, password, stillWanted));
   }
   // Enter in a field does what the button does, and nothing while the button cannot be pressed.
   const submitByKey = () => {

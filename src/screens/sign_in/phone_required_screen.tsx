@@ -50,12 +50,13 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
     setFieldError(null);
     setBusy(true);
     setError(null);
+    const since = LocalAuthStore.sessionMark();
     const result = await RemoteShopApi.updatePhone(composePhone(dialCode, number));
     if (!isShown()) return;
     if (result.success === true) {
       const user = readMap(result.user);
       try {
-        if (user) await LocalAuthStore.saveCurrentUser(user);
+        if (user) await LocalAuthStore.saveCurrentUser(user, since);
       } catch {
         // The session box could not be written: back is refused, so the user must be able to retry.
         setBusy(false);

@@ -39,13 +39,16 @@ export function useSignIn(navigation: SignInNavigation) {
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }
 
-  /** `send` answers null on success or the message to show. */
-  async function submitEmail(send: () => Promise<string | null>) {
+  /**
+   * `send` answers null on success or the message to show; it stores no session once
+   * `stillWanted` says the user left the page.
+   */
+  async function submitEmail(send: (stillWanted: () => boolean) => Promise<string | null>) {
     setBusy(true);
     setError(null);
     let failure: string | null;
     try {
-      failure = await send();
+      failure = await send(isShown);
     } catch {
       // A thrown error, such as a failed write of the session box, rather than an answer.
       failure = t('error_signin_failed');
@@ -71,7 +74,7 @@ export function useSignIn(navigation: SignInNavigation) {
         setGoogleBusy(false);
         return;
       }
-      const failure = await LocalAuthStore.loginWithGoogle(idToken);
+      const failure = await LocalAuthStore.loginWithGoogle(idToken, isShown);
       if (!isShown()) return;
       if (failure !== null) {
         setGoogleBusy(false);

@@ -64,7 +64,9 @@ export function SignupScreen({ navigation }: Props) {
     setFieldErrors(errors);
     if (errors.name !== null || errors.email !== null || errors.password !== null) return;
     const phone = signupPhone(dialCode, mobile);
-    await submitEmail(() => LocalAuthStore.signup(email, name.trim(), password, phone));
+    await submitEmail((stillWanted) =>
+      LocalAuthStore.signup(email, name.trim(), password, phone, stillWanted),
+    );
   }
   // Enter in a field does what the button does, and nothing while the button cannot be pressed.
   const submitByKey = () => {

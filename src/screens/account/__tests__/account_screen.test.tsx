@@ -289,6 +289,22 @@ describe('logging out', () => {
     ]).toEqual(['EUR', 'wifi', '10.0.0.5']);
   });
 
+  it('keeps the session ended when a profile save answers after the logout', async () => {
+    const held = heldReply();
+    harness.reply = held.reply;
+    const saving = jest.spyOn(LocalAuthStore, 'updateProfile');
+    await openAccount();
+    press(en.save_changes);
+    await until(held.arrived);
+    press(en.logout);
+    await until(() => expect(routes()).toEqual(['Login']));
+    held.answer({ success: true, user: { id: 7, name: 'Sara', email: 'sara@example.com' } });
+    await act(async () => void (await saving.mock.results[0].value));
+    saving.mockRestore();
+    expect(LocalAuthStore.getCurrentUser()).toBeNull();
+    expect(await LocalAuthStore.getAuthToken()).toBeNull();
+  });
+
   it('stays with a message when the session box cannot be written', async () => {
     const storage = await failingSessionBox();
     await signIn();

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { RemoteShopApi } from '../../../shop/remote_shop_api';
 import { en } from '../../../translations/en';
 import { HIDE_PASSWORD, SHOW_PASSWORD } from '../../../ui/password_field';
 import {
@@ -288,9 +289,10 @@ describe('Google sign-in', () => {
   });
 });
 
-it('drops an answer that arrives after the screen has gone', async () => {
+it('drops an answer that arrives after the screen has gone, and stores no session', async () => {
   const login = heldReply();
   harness.serve({ login: login.reply });
+  const asked = jest.spyOn(RemoteShopApi, 'login');
   renderSignIn('Login');
   fillIn('sara@example.com', 'secret');
   pressLogin();
@@ -298,9 +300,12 @@ it('drops an answer that arrives after the screen has gone', async () => {
   fireEvent.press(screen.getByRole('button', { name: en.sign_up }));
   expect(stackRoutes()).toEqual(['Signup']);
   login.answer(SIGNED_IN);
-  await waitFor(() => expect(LocalAuthStore.getCurrentUser()).toEqual(USER));
+  await act(async () => void (await asked.mock.results[0].value));
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  expect(LocalAuthStore.getCurrentUser()).toBeNull();
+  expect(await LocalAuthStore.getAuthToken()).toBeNull();
   expect(stackRoutes()).toEqual(['Signup']);
+  asked.mockRestore();
   expect(harness.actions()).toEqual(['login']);
 });
 
