@@ -31,6 +31,8 @@ function isLanguageCode(code: string): code is LanguageCode {
   return hasOwn(LOCALES, code);
 }
 
+/** Counts language choices, so that only the newest takes effect. */
+let localeChoices = 0;
 let notifier: ValueNotifier<AppLocale> | null = null;
 
 // The tables at hand; on the web the others come when their language is first needed.
@@ -104,8 +106,12 @@ export class AppLanguage {
    */
   static async setLocale(code: string): Promise<void> {
     const safe: LanguageCode = isLanguageCode(code) ? code : 'en';
+    // The last choice wins: a table that comes after a later choice stores and shows nothing.
+    const choice = ++localeChoices;
     await AppLanguage.loadLanguage(safe);
+    if (choice !== localeChoices) return;
     await LocalAuthStore.saveAppLocale(safe);
+    if (choice !== localeChoices) return;
     AppLanguage.localeNotifier.value = AppLanguage.safeLocaleFromCode(safe);
   }
 
