@@ -131,10 +131,15 @@ export function useTopupRequest() {
     if (intentId === null || busy.current) return;
     busy.current = true;
     stopPolling();
-    // Whatever the server answers, the request is off the screen.
     await RemoteShopApi.cancelTopupIntent(intentId);
+    // Someone may have confirmed it meanwhile (then the cancel was refused, or its answer
+    // lost): the money arrived, and the requester must be told so instead of the picker.
+    const check = await RemoteShopApi.getTopupIntent(intentId);
     busy.current = false;
-    if (isShown() && shown.current.intentId === intentId) show(PICKER);
+    if (!isShown() || shown.current.intentId !== intentId) return;
+    const completed = check.success === true && readMap(check.intent)?.status === 'completed';
+    // Otherwise, whatever the server answered, the request is off the screen.
+    show(completed ? { intentId, status: 'completed' } : PICKER);
   }, [isShown, show, stopPolling]);
 
   const backToPicker = useCallback(() => {

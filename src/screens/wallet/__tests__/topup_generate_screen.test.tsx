@@ -433,6 +433,24 @@ describe('the request on show', () => {
     expect(harness.requests(CANCEL)).toHaveLength(1);
   });
 
+  it.each([
+    ['refused', { success: false, message: 'Already confirmed.' }],
+    ['answered', { success: true }],
+    ['unanswered', dropConnection],
+  ])(
+    'Cancel shows the completed face when the request was confirmed meanwhile (cancel %s)',
+    async (_, reply) => {
+      harness.replies[CANCEL] = reply;
+      await showRequest();
+      harness.replies[POLL] = { success: true, intent: { status: 'completed' } };
+      press(en.cancel);
+      await until(() => expect(textsIn(statusLine())).toEqual([en.topup_completed]));
+      expect(harness.requests(CANCEL)).toHaveLength(1);
+      expect(clock.running).toBe(0);
+      expect(buttonNames()).toContain(en.done);
+    },
+  );
+
   it('Cancel keeps the request on show until the shop has answered', async () => {
     const cancels = heldReplies();
     harness.replies[CANCEL] = cancels.reply;
@@ -472,6 +490,9 @@ describe('the request on show', () => {
     await clock.tick();
     await answers.waitFor(1);
     press(en.cancel);
+    // The look after the cancel answers at once; the poll still waits.
+    await answers.waitFor(2);
+    await answers.release(1, { success: true, intent: { status: 'cancelled' } });
     await until(showsPicker);
     harness.replies[CREATE] = { success: true, intent_id: 43 };
     press('10,000 IQD');
