@@ -19,6 +19,7 @@ export function BandPage({
   onBack,
   headerAction,
   children,
+  overlay,
 }: {
   bandHeight: number;
   title: string;
@@ -26,6 +27,8 @@ export function BandPage({
   /** A button at the header's end, after the title. */
   headerAction?: ReactNode;
   children: ReactNode;
+  /** Drawn over the whole page, not scrolled with it: a bottom sheet. */
+  overlay?: ReactNode;
 }) {
   const insets = useSafeAreaInsets();
   return (
@@ -49,6 +52,7 @@ export function BandPage({
           {children}
         </View>
       </ScrollView>
+      {overlay}
     </View>
   );
 }

@@ -3,13 +3,30 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 
-/** A form's outcome in a tinted box: red for a failure, green for a success; none for null. */
-export function MessageBox({ text, kind }: { text: string | null; kind: 'error' | 'success' }) {
+/**
+ * A form's outcome in a tinted box: red for a failure, green for a success; none for null.
+ * `detail` is a second line of its own (the amount a transfer moved, say).
+ */
+export function MessageBox({
+  text,
+  kind,
+  detail,
+}: {
+  text: string | null;
+  kind: 'error' | 'success';
+  detail?: string;
+}) {
   if (text === null) return null;
   const error = kind === 'error';
+  const color = error ? styles.errorText : styles.successText;
   return (
     <View style={[styles.box, error ? styles.errorBox : styles.successBox]}>
-      <Text style={[styles.text, error ? styles.errorText : styles.successText]}>{text}</Text>
+      <Text style={[styles.text, color]}>{text}</Text>
+      {detail !== undefined && (
+        <Text style={[styles.text, styles.detail, color]} testID="message-detail">
+          {detail}
+        </Text>
+      )}
     </View>
   );
 }
@@ -20,6 +37,7 @@ const styles = StyleSheet.create({
   successBox: { backgroundColor: withOpacity(ElkoraColors.emerald, 0.1) },
   // Roboto ships no 600 here; like a browser, the next heavier face stands in.
   text: { fontSize: 12.5, ...elkoraFont('700') },
+  detail: { marginTop: 2, writingDirection: 'ltr' },
   errorText: { color: ElkoraColors.errorRed },
   successText: { color: ElkoraColors.darkEmerald },
 });

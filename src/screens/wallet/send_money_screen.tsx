@@ -20,7 +20,14 @@ import { isolated, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
+import { requirePinForPurchase } from '../pin/pin_screen';
 import { RateLine } from './rate_line';
+import {
+  dollarsText,
+  type PendingTransfer,
+  SendConfirmSheet,
+  typedDinarsText,
+} from './send_confirm_sheet';
 import { useShopRate } from './use_shop_rate';
 import { useNotifier } from '../../ui/use_notifier';
 
@@ -42,7 +49,9 @@ const cutToLimit = (text: string) =>
 
 /** The last send's outcome; a refusal without a text of its own shows the general one. */
 type Outcome =
-  { kind: 'sent'; recipientName: string } | { kind: 'refused'; message: string | null } | null;
+  | { kind: 'sent'; recipientName: string; dinars: number; dollars: number }
+  | { kind: 'refused'; message: string | null }
+  | null;
 
 /**
  * Balance sent to another user by e-mail or mobile number. Opened from a scanned profile, the
@@ -64,32 +73,56 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   });
   const [sending, setSending] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
+  const [pending, setPending] = useState<PendingTransfer | null>(null);
   const once = useSingleRun();
   const shopRate = useShopRate();
 
+  /** The checks and the rate, then the confirmation: nothing is sent from here. */
   async function submit() {
     const dinars = dinarsOf(amount);
     const checks = { recipient: recipient.trim() === '', amount: dinars === null };
     setErrors(checks);
-    if (checks.recipient || checks.amount) return;
+    if (checks.recipient || dinars === null) return;
     setSending(true);
     setOutcome(null);
     const rate = await shopRate.rateForSending();
     if (!isShown()) return;
-    if (rate === null) {
-      setSending(false); // The rate line says why, with Try again.
-      return;
-    }
+    setSending(false);
+    if (rate === null) return; // The rate line says why, with Try again.
+    const address = recipient.trim();
+    setPending({
+      recipient: address,
+      shownRecipient: recipientLocked && recipientName !== '' ? recipientName : address,
+      dinars,
+      dollars: dinars / rate,
+      note: note.trim(),
+    });
+  }
+
+  // Enter does what the button does, with its checks and its guard.
+  const submitByKey = () => void once(submit);
+
+  /** Confirmed: the purchase PIN, then the transfer exactly as it was shown. */
+  async function send(transfer: PendingTransfer) {
+    setPending(null);
+    const approved = await requirePinForPurchase();
+    if (!isShown() || !approved) return;
+    setSending(true);
     const answer = await RemoteShopApi.sendMoney(
-      recipient.trim(),
-      (dinars ?? 0) / rate,
-      note.trim(),
+      transfer.recipient,
+      transfer.dollars,
+      transfer.note,
     );
     if (!isShown()) return;
     setSending(false);
     if (answer.success === true) {
       const name = typeof answer.recipient_name === 'string' ? answer.recipient_name : '';
-      setOutcome({ kind: 'sent', recipientName: name });
+      setOutcome({
+        kind: 'sent',
+        recipientName: name,
+        dinars: transfer.dinars,
+        dollars: transfer.dollars,
+      });
       // A locked recipient stays read-only, so the next send from here needs a new scan.
       setRecipient('');
       setAmount('');
@@ -106,6 +139,15 @@ export function SendMoneyScreen({ navigation, route }: Props) {
       bandHeight={180}
       title={t('send_money')}
       onBack={() => navigation.goBack()}
+      overlay={
+        pending && (
+          <SendConfirmSheet
+            transfer={pending}
+            onConfirm={() => void once(() => send(pending))}
+            onCancel={() => setPending(null)}
+          />
+        )
+      }
       headerAction={
         <ElkoraTooltip title={historyLabel}>
           <IconButton
@@ -135,6 +177,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
           editable={!recipientLocked}
           autoCapitalize="none"
           autoCorrect={false}
+          onSubmitEditing={submitByKey}
           errorText={errors.recipient ? t('error_enter_recipient') : null}
         />
         <ElkoraTextField
@@ -144,6 +187,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
           icon="payments"
           iconColor={ElkoraColors.deepViolet}
           keyboardType="decimal-pad"
+          onSubmitEditing={submitByKey}
           errorText={errors.amount ? t('error_enter_valid_amount') : null}
         />
         <RateLine
@@ -159,6 +203,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
             icon="notes"
             iconColor={ElkoraColors.deepViolet}
             maxLength={NOTE_LIMIT}
+            onSubmitEditing={submitByKey}
           />
           <Text testID="note-counter" style={styles.counter}>
             {`${lengthOf(note)}/${NOTE_LIMIT}`}
@@ -171,13 +216,10 @@ export function SendMoneyScreen({ navigation, route }: Props) {
           <MessageBox
             kind="success"
             text={`${t('sent_successfully_to')} ${isolated(outcome.recipientName)}`}
+            detail={`${typedDinarsText(outcome.dinars)} · ${dollarsText(outcome.dollars)}`}
           />
         )}
-        <ElkoraGradientButton
-          label={t('send_money')}
-          busy={sending}
-          onPress={() => void once(submit)}
-        />
+        <ElkoraGradientButton label={t('send_money')} busy={sending} onPress={submitByKey} />
       </View>
     </BandPage>
   );

@@ -5,6 +5,7 @@ import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readMap, readNumber } from '../../shop/server_values';
 import type { TranslationKey } from '../../translations';
 import { useMounted } from '../../ui/use_mounted';
+import { requirePinForPurchase } from '../pin/pin_screen';
 
 /** A failure's own text, or the general one of its kind (drawn in the current language). */
 export type ConfirmFailure = { message: string | null; fallback: TranslationKey };
@@ -25,8 +26,8 @@ const failureOf = (answer: ResultMap, fallback: TranslationKey): ConfirmFailure 
 });
 
 /**
- * Someone else's top-up request: the rate, then the request, loaded once; confirming asks the
- * server and, when it agrees, marks the request completed without loading it again.
+ * Someone else's top-up request: the rate, then the request, loaded once; confirming asks for
+ * the purchase PIN, then the server, and when it agrees marks the request completed without loading it again.
  */
 export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm(): void } {
   const isShown = useMounted();
@@ -73,6 +74,12 @@ export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm
     if (confirming.current) return;
     confirming.current = true;
     void (async () => {
+      // Paying someone else's request moves the user's money: the purchase PIN first.
+      const approved = await requirePinForPurchase();
+      if (!isShown() || !approved) {
+        confirming.current = false;
+        return;
+      }
       setState((s) => ({ ...s, confirming: true, failure: null }));
       const answer = await RemoteShopApi.confirmTopupIntent(intentId);
       confirming.current = false;

@@ -1,8 +1,9 @@
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
-import type { RootStackParamList } from '../../../navigation/routes';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
+import { rootNavigatorKey, type RootStackParamList } from '../../../navigation/routes';
 import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
@@ -10,7 +11,7 @@ import { SendMoneyScreen } from '../send_money_screen';
 import { dropConnection, heldReplies, textsIn } from '../../../../testing/history_fixture';
 import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
-import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 import { HISTORY_STAND_IN, isBusy, renderWalletPage, type, valueOf } from './wallet_fixture';
 
 const RATE = 'get_exchange_rate';
@@ -27,9 +28,12 @@ const harness = shopHarness({
 });
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
+const PIN = '2468';
+
 beforeEach(async () => {
   await harness.setUp();
   CurrencyService.shopRate = null;
+  await LocalAuthStore.setPin(PIN);
 });
 
 const sent = () => harness.requests(SEND).map((r) => JSON.parse(r.body) as Record<string, unknown>);
@@ -47,11 +51,28 @@ async function openWithRate(rateReply: unknown, params?: RootStackParamList['Sen
   await rate.release(0, rateReply);
 }
 
-async function fillAndSend(recipient: string, amount: string, note = '') {
+/** Fills the form and presses Send money: the checks, then the confirmation, if they pass. */
+async function fillAndPress(recipient: string, amount: string, note = '') {
   type(RECIPIENT, recipient);
   type(AMOUNT, amount);
   type(NOTE, note);
   await act(async () => void press(en.send_money));
+}
+
+const confirmation = () => screen.queryByTestId('send-confirmation');
+
+/** Confirms the transfer on show and passes the PIN page with `pin`. */
+async function confirmWithPin(pin = PIN) {
+  await until(() => expect(confirmation()).toBeTruthy());
+  press(en.confirm);
+  await until(() => expect(routes()).toEqual(['Home', 'SendMoney', 'PinEnter']));
+  for (const digit of pin) press(digit);
+  await sleep(200);
+}
+
+async function fillAndSend(recipient: string, amount: string, note = '') {
+  await fillAndPress(recipient, amount, note);
+  await confirmWithPin();
 }
 
 const fieldMessages = () =>
@@ -85,7 +106,7 @@ describe('the send-money checks', () => {
 
   it('takes a message away at the next press once the field is right', async () => {
     await openSendMoney();
-    await fillAndSend('', '1000');
+    await fillAndPress('', '1000');
     expect(fieldMessages()).toEqual([en.error_enter_recipient]);
     await fillAndSend('ali@example.com', '1000');
     await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
@@ -135,14 +156,16 @@ describe('the amount sent', () => {
     expect(screen.getByText(en.rate_unavailable)).toBeTruthy();
     // The press asks again, and is told the same.
     harness.replies[RATE] = rateReply;
-    await fillAndSend('ali@example.com', '1310');
+    await fillAndPress('ali@example.com', '1310');
     await until(() => expect(harness.requests(RATE)).toHaveLength(2));
     await until(() => expect(isBusy(en.send_money)).toBe(false));
+    expect(confirmation()).toBeNull();
     expect(sent()).toHaveLength(0);
     harness.replies[RATE] = { success: true, usd_to_iqd: 1480 };
     press(en.try_again);
     await until(() => expect(screen.getByTestId('rate-line')).toBeTruthy());
     await act(async () => void press(en.send_money));
+    await confirmWithPin();
     await until(() => expect(sent()).toHaveLength(1));
     expect(sent()[0].amount).toBe(1310 / 1480);
   });
@@ -152,10 +175,11 @@ describe('the amount sent', () => {
     harness.replies[RATE] = rate.reply;
     await openSendMoney();
     await rate.waitFor(1);
-    await fillAndSend('ali@example.com', '5000');
+    await fillAndPress('ali@example.com', '5000');
     expect(isBusy(en.send_money)).toBe(true);
-    expect(sent()).toHaveLength(0);
+    expect(confirmation()).toBeNull();
     await rate.release(0, { success: true, usd_to_iqd: 1500 });
+    await confirmWithPin();
     await until(() => expect(sent()).toHaveLength(1));
     expect(sent()[0].amount).toBe(5000 / 1500);
   });
@@ -282,6 +306,13 @@ describe('the send outcome', () => {
       press(en.send_money);
       press(en.send_money);
     });
+    await until(() => expect(confirmation()).toBeTruthy());
+    act(() => {
+      press(en.confirm);
+      press(en.confirm);
+    });
+    await until(() => expect(routes()).toEqual(['Home', 'SendMoney', 'PinEnter']));
+    for (const digit of PIN) press(digit);
     await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
     expect(harness.requests(SEND)).toHaveLength(1);
   });
@@ -368,6 +399,7 @@ describe('a recipient from a scanned profile', () => {
     await openSendMoney({ initialRecipient: 'ali@example.com', recipientName: 'Ali' });
     type(AMOUNT, '1310');
     await act(async () => void press(en.send_money));
+    await confirmWithPin();
     await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
     expect(sent()).toEqual([{ amount: 1, recipient: 'ali@example.com', note: '' }]);
     expect(valueOf(RECIPIENT)).toBe('');
@@ -378,6 +410,91 @@ describe('a recipient from a scanned profile', () => {
     // A refused check stops before the last outcome is taken away.
     expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy();
     expect(sent()).toHaveLength(1);
+  });
+});
+
+describe('the confirmation and the PIN', () => {
+  unmountAfterEach();
+
+  const rows = () => textsIn(screen.getByTestId('send-confirmation'));
+
+  it.each([
+    ['the typed address', undefined, '+9647501112233', '+9647501112233'],
+    [
+      "a scanned profile's name",
+      { initialRecipient: 'ali@example.com', recipientName: 'Ali' },
+      '',
+      'Ali',
+    ],
+  ])(
+    'shows %s, the amount in dinars and dollars and the note, before anything is sent',
+    async (_, params, typed, shown) => {
+      await openWithRate({ success: true, usd_to_iqd: 1250 }, params);
+      if (typed !== '') type(RECIPIENT, typed);
+      type(AMOUNT, '٢٥٠٠');
+      type(NOTE, ' Lunch ');
+      await act(async () => void press(en.send_money));
+      await until(() => expect(confirmation()).toBeTruthy());
+      expect(rows()).toEqual(
+        expect.arrayContaining([shown, '2,500 IQD · 2.00 USD', 'Lunch', en.confirm, en.cancel]),
+      );
+      expect(sent()).toHaveLength(0);
+    },
+  );
+
+  it('sends nothing on Cancel and keeps the form', async () => {
+    await openSendMoney();
+    await fillAndPress('ali@example.com', '1310', 'Lunch');
+    await until(() => expect(confirmation()).toBeTruthy());
+    press(en.cancel);
+    await until(() => expect(confirmation()).toBeNull());
+    expect([valueOf(RECIPIENT), valueOf(AMOUNT), valueOf(NOTE)]).toEqual([
+      'ali@example.com',
+      '1310',
+      'Lunch',
+    ]);
+    expect(routes()).toEqual(['Home', 'SendMoney']);
+    expect(sent()).toHaveLength(0);
+  });
+
+  it('sends nothing while the PIN is wrong, nor when the PIN page is left', async () => {
+    await openSendMoney();
+    await fillAndPress('ali@example.com', '1310');
+    await confirmWithPin('1111');
+    expect(await screen.findByText(en.pin_incorrect)).toBeTruthy();
+    act(() => rootNavigatorKey.goBack());
+    await until(() => expect(routes()).toEqual(['Home', 'SendMoney']));
+    expect(sent()).toHaveLength(0);
+    expect(valueOf(AMOUNT)).toBe('1310');
+  });
+
+  it('has a PIN made first when none is set, then sends', async () => {
+    await LocalAuthStore.clearPin();
+    await openSendMoney();
+    await fillAndPress('ali@example.com', '1310');
+    await until(() => expect(confirmation()).toBeTruthy());
+    press(en.confirm);
+    await until(() => expect(screen.getByText(en.pin_create_title)).toBeTruthy());
+    for (const digit of '1357') press(digit);
+    await until(() => expect(screen.getByText(en.pin_confirm_title)).toBeTruthy());
+    for (const digit of '1357') press(digit);
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(LocalAuthStore.verifyPin('1357')).toBe(true);
+  });
+
+  it('names the amount in the success line', async () => {
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '2620');
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
+    expect(screen.getByTestId('message-detail').props.children).toBe('2,620 IQD · 2.00 USD');
+  });
+
+  it('opens the confirmation with Enter in a field', async () => {
+    await openSendMoney();
+    type(RECIPIENT, 'ali@example.com');
+    type(AMOUNT, '1310');
+    act(() => void fireEvent(screen.getByLabelText(AMOUNT), 'submitEditing'));
+    await until(() => expect(confirmation()).toBeTruthy());
   });
 });
 

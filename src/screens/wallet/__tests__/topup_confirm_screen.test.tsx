@@ -1,13 +1,15 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
+import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
+import { rootNavigatorKey } from '../../../navigation/routes';
 import { TopupConfirmScreen } from '../topup_confirm_screen';
 import { dropConnection, heldReplies } from '../../../../testing/history_fixture';
 import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
-import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 import { isBusy, renderWalletPage } from './wallet_fixture';
 
 const RATE = 'get_exchange_rate';
@@ -28,7 +30,20 @@ const harness = shopHarness({
 });
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
-beforeEach(() => harness.setUp());
+const PIN = '2468';
+
+beforeEach(async () => {
+  await harness.setUp();
+  await LocalAuthStore.setPin(PIN);
+});
+
+/** Confirm top-up, then the purchase PIN it asks for. */
+async function confirmWithPin(pin = PIN) {
+  await act(async () => void press(en.topup_confirm_btn));
+  await until(() => expect(routes()).toEqual(['Home', 'TopupConfirm', 'PinEnter']));
+  for (const digit of pin) press(digit);
+  await sleep(200);
+}
 
 const bodies = (action: string) =>
   harness.requests(action).map((r) => JSON.parse(r.body) as Record<string, unknown>);
@@ -159,7 +174,7 @@ describe('confirming a top-up request', () => {
     const held = heldReplies();
     harness.replies[CONFIRM] = held.reply;
     await openConfirm();
-    await act(async () => void press(en.topup_confirm_btn));
+    await confirmWithPin();
     await held.waitFor(1);
     expect(isBusy(en.topup_confirm_btn)).toBe(true);
     // A second press while it runs sends nothing.
@@ -178,6 +193,25 @@ describe('confirming a top-up request', () => {
       press(en.topup_confirm_btn);
       press(en.topup_confirm_btn);
     });
+    await until(() => expect(routes()).toEqual(['Home', 'TopupConfirm', 'PinEnter']));
+    for (const digit of PIN) press(digit);
+    await until(() => expect(line()).toBe(en.topup_completed));
+    expect(harness.requests(CONFIRM)).toHaveLength(1);
+  });
+
+  it('pays nothing while the PIN is wrong, nor when the PIN page is left', async () => {
+    await openConfirm();
+    await confirmWithPin('1111');
+    expect(await screen.findByText(en.pin_incorrect)).toBeTruthy();
+    act(() => rootNavigatorKey.goBack());
+    await until(() => expect(routes()).toEqual(['Home', 'TopupConfirm']));
+    expect(harness.requests(CONFIRM)).toHaveLength(0);
+    // Confirm is there for another try, once the PIN step has answered.
+    await until(() => {
+      press(en.topup_confirm_btn);
+      expect(routes()).toEqual(['Home', 'TopupConfirm', 'PinEnter']);
+    });
+    for (const digit of PIN) press(digit);
     await until(() => expect(line()).toBe(en.topup_completed));
     expect(harness.requests(CONFIRM)).toHaveLength(1);
   });
@@ -185,7 +219,7 @@ describe('confirming a top-up request', () => {
   it('confirms a request that came without a status', async () => {
     harness.replies[INTENT] = { success: true, intent: { amount: '2' } };
     await openConfirm();
-    await act(async () => void press(en.topup_confirm_btn));
+    await confirmWithPin();
     await until(() => expect(line()).toBe(en.topup_completed));
     expect(amountText()).toBe('2,620 IQD');
   });
@@ -206,13 +240,13 @@ describe('confirming a top-up request', () => {
   ])('a refusal shows %s and keeps Confirm for another try', async (_, reply, message) => {
     harness.replies[CONFIRM] = reply;
     await openConfirm();
-    await act(async () => void press(en.topup_confirm_btn));
+    await confirmWithPin();
     await until(() => expect(screen.getByText(message)).toBeTruthy());
     expect(face()).toEqual({ line: en.topup_confirm_hint, checked: false, button: 'confirm' });
     expect(amountText()).toBe('1,310 IQD');
     // The next try takes the last failure away as it starts.
     harness.replies[CONFIRM] = { success: true };
-    await act(async () => void press(en.topup_confirm_btn));
+    await confirmWithPin();
     await until(() => expect(line()).toBe(en.topup_completed));
     expect(screen.queryByText(message)).toBeNull();
     expect(harness.requests(CONFIRM)).toHaveLength(2);
@@ -222,7 +256,7 @@ describe('confirming a top-up request', () => {
     harness.replies[INTENT] = pending('lots');
     harness.replies[CONFIRM] = { success: false, message: 'No amount.' };
     await openConfirm();
-    await act(async () => void press(en.topup_confirm_btn));
+    await confirmWithPin();
     await until(() => expect(screen.getByTestId('topup-error')).toBeTruthy());
     expect(screen.getByText('No amount.')).toBeTruthy();
     expect(has(en.topup_confirm_btn)).toBe(false);
@@ -232,7 +266,7 @@ describe('confirming a top-up request', () => {
     const held = heldReplies();
     harness.replies[CONFIRM] = held.reply;
     await openConfirm();
-    await act(async () => void press(en.topup_confirm_btn));
+    await confirmWithPin();
     await held.waitFor(1);
     await act(async () => void press('Back'));
     await until(() => expect(routes()).toEqual(['Home']));
@@ -252,7 +286,7 @@ describe('leaving the confirmation', () => {
     harness.replies[INTENT] = { success: true, intent: { amount: 1, status } };
     await openConfirm();
     if (confirmFirst) {
-      await act(async () => void press(en.topup_confirm_btn));
+      await confirmWithPin();
       await until(() => expect(has(en.done)).toBe(true));
     }
     await act(async () => void press(button));

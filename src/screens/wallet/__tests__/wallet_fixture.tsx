@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/routes';
+import { CreatePinScreen, EnterPinScreen } from '../../pin/pin_screen';
 import { renderPushed } from '../../../../testing/pushed_page';
 
 export const HISTORY_STAND_IN = 'Transfer history page';
@@ -17,7 +18,11 @@ export function renderWalletPage<Name extends 'SendMoney' | 'TopupConfirm'>(
   page: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
   params: RootStackParamList[Name],
 ) {
-  return renderPushed(name, page, params, [{ name: 'TransferHistory', component: HistoryStandIn }]);
+  return renderPushed(name, page, params, [
+    { name: 'TransferHistory', component: HistoryStandIn },
+    { name: 'PinCreate', component: CreatePinScreen as ComponentType },
+    { name: 'PinEnter', component: EnterPinScreen as ComponentType },
+  ]);
 }
 
 export const type = (label: string, text: string) =>
