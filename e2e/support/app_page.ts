@@ -106,8 +106,9 @@ export async function shootPage(page: Page, name: string): Promise<void> {
 /**
  * Waits until nothing on the page is moving: the app's animations (sheets sliding in, snack
  * bars growing, PIN dots fading) write their frames into elements' inline styles, so the page
- * has settled when those stay the same over a few frames and no finite style animation is
- * still running. A spinner turns forever through a style animation of its own and is ignored.
+ * has settled when every sheet rests where it slides to, those styles stay the same over a
+ * few frames, and no finite style animation is still running. A spinner turns forever through
+ * a style animation of its own and is ignored.
  */
 export async function waitForSettled(page: Page): Promise<void> {
   await page.waitForFunction(
@@ -117,6 +118,12 @@ export async function waitForSettled(page: Page): Promise<void> {
           Array.from(document.querySelectorAll('[style]'), (element) =>
             element.getAttribute('style'),
           ).join('|');
+        // A sheet that has just been drawn holds still below the window for a frame or two
+        // before its slide starts.
+        const sheetsAtRest = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).every(
+            (sheet) => !sheet.style.transform || sheet.style.transform === 'translateY(0px)',
+          );
         const moving = () =>
           document
             .getAnimations()
@@ -129,7 +136,7 @@ export async function waitForSettled(page: Page): Promise<void> {
         let same = 0;
         const frame = () => {
           const now = look();
-          same = now === last && !moving() ? same + 1 : 0;
+          same = now === last && sheetsAtRest() && !moving() ? same + 1 : 0;
           last = now;
           if (same >= 3) resolve(true);
           else requestAnimationFrame(frame);
