@@ -37,6 +37,8 @@ export interface JourneyOptions {
    * is closed before the next tap or fill, so that it never lies over the control aimed at.
    */
   keepPushBanners?: boolean;
+  /** After each test, before anything closes: no page it opened logged or threw an error. */
+  noConsoleErrors?: boolean;
 }
 
 export interface OpenOptions {
@@ -129,6 +131,9 @@ export function useJourney(options: JourneyOptions = {}): Journey {
   }, 60000);
 
   afterEach(async () => {
+    if (options.noConsoleErrors) {
+      for (const app of opened) expect(app.consoleErrors).toEqual([]);
+    }
     // Pages first: their open connections would hold the shop's close up.
     for (const context of contexts) await context.close();
     for (const camera of cameras) await camera.close();
