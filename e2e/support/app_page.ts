@@ -99,6 +99,11 @@ export const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(os.tmpdir(), 'elkora
 
 export async function shootPage(page: Page, name: string): Promise<void> {
   await waitForSettled(page);
+  await shootAsItIs(page, name);
+}
+
+/** For a page without scripts, which has nothing that moves (and no frames to wait for). */
+export async function shootAsItIs(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
