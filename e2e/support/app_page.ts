@@ -187,8 +187,8 @@ export async function closeSheetByBackdrop(sheet: Locator): Promise<void> {
 
 /**
  * A forced tap (past Playwright's checks, as on a disabled control), returning once the page
- * has handled it: the click has reached the window, and two frames have been drawn since, so
- * whatever the tap started has had its render.
+ * has handled it: the pointer's release has reached the window, and two frames have been drawn
+ * since, so whatever the tap started has had its render.
  */
 export async function forceTapAndWaitHandled(target: Locator): Promise<void> {
   const page = target.page();
@@ -196,9 +196,10 @@ export async function forceTapAndWaitHandled(target: Locator): Promise<void> {
     const flags = window as unknown as { tapHandled?: Promise<void> };
     flags.tapHandled = new Promise((resolve) =>
       window.addEventListener(
-        'click',
-        // Captured before any listener of the app could stop it; theirs run in the same task,
-        // ahead of the frames.
+        // A disabled button gets no click at all, but the pointer's events still come; the
+        // mouse events and the click of an enabled one follow in the same task, ahead of the
+        // frames. Captured, before any listener of the app could stop it.
+        'pointerup',
         () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
         { once: true, capture: true },
       ),
