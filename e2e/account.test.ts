@@ -4,10 +4,10 @@ import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import { tr } from '../src/translations/tr';
 import { type AppPage, buttonOn, DEMO, type Words } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { callShop, signInToShop } from './support/shop_admin';
 
-const journey = useJourney();
+const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
 

@@ -11,11 +11,11 @@ import {
   shootPage,
   signInOn,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
 
 // A card bought and money both ways, so that both histories have something to show.
-const journey = useJourney({
+const journey = setUpJourney({
   prepareShop: async (shop) => {
     const demo = await signInToShop(shop.url, DEMO);
     const friend = await signInToShop(shop.url, FRIEND);

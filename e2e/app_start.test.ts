@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { encodeFrame } from '../src/storage/frames';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { appendToBox } from './support/session_box';
 
-const journey = useJourney({ shop: 'file' });
+const journey = setUpJourney({ shop: 'file' });
 let page: Page;
 let shopRequests: string[];
 

@@ -19,11 +19,11 @@ import {
   tapKeysOn,
   type Words,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 
 const PIN = ['1', '2', '3', '4'];
 
-const journey = useJourney();
+const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
 

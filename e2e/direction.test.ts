@@ -14,13 +14,13 @@ import {
   tapKeysOn,
   type Words,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 
 type Code = 'en' | 'ar' | 'ku' | 'tr';
 
 const PIN = ['1', '2', '3', '4'];
 
-const journey = useJourney({ noConsoleErrors: true });
+const journey = setUpJourney({ noConsoleErrors: true });
 let app: AppPage;
 let page: Page;
 

@@ -12,7 +12,7 @@ import {
   signInOn,
   tapKeysOn,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { boughtCodes, callShop, signInToShop } from './support/shop_admin';
 
 const PIN = ['1', '2', '3', '4'];
@@ -23,7 +23,7 @@ const DARK_EMERALD = 'rgb(5, 150, 105)';
 const PURCHASE_TIME =
   /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4} · \d{1,2}:\d{2} (AM|PM)$/;
 
-const journey = useJourney();
+const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
 

@@ -9,7 +9,7 @@ import {
   waitForStill,
   type Words,
 } from './support/app_page';
-import { useJourney, WORDS } from './support/journey';
+import { setUpJourney, WORDS } from './support/journey';
 import { withShopDatabase } from './support/shop_admin';
 
 const PIN = ['1', '2', '3', '4'];
@@ -20,7 +20,7 @@ const NO_FIGURE = '—';
 
 type Language = 'en' | 'ar';
 
-const journey = useJourney();
+const journey = setUpJourney();
 let page: Page;
 let shopActions: string[];
 let consoleErrors: string[];

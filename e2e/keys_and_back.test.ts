@@ -13,11 +13,11 @@ import {
   signInOn,
   type Words,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { boughtCodes } from './support/shop_admin';
 
 // A fresh shop for every journey: a PIN, a purchase or a saved number never leaks to the next.
-const journey = useJourney({ noConsoleErrors: true });
+const journey = setUpJourney({ noConsoleErrors: true });
 let app: AppPage;
 let page: Page;
 

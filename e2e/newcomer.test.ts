@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { callShop, signInToShop } from './support/shop_admin';
 
-const journey = useJourney({ shop: 'file' });
+const journey = setUpJourney({ shop: 'file' });
 let page: Page;
 let shopActions: string[];
 

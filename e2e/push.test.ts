@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
 import { type AppPage, buttonOn, DEMO, FRIEND, shootPage, signInOn } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
 
 // These journeys look at the banners themselves.
-const journey = useJourney({ keepPushBanners: true });
+const journey = setUpJourney({ keepPushBanners: true });
 let app: AppPage;
 let page: Page;
 

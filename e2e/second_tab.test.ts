@@ -5,9 +5,9 @@ import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import type { TranslationTable } from '../src/translations';
 import { shootPage } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 
-const journey = useJourney({ shop: 'file' });
+const journey = setUpJourney({ shop: 'file' });
 let context: BrowserContext;
 
 /** A tab of the context, with the errors it writes to its console or throws. */

@@ -13,12 +13,12 @@ import {
   signInOn,
   tapKeysOn,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 
 const PIN = ['1', '2', '3', '4'];
 const BRAND_VIOLET = 'rgb(124, 58, 237)';
 
-const journey = useJourney();
+const journey = setUpJourney();
 
 /** Width and height from a PNG's header. */
 function pngSize(body: Buffer): [number, number] {

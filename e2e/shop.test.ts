@@ -17,7 +17,7 @@ import {
   tapKeysOn,
   waitForStill,
 } from './support/app_page';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import {
   boughtCodes,
   callShop,
@@ -47,7 +47,7 @@ const ALL_GROUPS = [
 ];
 
 // A fresh shop for every journey: purchases and balances never leak from one to the next.
-const journey = useJourney();
+const journey = setUpJourney();
 let page: Page;
 /** The API actions the page asked for, in order. */
 let shopActions: string[];

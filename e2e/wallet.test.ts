@@ -4,7 +4,7 @@ import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import { buttonOn, DEMO, FRIEND, shootPage, type Words } from './support/app_page';
 import { qrPng, shotOf } from './support/fake_camera';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
 
 // As the browser reports ElkoraColors.errorRed and ElkoraColors.darkEmerald.
@@ -15,7 +15,7 @@ const FRIEND_PHONE = '+9647701112233';
 const SENT_TO_FRIEND = `${en.sent_successfully_to} \u2068Friend User\u2069`;
 
 // The friend gets a mobile number, so that the phone gate lets them in.
-const journey = useJourney({
+const journey = setUpJourney({
   prepareShop: async ({ url }) => {
     const friend = await signInToShop(url, FRIEND);
     const answer = await callShop(url, 'update_user_profile', { phone: FRIEND_PHONE }, friend);

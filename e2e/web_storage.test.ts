@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { encodeFrame } from '../src/storage/frames';
-import { useJourney } from './support/journey';
+import { setUpJourney } from './support/journey';
 import { serveFiles } from './support/static_server';
 
 type BoxApi = {
@@ -24,7 +24,7 @@ const COMPACTION = 'elkora_session_box.boxc';
 const LOCK = 'elkora_session_box.lock';
 
 // The box's own page, served here: no shop and no app.
-const journey = useJourney({ shop: 'none' });
+const journey = setUpJourney({ shop: 'none' });
 let server: Awaited<ReturnType<typeof serveFiles>>;
 let context: BrowserContext;
 let page: Page;

@@ -90,7 +90,7 @@ async function closePushBanner(banner: Locator): Promise<void> {
  * Registers the hooks of a file of journeys: one browser for the file, shops as `options`
  * asks, and everything a test opened closed after it. Call once, at the top of the file.
  */
-export function useJourney(options: JourneyOptions = {}): Journey {
+export function setUpJourney(options: JourneyOptions = {}): Journey {
   const mode = options.shop ?? 'test';
   let browser: Browser | undefined;
   let shop: E2EShop | undefined;
