@@ -26,11 +26,15 @@ const home = (balance: string) => page.getByText(`${en.balance_prefix}: ${balanc
  * and the app has put its address back on the phone screen, which holds the user.
  */
 async function stepBack(): Promise<void> {
-  const popped = page.evaluate(
-    () => new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true })),
-  );
+  // Listening before the step is taken: an evaluate still on its way could miss the event.
+  await page.evaluate(() => {
+    const flags = window as unknown as { popped?: Promise<void> };
+    flags.popped = new Promise((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true, capture: true }),
+    );
+  });
   await page.goBack({ waitUntil: 'commit' });
-  await popped;
+  await page.evaluate(() => (window as unknown as { popped: Promise<void> }).popped);
   await page.waitForFunction(() => location.pathname === '/phone');
 }
 
