@@ -1,41 +1,19 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import { tr } from '../src/translations/tr';
-import {
-  type AppPage,
-  buttonOn,
-  DEMO,
-  openAppPage,
-  signInOn,
-  type Words,
-} from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { type AppPage, buttonOn, DEMO, type Words } from './support/app_page';
+import { setUpJourney } from './support/journey';
 import { callShop, signInToShop } from './support/shop_admin';
 
-let browser: Browser;
-let shop: E2EShop;
+const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
 beforeEach(async () => {
-  shop = await startE2EShop();
-  app = await openAppPage(browser, shop.url);
+  app = await journey.signedIn();
   page = app.page;
-  await signInOn(page);
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  await shop?.close();
 });
 
 const button = (name: string) => buttonOn(page, name);
@@ -102,8 +80,8 @@ describe('the account screen', () => {
     await name.fill('Demo Renamed');
     await button(en.save_changes).click();
     await text(en.profile_updated).waitFor();
-    const token = await signInToShop(shop.url, DEMO);
-    const profile = await callShop(shop.url, 'profile', undefined, token);
+    const token = await signInToShop(journey.shop.url, DEMO);
+    const profile = await callShop(journey.shop.url, 'profile', undefined, token);
     expect((profile.user as Record<string, unknown>).name).toBe('Demo Renamed');
 
     const saves = () => app.shopActions.filter((action) => action === 'update_user_profile');
@@ -113,7 +91,7 @@ describe('the account screen', () => {
     await text(en.error_password_length).waitFor();
     expect(saves()).toHaveLength(1);
     // The old password still signs in.
-    await signInToShop(shop.url, DEMO);
+    await signInToShop(journey.shop.url, DEMO);
   });
 
   it('logs out to the login screen alone, and a reload stays there', async () => {

@@ -1,6 +1,4 @@
-import { mkdirSync } from 'node:fs';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
@@ -9,43 +7,26 @@ import {
   buttonOn,
   DEMO,
   FRIEND,
-  openAppPage,
   openTransferHistory,
-  SHOTS,
   shootPage,
   signInOn,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
 
-let browser: Browser;
-let shop: E2EShop;
+// A card bought and money both ways, so that both histories have something to show.
+const journey = setUpJourney({
+  prepareShop: async (shop) => {
+    const demo = await signInToShop(shop.url, DEMO);
+    const friend = await signInToShop(shop.url, FRIEND);
+    const card = await productId(shop.url, 'Asiacell 5$');
+    await callShop(shop.url, 'purchase_shop_cards', { items: [card] }, demo);
+    await callShop(shop.url, 'send_money', { recipient: FRIEND, amount: 5, note: 'Lunch' }, demo);
+    await callShop(shop.url, 'send_money', { recipient: DEMO, amount: 2.5, note: '' }, friend);
+  },
+});
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  shop = await startE2EShop();
-  // A card bought and money both ways, so that both histories have something to show.
-  const demo = await signInToShop(shop.url, DEMO);
-  const friend = await signInToShop(shop.url, FRIEND);
-  const card = await productId(shop.url, 'Asiacell 5$');
-  await callShop(shop.url, 'purchase_shop_cards', { items: [card] }, demo);
-  await callShop(shop.url, 'send_money', { recipient: FRIEND, amount: 5, note: 'Lunch' }, demo);
-  await callShop(shop.url, 'send_money', { recipient: DEMO, amount: 2.5, note: '' }, friend);
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  await shop?.close();
-});
 
 /** The widest box of these elements, in CSS pixels. */
 async function widest(testIdOrLabel: { testId?: string; button?: string }): Promise<number> {
@@ -66,7 +47,7 @@ describe.each([
 ] as const)('in %s at %i px', (code, width, words) => {
   it('the account screen and both histories fit the window and read in its direction', async () => {
     // Tall enough for the whole account screen in one picture.
-    app = await openAppPage(browser, shop.url, { width, height: 1500 });
+    app = await journey.open({ viewport: { width, height: 1500 } });
     page = app.page;
     await signInOn(page);
     await buttonOn(page, en.my_account).click();

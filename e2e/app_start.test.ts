@@ -1,45 +1,29 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { encodeFrame } from '../src/storage/frames';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
-import { launchChromium } from './support/chromium';
+import { setUpJourney } from './support/journey';
 import { appendToBox } from './support/session_box';
-import { type E2EShop, startE2EShop } from './support/shop';
 
-let browser: Browser;
-let server: E2EShop;
-let context: BrowserContext;
+const journey = setUpJourney({ shop: 'file' });
 let page: Page;
 let shopRequests: string[];
 
-beforeAll(async () => {
-  server = await startE2EShop();
-  browser = await launchChromium();
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
 beforeEach(async () => {
-  context = await browser.newContext();
-  page = await context.newPage();
+  page = await (await journey.newContext()).newPage();
   shopRequests = [];
   page.on('request', (request) => {
     if (request.url().includes('/dorvex_api/')) shopRequests.push(request.url());
   });
 });
 
-afterEach(() => context.close());
-
 const documentDirAndLang = () =>
   page.evaluate('[document.documentElement.dir, document.documentElement.lang, document.title]');
 
 describe('start-up in the browser', () => {
   it('shows the splash, then the login screen, without asking the shop server', async () => {
-    await page.goto(server.url + '/');
+    await page.goto(journey.shop.url + '/');
     await page.getByText(en.app_name, { exact: true }).waitFor();
     await page.getByText(en.tagline).waitFor();
     // The splash comes first: no sign-in form yet.
@@ -51,7 +35,7 @@ describe('start-up in the browser', () => {
   });
 
   it('speaks Kurdish right to left, with the toolkit in Arabic', async () => {
-    await page.goto(server.url + '/');
+    await page.goto(journey.shop.url + '/');
     await page.getByText(en.welcome_back).waitFor();
     await appendToBox(page, encodeFrame('app_locale', 'ku'));
     await page.reload();

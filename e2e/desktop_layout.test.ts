@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-
-import { encodeFrame } from '../src/storage/frames';
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import {
@@ -14,55 +11,29 @@ import {
 import {
   type AppPage,
   buttonOn,
+  closeSheetByBackdrop,
   DEMO,
   FRIEND,
-  openAppPage,
   openDetailsOn,
-  SHOTS,
   shootPage,
   tapKeysOn,
   type Words,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { appendToBox } from './support/session_box';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 
 const PIN = ['1', '2', '3', '4'];
 
-let browser: Browser;
-let shop: E2EShop;
+const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  shop = await startE2EShop();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  await shop?.close();
-});
 
 /** The app's first page in this language on a window of this size. */
 async function openIn(
   code: 'en' | 'ar',
-  words: Words,
   viewport: { width: number; height: number },
 ): Promise<void> {
-  app = await openAppPage(browser, shop.url, viewport);
+  app = await journey.open({ viewport, language: code });
   page = app.page;
-  if (code !== 'en') {
-    await appendToBox(page, encodeFrame('app_locale', code));
-    await page.reload();
-    await page.getByLabel(words.email, { exact: true }).waitFor();
-  }
 }
 
 async function signIn(words: Words, email = DEMO): Promise<void> {
@@ -71,14 +42,9 @@ async function signIn(words: Words, email = DEMO): Promise<void> {
   await buttonOn(page, words.login).click();
 }
 
-async function signedInAt(
-  code: 'en' | 'ar',
-  words: Words,
-  viewport: { width: number; height: number },
-): Promise<void> {
-  await openIn(code, words, viewport);
-  await signIn(words);
-  await page.getByTestId('product-card').first().waitFor();
+async function signedInAt(code: 'en' | 'ar', viewport: { width: number; height: number }) {
+  app = await journey.signedIn(DEMO, { viewport, language: code });
+  page = app.page;
 }
 
 interface Span {
@@ -114,7 +80,7 @@ describe.each([
 ] as const)('in %s', (code, words) => {
   it('a desktop window keeps forms, cards, sheets and the PIN pad at their widths, centred', async () => {
     const width = 1280;
-    await openIn(code, words, { width, height: 800 });
+    await openIn(code, { width, height: 800 });
     expectBoundedAndCentred(await span(page.getByTestId('sign-in-card')), FORM_MAX_WIDTH, width);
     await shootPage(page, `${code}-1280-login`);
     await signIn(words);
@@ -158,7 +124,7 @@ describe.each([
     await shootPage(page, `${code}-1280-delivery`);
 
     // The next purchase asks for the PIN; its reset form keeps a form's width.
-    await page.mouse.click(20, 20);
+    await closeSheetByBackdrop(delivery);
     await delivery.waitFor({ state: 'detached' });
     const next = await openDetailsOn(page, 'ZAIN', 'Zain 5$');
     await next.getByRole('button', { name: words.buy }).click();
@@ -175,7 +141,7 @@ describe.each([
 
   it("a desktop window keeps the sign-up and phone-number forms at a form's width", async () => {
     const width = 1280;
-    await openIn(code, words, { width, height: 800 });
+    await openIn(code, { width, height: 800 });
     await buttonOn(page, words.sign_up).click();
     await page.getByText(words.create_account, { exact: true }).waitFor();
     expectBoundedAndCentred(await span(page.getByTestId('sign-in-card')), FORM_MAX_WIDTH, width);
@@ -195,7 +161,7 @@ describe.each([
 
   it('a phone keeps its whole width for the form, two columns, sheets and the PIN pad', async () => {
     const width = 390;
-    await openIn(code, words, { width, height: 844 });
+    await openIn(code, { width, height: 844 });
     // The page's margins of 20 on either side, as a phone always had.
     expect(await span(page.getByTestId('sign-in-card'))).toMatchObject({
       left: 20,
@@ -234,7 +200,7 @@ describe.each([
   });
 
   it('the chip row brings the selected chip into view after its category loads', async () => {
-    await signedInAt(code, words, { width: 390, height: 844 });
+    await signedInAt(code, { width: 390, height: 844 });
     const last = buttonOn(page, 'vouchers');
     const row = page.getByTestId('category-chips');
     // The row is wider than the phone: the last chip starts out of sight.

@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
+import type { Locator, Page } from 'playwright-core';
 
-import type { Browser, Locator, Page } from 'playwright-core';
-
-import { encodeFrame } from '../src/storage/frames';
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
@@ -10,53 +7,27 @@ import { tr } from '../src/translations/tr';
 import {
   type AppPage,
   buttonOn,
+  closeSheetByBackdrop,
   DEMO,
-  openAppPage,
   openDetailsOn,
-  SHOTS,
   shootPage,
   tapKeysOn,
   type Words,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { appendToBox } from './support/session_box';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 
 type Code = 'en' | 'ar' | 'ku' | 'tr';
 
 const PIN = ['1', '2', '3', '4'];
 
-let browser: Browser;
-let shop: E2EShop;
+const journey = setUpJourney({ noConsoleErrors: true });
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  shop = await startE2EShop();
-});
-
-afterEach(async () => {
-  expect(app.consoleErrors).toEqual([]);
-  await app?.context.close();
-  await shop?.close();
-});
-
 /** The app's first page in `code`, as a session that stored that language left it. */
-async function openIn(code: Code, words: Words, width: number): Promise<void> {
-  app = await openAppPage(browser, shop.url, { width, height: 900 });
+async function openIn(code: Code, width: number): Promise<void> {
+  app = await journey.open({ viewport: { width, height: 900 }, language: code });
   page = app.page;
-  if (code !== 'en') {
-    await appendToBox(page, encodeFrame('app_locale', code));
-    await page.reload();
-    await page.getByLabel(words.email, { exact: true }).waitFor();
-  }
 }
 
 async function signIn(words: Words): Promise<void> {
@@ -90,7 +61,7 @@ async function pageWidth(): Promise<number> {
 
 describe('the Kurdish PIN page', () => {
   it('lays its title out right to left, in the order the words are written', async () => {
-    await openIn('ku', ku, 390);
+    await openIn('ku', 390);
     await signIn(ku);
     const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
     await details.getByRole('button', { name: ku.buy }).click();
@@ -135,7 +106,7 @@ describe('the Kurdish PIN page', () => {
 
 describe('Arabic-script texts', () => {
   it('draw titles and buttons in the bold Arabic face', async () => {
-    await openIn('ar', ar, 390);
+    await openIn('ar', 390);
     const title = text(ar.welcome_back);
     const button = buttonOn(page, ar.login).getByText(ar.login, { exact: true });
     await title.waitFor();
@@ -187,7 +158,7 @@ describe.each([
   const rtl = code === 'ar';
 
   it('the delivered card, the PIN page and the reset page keep to the page direction', async () => {
-    await openIn(code, words, width);
+    await openIn(code, width);
     await shootPage(page, `direction-${code}-${width}-login`);
     await signIn(words);
     const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
@@ -240,7 +211,7 @@ describe.each([
     await shootPage(page, `direction-${code}-${width}-snack`);
 
     // The next purchase asks for the PIN; forgetting it opens the reset page.
-    await page.mouse.click(5, 5);
+    await closeSheetByBackdrop(delivery);
     await delivery.waitFor({ state: 'detached' });
     const again = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
     await again.getByRole('button', { name: words.buy }).click();
@@ -282,7 +253,7 @@ describe('at 390 px', () => {
     ['ku', ku],
     ['tr', tr],
   ] as const)('every label and placeholder shows whole in %s', async (code, words) => {
-    await openIn(code, words, 390);
+    await openIn(code, 390);
     expect(await cutTexts()).toEqual([]);
     await buttonOn(page, words.sign_up).click();
     await page.getByLabel(words.full_name, { exact: true }).waitFor();

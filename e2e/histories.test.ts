@@ -1,19 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
 import {
   type AppPage,
   buttonOn,
+  closeSheetByBackdrop,
   DEMO,
   FRIEND,
-  openAppPage,
   openDetailsOn,
   openTransferHistory,
   signInOn,
   tapKeysOn,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 import { boughtCodes, callShop, signInToShop } from './support/shop_admin';
 
 const PIN = ['1', '2', '3', '4'];
@@ -24,28 +23,12 @@ const DARK_EMERALD = 'rgb(5, 150, 105)';
 const PURCHASE_TIME =
   /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4} · \d{1,2}:\d{2} (AM|PM)$/;
 
-let browser: Browser;
-let shop: E2EShop;
+const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  shop = await startE2EShop();
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  await shop?.close();
-});
-
 async function openApp(): Promise<void> {
-  app = await openAppPage(browser, shop.url);
+  app = await journey.open();
   page = app.page;
 }
 
@@ -64,13 +47,11 @@ async function buyInApp(group: string, option: string, firstPin: boolean) {
   const sheet = page.getByTestId('purchase-delivery');
   await sheet.getByText(en.purchase_successful, { exact: true }).waitFor();
   // The newest history entry holds the codes just handed out, which the sheet shows.
-  const [bought] = await boughtCodes(shop.url, DEMO);
+  const [bought] = await boughtCodes(journey.shop.url, DEMO);
   for (const code of [bought.card_number, bought.secret_code] as string[]) {
     await sheet.getByText(code, { exact: true }).waitFor();
   }
-  // The backdrop just above the sheet: the purchase's own push banner may cover the top.
-  const panel = await sheet.getByRole('dialog').boundingBox();
-  await page.mouse.click(20, panel!.y - 10);
+  await closeSheetByBackdrop(sheet);
   await sheet.waitFor({ state: 'detached' });
   return bought;
 }
@@ -124,17 +105,17 @@ describe('the purchase history', () => {
 
 describe('the transfer history', () => {
   it('shows money sent and received with their signs, colours and counterparties', async () => {
-    const demo = await signInToShop(shop.url, DEMO);
-    const friend = await signInToShop(shop.url, FRIEND);
+    const demo = await signInToShop(journey.shop.url, DEMO);
+    const friend = await signInToShop(journey.shop.url, FRIEND);
     const sent = await callShop(
-      shop.url,
+      journey.shop.url,
       'send_money',
       { recipient: FRIEND, amount: 5, note: 'Lunch' },
       demo,
     );
     expect(sent.success).toBe(true);
     const received = await callShop(
-      shop.url,
+      journey.shop.url,
       'send_money',
       { recipient: DEMO, amount: 2.5, note: '' },
       friend,

@@ -1,25 +1,15 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { creditUser } from '../server/src/admin';
-import { encodeFrame } from '../src/storage/frames';
-import { ar } from '../src/translations/ar';
-import { en } from '../src/translations/en';
 import {
   DEMO,
-  openAppPage,
   openDetailsOn,
-  SHOTS,
   shootPage,
   tapKeysOn,
+  waitForStill,
   type Words,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { appendToBox } from './support/session_box';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney, WORDS } from './support/journey';
 import { withShopDatabase } from './support/shop_admin';
 
 const PIN = ['1', '2', '3', '4'];
@@ -29,32 +19,11 @@ const DESKTOP = { width: 1280, height: 800 };
 const NO_FIGURE = '—';
 
 type Language = 'en' | 'ar';
-const WORDS: Record<Language, Words> = { en, ar };
 
-let browser: Browser;
-let shop: E2EShop;
-let dbFile: string;
-let context: BrowserContext;
+const journey = setUpJourney();
 let page: Page;
 let shopActions: string[];
 let consoleErrors: string[];
-
-beforeAll(async () => {
-  browser = await launchChromium();
-  mkdirSync(SHOTS, { recursive: true });
-}, 60000);
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'elkora-e2e-figures-')), 'shop.sqlite');
-  shop = await startE2EShop({ SHOP_DB: dbFile });
-});
-
-afterEach(async () => {
-  await context?.close();
-  await shop?.close();
-});
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
 const text = (value: string) => page.getByText(value, { exact: true });
@@ -70,20 +39,14 @@ const asked = (action: string) => shopActions.filter((a) => a === action).length
 async function openSignedIn(
   code: Language,
   viewport: { width: number; height: number },
-  prepare: () => Promise<unknown> = async () => undefined,
+  prepare?: (page: Page) => Promise<unknown>,
 ) {
-  ({ context, page, shopActions, consoleErrors } = await openAppPage(browser, shop.url, viewport));
-  await prepare();
-  const words = WORDS[code];
-  if (code !== 'en') {
-    await appendToBox(page, encodeFrame('app_locale', code));
-    await page.reload();
-  }
-  await page.getByLabel(words.email, { exact: true }).fill(DEMO);
-  await page.getByLabel(words.password, { exact: true }).fill('demo1234');
-  await button(words.login).click();
-  await page.getByTestId('product-card').first().waitFor();
-  return words;
+  ({ page, shopActions, consoleErrors } = await journey.signedIn(DEMO, {
+    viewport,
+    language: code,
+    prepare,
+  }));
+  return WORDS[code];
 }
 
 /** The box a snack bar paints behind its message. */
@@ -120,15 +83,8 @@ async function boxOf(locator: Locator) {
 async function expectAboveSheet(message: string, sheet: Locator, buttons: string[]) {
   const snack = await snackBox(message);
   const dialog = sheet.getByRole('dialog');
-  // The sheet has slid in when its top edge stops moving.
-  await page.waitForFunction(
-    (element) =>
-      new Promise<boolean>((resolve) => {
-        const before = element!.getBoundingClientRect().top;
-        requestAnimationFrame(() => resolve(element!.getBoundingClientRect().top === before));
-      }),
-    await dialog.elementHandle(),
-  );
+  // The sheet has slid in when it stops moving.
+  await waitForStill(page, dialog);
   const edge = await boxOf(dialog);
   expect(snack.bottom).toBeLessThanOrEqual(edge.top + 1);
   for (const name of buttons) {
@@ -158,8 +114,8 @@ const isAction = (address: string, action: string) => {
 };
 
 /** The shop's next balance answer is a refusal; the ones after it are real. */
-const failBalanceOnce = () =>
-  page.route(
+const failBalanceOnce = (on: Page) =>
+  on.route(
     (url) => isAction(url.href, 'balance'),
     (route) =>
       route.fulfill({
@@ -211,11 +167,11 @@ describe('after a purchase', () => {
     'in %s at %j, a refusal reloads the balance, and its message stays clear of Buy',
     async (code, size) => {
       // Five dollars: too little for Asiacell 10$.
-      withShopDatabase(dbFile, (db) => creditUser(db, DEMO, -95));
+      withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -95));
       const words = await openSignedIn(code, size);
       await balanceIs(words, '6,550 IQD');
       // A top-up lands elsewhere while the page is open: only a reload can show it.
-      withShopDatabase(dbFile, (db) => creditUser(db, DEMO, 1));
+      withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, 1));
 
       const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 10$');
       const progress = asked('get_shop_gift_progress');

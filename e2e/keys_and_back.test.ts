@@ -1,50 +1,28 @@
-import { mkdirSync } from 'node:fs';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import {
   type AppPage,
   buttonOn,
+  closeSheetByBackdrop,
   DEMO,
   FRIEND,
-  openAppPage,
   openDetailsOn,
-  SHOTS,
   shootPage,
   signInOn,
   type Words,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 import { boughtCodes } from './support/shop_admin';
 
-let browser: Browser;
-let shop: E2EShop;
+// A fresh shop for every journey: a PIN, a purchase or a saved number never leaks to the next.
+const journey = setUpJourney({ noConsoleErrors: true });
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-// A fresh shop for every journey: a PIN, a purchase or a saved number never leaks to the next.
-beforeEach(async () => {
-  shop = await startE2EShop();
-});
-
-afterEach(async () => {
-  expect(app.consoleErrors).toEqual([]);
-  await app?.context.close();
-  await shop?.close();
-});
-
 async function openApp(viewport?: { width: number; height: number }): Promise<void> {
-  app = await openAppPage(browser, shop.url, viewport);
+  app = await journey.open({ viewport });
   page = app.page;
 }
 
@@ -149,7 +127,7 @@ describe('the PIN page in a browser', () => {
     await filledDots(0);
     await pressKeys(['1', '2', '3', '4']);
     await page.getByTestId('purchase-delivery').waitFor();
-    expect(await boughtCodes(shop.url, DEMO)).toHaveLength(1);
+    expect(await boughtCodes(journey.shop.url, DEMO)).toHaveLength(1);
   });
 
   it('answers "closed" to Back: the details stay, nothing is bought, Forward does not return', async () => {
@@ -165,7 +143,7 @@ describe('the PIN page in a browser', () => {
     await text(en.pin_create_title).waitFor({ state: 'detached' });
     await details.waitFor();
     await waitForAddress('/home#sheet');
-    expect(await boughtCodes(shop.url, DEMO)).toHaveLength(0);
+    expect(await boughtCodes(journey.shop.url, DEMO)).toHaveLength(0);
 
     // The PIN page answered already: Forward steps back off it.
     await forward();
@@ -181,7 +159,7 @@ describe('the PIN page in a browser', () => {
     await pressKeys(['1', '2', '3', '4']);
     await page.getByTestId('purchase-delivery').waitFor();
     await waitForAddress('/home#sheet');
-    expect(await boughtCodes(shop.url, DEMO)).toHaveLength(1);
+    expect(await boughtCodes(journey.shop.url, DEMO)).toHaveLength(1);
 
     // The delivery took the details' entry: one Back closes it and stays home.
     await back();
@@ -223,8 +201,7 @@ describe('sheets and tooltips', () => {
     expect(await page.evaluate(() => JSON.stringify(history.state))).toBe(pageEntry);
 
     // A tap outside does the same.
-    await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
-    await page.mouse.click(20, 20);
+    await closeSheetByBackdrop(await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$'));
     await page.getByTestId('product-details').waitFor({ state: 'detached' });
     await waitForAddress('/home');
     expect(await page.evaluate(() => JSON.stringify(history.state))).toBe(pageEntry);
@@ -346,7 +323,7 @@ describe('addresses, Back and Forward', () => {
 
   it('keeps a signed-out browser on the login at /account and after a logout', async () => {
     await openApp();
-    await page.goto(shop.url + '/account');
+    await page.goto(journey.shop.url + '/account');
     // The splash, at the start address, decides where the user goes.
     await waitForAddress('/');
     await button(en.login).waitFor();

@@ -1,49 +1,42 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 import { callShop, signInToShop } from './support/shop_admin';
 
-let browser: Browser;
-let shop: E2EShop;
-let context: BrowserContext;
+const journey = setUpJourney({ shop: 'file' });
 let page: Page;
 let shopActions: string[];
 
-beforeAll(async () => {
-  shop = await startE2EShop();
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(async () => {
-  await browser?.close();
-  await shop?.close();
-});
-
 beforeEach(async () => {
-  context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  page = await context.newPage();
-  shopActions = [];
-  page.on('request', (request) => {
-    const url = new URL(request.url());
-    if (url.pathname === '/dorvex_api/index.php')
-      shopActions.push(url.searchParams.get('action') ?? '');
-  });
-  await page.goto(shop.url + '/');
-  await page.getByLabel(en.email, { exact: true }).waitFor();
+  ({ page, shopActions } = await journey.open());
 });
-
-afterEach(() => context.close());
 
 async function storedPhone(email: string, password: string): Promise<unknown> {
-  const token = await signInToShop(shop.url, email, password);
-  const profile = await callShop(shop.url, 'profile', undefined, token);
+  const token = await signInToShop(journey.shop.url, email, password);
+  const profile = await callShop(journey.shop.url, 'profile', undefined, token);
   return (profile.user as Record<string, unknown>).phone;
 }
 
 /** The home screen of a signed-in account, known by its balance. */
 const home = (balance: string) => page.getByText(`${en.balance_prefix}: ${balance}`).waitFor();
+
+/**
+ * The browser's Back, returning once the app has answered it: the step has reached the page,
+ * and the app has put its address back on the phone screen, which holds the user.
+ */
+async function stepBack(): Promise<void> {
+  // Listening before the step is taken: an evaluate still on its way could miss the event.
+  await page.evaluate(() => {
+    const flags = window as unknown as { popped?: Promise<void> };
+    flags.popped = new Promise((resolve) =>
+      window.addEventListener('popstate', () => resolve(), { once: true, capture: true }),
+    );
+  });
+  await page.goBack({ waitUntil: 'commit' });
+  await page.evaluate(() => (window as unknown as { popped: Promise<void> }).popped);
+  await page.waitForFunction(() => location.pathname === '/phone');
+}
 
 const field = (label: string) => page.getByLabel(label, { exact: true });
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -67,8 +60,7 @@ describe('a newcomer', () => {
     await button(en.create_account_btn).click();
 
     await page.getByText(en.phone_required_title).waitFor();
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(300);
+    await stepBack();
     expect(await page.getByText(en.phone_required_title).isVisible()).toBe(true);
 
     await page.getByLabel(en.mobile_number, { exact: true }).last().fill('0750 111 2233');

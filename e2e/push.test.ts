@@ -1,39 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
-import {
-  type AppPage,
-  buttonOn,
-  DEMO,
-  FRIEND,
-  openAppPage,
-  shootPage,
-  signInOn,
-} from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { type AppPage, buttonOn, DEMO, FRIEND, shootPage, signInOn } from './support/app_page';
+import { setUpJourney } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
 
-let browser: Browser;
-let shop: E2EShop;
+// These journeys look at the banners themselves.
+const journey = setUpJourney({ keepPushBanners: true });
 let app: AppPage;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
 beforeEach(async () => {
-  shop = await startE2EShop();
-  app = await openAppPage(browser, shop.url);
+  app = await journey.open();
   page = app.page;
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  await shop?.close();
 });
 
 /** Signs in and waits until the page listens to its messages. */
@@ -46,11 +25,11 @@ async function signInAndListen(email: string): Promise<void> {
 }
 
 async function buyFor(email: string, product: string): Promise<Record<string, unknown>> {
-  const token = await signInToShop(shop.url, email);
+  const token = await signInToShop(journey.shop.url, email);
   const answer = await callShop(
-    shop.url,
+    journey.shop.url,
     'purchase_shop_cards',
-    { items: [await productId(shop.url, product)] },
+    { items: [await productId(journey.shop.url, product)] },
     token,
   );
   expect(answer.success).toBe(true);
@@ -84,16 +63,17 @@ describe('push messages in the browser', () => {
   it("shows a confirmed top-up, keeps away another user's purchase, and closes the banner", async () => {
     await signInAndListen(DEMO);
     await buyFor(FRIEND, 'Asiacell 5$');
-    const requester = await signInToShop(shop.url, DEMO);
+    const requester = await signInToShop(journey.shop.url, DEMO);
     const { intent_id: intent } = await callShop(
-      shop.url,
+      journey.shop.url,
       'create_topup_intent',
       { amount: 3 },
       requester,
     );
-    const payer = await signInToShop(shop.url, FRIEND);
+    const payer = await signInToShop(journey.shop.url, FRIEND);
     expect(
-      (await callShop(shop.url, 'confirm_topup_intent', { intent_id: intent }, payer)).success,
+      (await callShop(journey.shop.url, 'confirm_topup_intent', { intent_id: intent }, payer))
+        .success,
     ).toBe(true);
 
     const banner = page.getByTestId('push-banner');

@@ -1,28 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import type { TranslationTable } from '../src/translations';
 import { shootPage } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 
-let browser: Browser;
-let server: E2EShop;
+const journey = setUpJourney({ shop: 'file' });
 let context: BrowserContext;
-
-beforeAll(async () => {
-  server = await startE2EShop();
-  browser = await launchChromium();
-}, 240000);
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
-afterEach(() => context?.close());
 
 /** A tab of the context, with the errors it writes to its console or throws. */
 async function openTab(): Promise<{ page: Page; errors: string[] }> {
@@ -32,7 +18,7 @@ async function openTab(): Promise<{ page: Page; errors: string[] }> {
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(error.message));
-  await page.goto(server.url + '/');
+  await page.goto(journey.shop.url + '/');
   return { page, errors };
 }
 
@@ -52,7 +38,7 @@ describe('the app in a second tab', () => {
   ])(
     'says in %s that the app is open in another tab, and starts once that tab closes',
     async (language, locale, words, direction, lang) => {
-      context = await browser.newContext({ locale, viewport: { width: 390, height: 844 } });
+      context = await journey.newContext({ locale, viewport: { width: 390, height: 844 } });
       // Nothing may leave this machine.
       const outside: string[] = [];
       await context.route(

@@ -1,46 +1,24 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import * as path from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
-import { encodeFrame } from '../src/storage/frames';
 import {
   buttonOn,
   DEMO,
-  openAppPage,
   openDetailsOn,
+  shootAsItIs,
   shootPage,
   signInOn,
   tapKeysOn,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { appendToBox } from './support/session_box';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 
 const PIN = ['1', '2', '3', '4'];
 const BRAND_VIOLET = 'rgb(124, 58, 237)';
 
-let browser: Browser;
-let shop: E2EShop;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-beforeEach(async () => {
-  shop = await startE2EShop();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await shop?.close();
-});
+const journey = setUpJourney();
 
 /** Width and height from a PNG's header. */
 function pngSize(body: Buffer): [number, number] {
@@ -51,16 +29,16 @@ function pngSize(body: Buffer): [number, number] {
 describe('the page before the app has drawn', () => {
   it('wears the brand colour, names its icons and manifest, and the manifest can be installed', async () => {
     // Without scripts the page shows only what its own HTML and style give: the first paint.
-    context = await browser.newContext({
+    const context = await journey.newContext({
       javaScriptEnabled: false,
       viewport: { width: 390, height: 800 },
     });
     const page = await context.newPage();
-    const answer = await page.goto(shop.url + '/');
+    const answer = await page.goto(journey.shop.url + '/');
     expect(answer?.status()).toBe(200);
-    await shootPage(page, 'serving_first_paint_390');
+    await shootAsItIs(page, 'serving_first_paint_390');
     await page.setViewportSize({ width: 1280, height: 800 });
-    await shootPage(page, 'serving_first_paint_1280');
+    await shootAsItIs(page, 'serving_first_paint_1280');
     const look = await page.evaluate(() => {
       const style = getComputedStyle(document.body);
       const link = (rel: string) =>
@@ -84,7 +62,7 @@ describe('the page before the app has drawn', () => {
     expect(look.manifest).toEqual(['/manifest.webmanifest']);
 
     const fetched = async (address: string) => {
-      const response = await context!.request.get(new URL(address, shop.url).href);
+      const response = await context.request.get(new URL(address, journey.shop.url).href);
       expect([address, response.status()]).toEqual([address, 200]);
       return response;
     };
@@ -112,8 +90,7 @@ describe('the page before the app has drawn', () => {
 
 describe('a whole purchase on the local shop', () => {
   it('asks nothing of any host but 127.0.0.1, pictures included, and logs no error', async () => {
-    const app = await openAppPage(browser, shop.url, { width: 390, height: 860 });
-    context = app.context;
+    const app = await journey.open({ viewport: { width: 390, height: 860 } });
     const { page } = app;
     // Free Fire has no picture of its own: the gaming stand-in; a voucher: the default one.
     const stockPictures = Promise.all(
@@ -149,19 +126,16 @@ describe('a whole purchase on the local shop', () => {
   });
 
   it.each([
-    [390, 'en', en],
-    [1280, 'ar', ar],
+    [390, 'en'],
+    [1280, 'ar'],
   ] as const)(
     'at %i px in %s shows the category badge when every picture fails',
-    async (width, code, words) => {
-      const app = await openAppPage(browser, shop.url, { width, height: 860 });
-      context = app.context;
-      await context.route('**/uploads/**', (route) => route.abort());
-      if (code !== 'en') {
-        await appendToBox(app.page, encodeFrame('app_locale', code));
-        await app.page.reload();
-      }
-      await signInOn(app.page, DEMO, words);
+    async (width, code) => {
+      const app = await journey.signedIn(DEMO, {
+        viewport: { width, height: 860 },
+        language: code,
+        prepare: (page) => page.context().route('**/uploads/**', (route) => route.abort()),
+      });
       const icons = app.page.getByTestId('product-picture-icon');
       await icons.first().waitFor();
       const badge = await icons
@@ -271,10 +245,10 @@ describe('serving the build', () => {
   });
 
   it('sends the build compressed, fetches each file once, and a second visit comes from the cache', async () => {
-    context = await browser.newContext({ viewport: { width: 1280, height: 860 } });
+    const context = await journey.newContext({ viewport: { width: 1280, height: 860 } });
     const page = await context.newPage();
     const { fetches } = await watchFetches(page);
-    await page.goto(shop.url + '/');
+    await page.goto(journey.shop.url + '/');
     await page.getByLabel(en.email, { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
 
@@ -321,7 +295,7 @@ describe('serving the build', () => {
     // A second visit to the start address (a reload would ask for the login page's address,
     // which the app set itself and the browser never fetched).
     fetches.clear();
-    await page.goto(shop.url + '/');
+    await page.goto(journey.shop.url + '/');
     await page.getByLabel(en.email, { exact: true }).waitFor();
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     const warm = [...fetches.values()];

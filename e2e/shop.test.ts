@@ -1,29 +1,23 @@
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { creditUser, setRate } from '../server/src/admin';
 import { readPdf } from '../testing/pdf_reader';
-import { encodeFrame } from '../src/storage/frames';
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
 import {
+  closeSheetByBackdrop,
   DEMO,
+  forceTapAndWaitHandled,
   FRIEND,
-  openAppPage,
   openDetailsOn,
-  SHOTS,
   shootPage,
   signInOn,
   tapKeysOn,
   waitForStill,
-  type Words,
 } from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { appendToBox } from './support/session_box';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { setUpJourney } from './support/journey';
 import {
   boughtCodes,
   callShop,
@@ -52,33 +46,14 @@ const ALL_GROUPS = [
   'Elkora Voucher 50$',
 ];
 
-let browser: Browser;
-let shop: E2EShop;
-let dbFile: string;
-let context: BrowserContext;
+// A fresh shop for every journey: purchases and balances never leak from one to the next.
+const journey = setUpJourney();
 let page: Page;
 /** The API actions the page asked for, in order. */
 let shopActions: string[];
 
-beforeAll(async () => {
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-// A fresh shop for every journey: purchases and balances never leak from one to the next.
-beforeEach(async () => {
-  dbFile = path.join(mkdtempSync(path.join(os.tmpdir(), 'elkora-e2e-shop-')), 'shop.sqlite');
-  shop = await startE2EShop({ SHOP_DB: dbFile });
-});
-
-afterEach(async () => {
-  await context?.close();
-  await shop?.close();
-});
-
 async function openApp(viewport?: { width: number; height: number }): Promise<void> {
-  ({ context, page, shopActions } = await openAppPage(browser, shop.url, viewport));
+  ({ page, shopActions } = await journey.open({ viewport }));
 }
 
 const button = (name: string) => page.getByRole('button', { name, exact: true });
@@ -123,24 +98,13 @@ async function buttonNames(): Promise<string[]> {
 
 const tapKeys = (keys: string[]) => tapKeysOn(page, keys);
 
-/** Taps the dim backdrop above a sheet. */
-/**
- * A tap on the backdrop: at the top-left corner, or just above the panel of `sheet`, where the
- * banner of a push message (the purchase's own) does not lie over it.
- */
-async function tapBackdrop(sheet?: Locator): Promise<void> {
-  const panel = sheet ? await sheet.getByRole('dialog').boundingBox() : null;
-  await page.mouse.click(20, panel ? panel.y - 10 : 20);
-}
-
 const card = (title: string) => page.getByTestId('product-card').filter({ has: button(title) });
 
 /** A disabled button, and a forced tap on it does not bring up `next`. */
 async function expectInert(target: Locator, next: Locator): Promise<void> {
   expect(await target.getAttribute('aria-disabled')).toBe('true');
   await waitForStill(page, target);
-  await target.click({ force: true });
-  await page.waitForTimeout(400);
+  await forceTapAndWaitHandled(target);
   expect(await next.count()).toBe(0);
 }
 
@@ -192,7 +156,7 @@ describe('the home screen', () => {
   });
 
   it("prices the balance and the cards at the shop's own rate", async () => {
-    withShopDatabase(dbFile, (db) => setRate(db, 1450));
+    withShopDatabase(journey.shop.dbFile, (db) => setRate(db, 1450));
     await openApp();
     await signIn();
     await waitForBalance('145,000 IQD');
@@ -220,10 +184,15 @@ describe('the home screen', () => {
 
   it('opens the chooser for a group, where a sold-out option does not react', async () => {
     // The friend buys every Korek 5$ card, so the KOREK group has one option sold out.
-    const friend = await signInToShop(shop.url, FRIEND);
-    const korek5 = await productId(shop.url, 'Korek 5$');
+    const friend = await signInToShop(journey.shop.url, FRIEND);
+    const korek5 = await productId(journey.shop.url, 'Korek 5$');
     for (let i = 0; i < 8; i++) {
-      const answer = await callShop(shop.url, 'purchase_shop_cards', { items: [korek5] }, friend);
+      const answer = await callShop(
+        journey.shop.url,
+        'purchase_shop_cards',
+        { items: [korek5] },
+        friend,
+      );
       expect(answer.success).toBe(true);
     }
 
@@ -260,7 +229,7 @@ describe('the home screen', () => {
       await details.getByRole('button', { name: en.buy }).getAttribute('aria-disabled'),
     ).not.toBe('true');
 
-    await tapBackdrop();
+    await closeSheetByBackdrop(details);
     await details.waitFor({ state: 'detached' });
   });
 
@@ -303,7 +272,7 @@ async function snackColour(message: string): Promise<string> {
 async function readDelivered(): Promise<{ sheet: Locator; code: ShopAnswer }> {
   const sheet = page.getByTestId('purchase-delivery');
   await sheet.waitFor();
-  const [code] = await boughtCodes(shop.url, DEMO);
+  const [code] = await boughtCodes(journey.shop.url, DEMO);
   return { sheet, code };
 }
 
@@ -350,14 +319,14 @@ describe('buying a card', () => {
     await button(en.print).click();
     await text(en.pos_printer_not_found).or(text(en.pos_print_failed)).waitFor();
 
-    await tapBackdrop(sheet);
+    await closeSheetByBackdrop(sheet);
     await sheet.waitFor({ state: 'detached' });
 
     // The PIN is kept: the next purchase asks for it, and a wrong one can be retried.
     const next = await openDetails('ZAIN', 'Zain 10$');
     await buyWithPin(next, en.pin_enter_title, ['9', '9', '9', '9']);
     await text(en.pin_incorrect).waitFor();
-    expect(await boughtCodes(shop.url, DEMO)).toHaveLength(1);
+    expect(await boughtCodes(journey.shop.url, DEMO)).toHaveLength(1);
     await tapKeys(PIN);
     const second = await readDelivered();
     expect(second.code.product_name).toBe('Zain 10$');
@@ -396,7 +365,7 @@ describe('buying a card', () => {
   });
 
   it('shows the shop refusal when the balance is too low, and lets Buy be pressed again', async () => {
-    withShopDatabase(dbFile, (db) => creditUser(db, DEMO, -95));
+    withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -95));
     await openApp();
     await signIn();
     await waitForBalance('6,550 IQD');
@@ -415,7 +384,7 @@ describe('buying a card', () => {
     );
     expect(await page.getByTestId('purchase-delivery').count()).toBe(0);
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: 6,550 IQD`);
-    expect(await boughtCodes(shop.url, DEMO)).toEqual([]);
+    expect(await boughtCodes(journey.shop.url, DEMO)).toEqual([]);
 
     // Buy works again: the same sheet asks for the PIN and is refused once more.
     await text('Insufficient balance.').waitFor({ state: 'hidden' });
@@ -423,7 +392,7 @@ describe('buying a card', () => {
     await details.getByText('Asiacell 10$', { exact: true }).waitFor();
     await text('Insufficient balance.').waitFor();
     expect(shopActions.filter((action) => action === 'purchase_shop_cards')).toHaveLength(2);
-    expect(await boughtCodes(shop.url, DEMO)).toEqual([]);
+    expect(await boughtCodes(journey.shop.url, DEMO)).toEqual([]);
   });
 });
 
@@ -448,21 +417,14 @@ describe('the grid', () => {
 });
 
 /** Opens the app as an earlier run left it in this language, and signs in as demo. */
-async function openAppIn(code: 'en' | 'ku', words: Words): Promise<void> {
-  await openApp();
-  if (code !== 'en') {
-    await appendToBox(page, encodeFrame('app_locale', code));
-    await page.reload();
-  }
-  await page.getByLabel(words.email, { exact: true }).fill(DEMO);
-  await page.getByLabel(words.password, { exact: true }).fill('demo1234');
-  await button(words.login).click();
+async function openAppIn(code: 'en' | 'ku'): Promise<void> {
+  ({ page, shopActions } = await journey.signedIn(DEMO, { language: code }));
   await page.getByTestId('product-card').nth(1).waitFor();
 }
 
 /** The gradient face of a card's price is drawn inside the space its plain copy takes. */
-async function expectPricePainted(code: 'en' | 'ku', words: Words): Promise<void> {
-  await openAppIn(code, words);
+async function expectPricePainted(code: 'en' | 'ku'): Promise<void> {
+  await openAppIn(code);
   const face = card('ASIACELL').locator('svg text').filter({ hasText: '6,550 IQD' });
   await face.waitFor({ state: 'attached' });
   const { text: drawn, frame } = await face.evaluate((element) => {
@@ -484,15 +446,13 @@ const centreX = async (locator: Locator) => {
 };
 
 describe('in each language', () => {
-  beforeAll(() => mkdirSync(SHOTS, { recursive: true }));
-
   it.each([
     ['en', en, 'ltr'],
     ['ku', ku, 'rtl'],
   ] as const)(
     'in %s the home, chooser, details, PIN and delivery read in the page direction',
     async (code, words, dir) => {
-      await openAppIn(code, words);
+      await openAppIn(code);
       await text(`${words.balance_prefix}: 131,000 IQD`).waitFor();
       expect(await page.evaluate(() => document.documentElement.dir)).toBe(dir);
 
@@ -531,10 +491,7 @@ describe('in each language', () => {
 });
 
 describe('the card prices', () => {
-  it.each([
-    ['en', en],
-    ['ku', ku],
-  ] as const)('are painted inside their cards in %s', (code, words) =>
-    expectPricePainted(code, words),
+  it.each(['en', 'ku'] as const)('are painted inside their cards in %s', (code) =>
+    expectPricePainted(code),
   );
 });

@@ -1,25 +1,10 @@
-import { mkdirSync, mkdtempSync } from 'node:fs';
-import * as os from 'node:os';
-import * as path from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
-import {
-  type AppPage,
-  buttonOn,
-  DEMO,
-  FRIEND,
-  openAppPage,
-  SHOTS,
-  shootPage,
-  signInOn,
-  type Words,
-} from './support/app_page';
-import { launchChromium } from './support/chromium';
-import { launchChromiumWithCamera, qrPng, shotOf, writeCameraFile } from './support/fake_camera';
-import { type E2EShop, startE2EShop } from './support/shop';
+import { buttonOn, DEMO, FRIEND, shootPage, type Words } from './support/app_page';
+import { qrPng, shotOf } from './support/fake_camera';
+import { setUpJourney } from './support/journey';
 import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
 
 // As the browser reports ElkoraColors.errorRed and ElkoraColors.darkEmerald.
@@ -29,56 +14,23 @@ const FRIEND_PHONE = '+9647701112233';
 // The name sits isolated inside the sentence, so that it cannot reorder the words around it.
 const SENT_TO_FRIEND = `${en.sent_successfully_to} \u2068Friend User\u2069`;
 
-let browser: Browser;
-/** Browsers whose cameras film what the test puts in front of them. */
-let cameraBrowsers: Browser[] = [];
-let shop: E2EShop;
-let opened: AppPage[] = [];
-let cameraDir: string;
-
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  browser = await launchChromium();
-}, 60000);
-
-afterAll(() => browser?.close());
-
-async function startShop(extra: Record<string, string> = {}): Promise<void> {
-  shop = await startE2EShop(extra);
-  // The friend gets a mobile number, so that the phone gate lets them in.
-  const friend = await signInToShop(shop.url, FRIEND);
-  const answer = await callShop(shop.url, 'update_user_profile', { phone: FRIEND_PHONE }, friend);
-  expect(answer.success).toBe(true);
-}
-
-beforeEach(() => {
-  opened = [];
-  cameraDir = mkdtempSync(path.join(os.tmpdir(), 'elkora-camera-'));
+// The friend gets a mobile number, so that the phone gate lets them in.
+const journey = setUpJourney({
+  prepareShop: async ({ url }) => {
+    const friend = await signInToShop(url, FRIEND);
+    const answer = await callShop(url, 'update_user_profile', { phone: FRIEND_PHONE }, friend);
+    expect(answer.success).toBe(true);
+  },
 });
-
-afterEach(async () => {
-  for (const app of opened) await app.context.close();
-  for (const camera of cameraBrowsers) await camera.close();
-  cameraBrowsers = [];
-  await shop?.close();
-});
+const shop = () => journey.shop;
 
 /** Signs `email` in, in a browser of its own; the pages' console errors are checked at the end. */
-async function openAs(email: string, on: Browser = browser): Promise<Page> {
-  const app = await openAppPage(on, shop.url);
-  opened.push(app);
-  await signInOn(app.page, email);
-  return app.page;
+async function openAs(email: string, on?: Browser): Promise<Page> {
+  return (await journey.signedIn(email, { browser: on })).page;
 }
 
 /** A chromium whose camera films `picture`. */
-async function cameraFilming(picture: Buffer): Promise<Browser> {
-  const file = path.join(cameraDir, `camera-${Date.now()}.y4m`);
-  await writeCameraFile(browser, picture, file);
-  const camera = await launchChromiumWithCamera(file);
-  cameraBrowsers.push(camera);
-  return camera;
-}
+const cameraFilming = (picture: Buffer) => journey.cameraFilming(picture);
 
 const button = (page: Page, name: string) => buttonOn(page, name);
 const text = (page: Page, value: string) => page.getByText(value, { exact: true });
@@ -90,24 +42,23 @@ async function openAccountEntry(page: Page, entry: string): Promise<void> {
 }
 
 async function usd(email: string): Promise<number> {
-  const token = await signInToShop(shop.url, email);
-  const { balance } = await callShop(shop.url, 'balance', undefined, token);
+  const token = await signInToShop(shop().url, email);
+  const { balance } = await callShop(shop().url, 'balance', undefined, token);
   return balance as number;
 }
 
 async function transfersOf(email: string): Promise<ShopAnswer[]> {
-  const token = await signInToShop(shop.url, email);
-  const { transfers } = await callShop(shop.url, 'list_shop_transfers', undefined, token);
+  const token = await signInToShop(shop().url, email);
+  const { transfers } = await callShop(shop().url, 'list_shop_transfers', undefined, token);
   return transfers as ShopAnswer[];
 }
 
 function expectNoConsoleErrors(): void {
-  for (const app of opened) expect(app.consoleErrors).toEqual([]);
+  for (const app of journey.opened) expect(app.consoleErrors).toEqual([]);
 }
 
 describe('a top-up request', () => {
   it("is read from the requester's screen by the other user's camera and confirmed once", async () => {
-    await startShop();
     const requester = await openAs(DEMO);
     await openAccountEntry(requester, en.topup_generate_title);
     await button(requester, '10,000 IQD').click();
@@ -144,7 +95,6 @@ describe('a top-up request', () => {
   });
 
   it('cancelled before it is read shows the hint and Done, without Confirm', async () => {
-    await startShop();
     const requester = await openAs(DEMO);
     await openAccountEntry(requester, en.topup_generate_title);
     await button(requester, '5,000 IQD').click();
@@ -164,7 +114,7 @@ describe('a top-up request', () => {
   });
 
   it('that expires shows the requester the dead face, and "Top up balance" brings the amounts back', async () => {
-    await startShop({ SHOP_INTENT_TTL_S: '2' });
+    await journey.restartShop({ SHOP_INTENT_TTL_S: '2' });
     const requester = await openAs(DEMO);
     await openAccountEntry(requester, en.topup_generate_title);
     await button(requester, '25,000 IQD').click();
@@ -178,7 +128,6 @@ describe('a top-up request', () => {
 
 describe("a user's profile code", () => {
   it('leads the scanner to send them money, seen in both transfer histories', async () => {
-    await startShop();
     const receiver = await openAs(FRIEND);
     await openAccountEntry(receiver, en.my_qr_code);
     const code = receiver.getByTestId('my-qr');
@@ -229,14 +178,50 @@ describe("a user's profile code", () => {
   });
 });
 
+/**
+ * Counts the frames the scanner reads from its camera: each is drawn to a canvas and read
+ * back, then searched for a code, before the next one is read.
+ */
+async function countFramesRead(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const counter = window as unknown as { framesRead: number };
+    counter.framesRead = 0;
+    const read = CanvasRenderingContext2D.prototype.getImageData;
+    CanvasRenderingContext2D.prototype.getImageData = function (
+      this: CanvasRenderingContext2D,
+      ...args: Parameters<typeof read>
+    ) {
+      counter.framesRead += 1;
+      return read.apply(this, args);
+    };
+  });
+}
+
+const framesRead = (page: Page) =>
+  page.evaluate(() => (window as unknown as { framesRead: number }).framesRead);
+
+/** Waits for `count` frames read, or for what a code taken would open. */
+async function framesReadOrOpened(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    ({ want, heading }) =>
+      (window as unknown as { framesRead: number }).framesRead >= want ||
+      document.querySelector('[data-testid="profile-sheet"]') !== null ||
+      Array.from(document.querySelectorAll('[role="heading"]')).some(
+        (element) => element.textContent === heading,
+      ),
+    { want: count, heading: en.topup_confirm_title },
+  );
+}
+
 describe('the scanner', () => {
   it('passes over a QR code that is not one of ours and keeps scanning', async () => {
-    await startShop();
     const page = await openAs(DEMO, await cameraFilming(await qrPng('https://example.com/pay/15')));
+    await countFramesRead(page);
     await button(page, en.scan_qr_code).click();
     await text(page, en.scan_qr_hint).waitFor();
-    // Nothing to wait for: the code is read again and again and must change nothing.
-    await page.waitForTimeout(2000);
+    // The code is read again and again and must change nothing: a code taken would stop the
+    // reading, so several more reads (or what a taken code opens) show the app had its chance.
+    await framesReadOrOpened(page, (await framesRead(page)) + 4);
     expect(await page.getByTestId('profile-sheet').count()).toBe(0);
     expect(await page.getByRole('heading', { name: en.topup_confirm_title }).count()).toBe(0);
     await text(page, en.scan_qr_hint).waitFor();
@@ -245,7 +230,6 @@ describe('the scanner', () => {
 
 describe('sending money from the account screen', () => {
   it('checks the form, sends by e-mail and by mobile number, and shows a refusal', async () => {
-    await startShop();
     const page = await openAs(DEMO);
     await openAccountEntry(page, en.send_money);
     const recipient = page.getByLabel(en.recipient_email_or_phone, { exact: true });
@@ -280,7 +264,7 @@ describe('sending money from the account screen', () => {
 });
 
 /** Signs the demo user in and switches the app to `code` on the account screen. */
-async function openIn(code: 'en' | 'ku', words: Words, on: Browser = browser): Promise<Page> {
+async function openIn(code: 'en' | 'ku', words: Words, on?: Browser): Promise<Page> {
   const page = await openAs(DEMO, on);
   if (code !== 'en') {
     await button(page, en.my_account).click();
@@ -309,7 +293,6 @@ describe.each([
   }
 
   it('my code, the top-up request, send money and the scanner', async () => {
-    await startShop();
     const page = await openIn(code, words, await cameraFilming(await qrPng('not ours')));
     await entry(page, words.my_qr_code);
     await page.getByTestId('my-qr').waitFor();
@@ -340,10 +323,9 @@ describe.each([
   });
 
   it('the top-up confirmation and the profile sheet', async () => {
-    await startShop();
-    const friend = await signInToShop(shop.url, FRIEND);
+    const friend = await signInToShop(shop().url, FRIEND);
     const { intent_id: intentId } = await callShop(
-      shop.url,
+      shop().url,
       'create_topup_intent',
       { amount: 10000 / 1310 },
       friend,
@@ -357,7 +339,7 @@ describe.each([
     await text(payer, '10,000 IQD').waitFor();
     await shoot(payer, 'topup-confirm');
 
-    const { user } = await callShop(shop.url, 'profile', undefined, friend);
+    const { user } = await callShop(shop().url, 'profile', undefined, friend);
     const profile = await qrPng(`ELKORA:USER:${String((user as ShopAnswer).id)}`);
     const sender = await openIn(code, words, await cameraFilming(profile));
     await button(sender, words.scan_qr_code).click();

@@ -1,10 +1,10 @@
 import * as path from 'node:path';
 
 import { build } from 'esbuild';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { encodeFrame } from '../src/storage/frames';
-import { launchChromium } from './support/chromium';
+import { setUpJourney } from './support/journey';
 import { serveFiles } from './support/static_server';
 
 type BoxApi = {
@@ -23,7 +23,8 @@ const DATA = 'elkora_session_box.box';
 const COMPACTION = 'elkora_session_box.boxc';
 const LOCK = 'elkora_session_box.lock';
 
-let browser: Browser;
+// The box's own page, served here: no shop and no app.
+const journey = setUpJourney({ shop: 'none' });
 let server: Awaited<ReturnType<typeof serveFiles>>;
 let context: BrowserContext;
 let page: Page;
@@ -58,22 +59,16 @@ beforeAll(async () => {
     '/': { type: 'text/html', body: '<!doctype html><script src="/box.js"></script>' },
     '/box.js': { type: 'text/javascript', body: bundle.outputFiles[0].text },
   });
-  browser = await launchChromium();
 }, 60000);
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   consoleLines = [];
-  context = await browser.newContext();
+  context = await journey.newContext();
   page = await newPage();
   await run(page, 'clear');
 });
-
-afterEach(() => context.close());
 
 describe('the session box in the browser', () => {
   it('writes the same frames as on disk and keeps them across a reload', async () => {

@@ -1,3 +1,4 @@
+import { mkdirSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -97,9 +98,57 @@ export async function openTransferHistory(page: Page, words: Words = en): Promis
 export const SHOTS = process.env.E2E_SHOTS_DIR ?? path.join(os.tmpdir(), 'elkora-shots');
 
 export async function shootPage(page: Page, name: string): Promise<void> {
-  // Pages and sheets slide in: let them settle.
-  await page.waitForTimeout(400);
+  await waitForSettled(page);
+  await shootAsItIs(page, name);
+}
+
+/** For a page without scripts, which has nothing that moves (and no frames to wait for). */
+export async function shootAsItIs(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+/**
+ * Waits until nothing on the page is moving: the app's animations (sheets sliding in, snack
+ * bars growing, PIN dots fading) write their frames into elements' inline styles, so the page
+ * has settled when every sheet rests where it slides to, those styles stay the same over a
+ * few frames, and no finite style animation is still running. A spinner turns forever through
+ * a style animation of its own and is ignored.
+ */
+export async function waitForSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const look = () =>
+          Array.from(document.querySelectorAll('[style]'), (element) =>
+            element.getAttribute('style'),
+          ).join('|');
+        // A sheet that has just been drawn holds still below the window for a frame or two
+        // before its slide starts.
+        const sheetsAtRest = () =>
+          Array.from(document.querySelectorAll<HTMLElement>('[role="dialog"]')).every(
+            (sheet) => !sheet.style.transform || sheet.style.transform === 'translateY(0px)',
+          );
+        const moving = () =>
+          document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().iterations !== Infinity,
+            );
+        let last = look();
+        let same = 0;
+        const frame = () => {
+          const now = look();
+          same = now === last && sheetsAtRest() && !moving() ? same + 1 : 0;
+          last = now;
+          if (same >= 3) resolve(true);
+          else requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
 }
 
 /**
@@ -118,6 +167,46 @@ export async function waitForStill(page: Page, target: Locator): Promise<void> {
     same = now !== '' && now === last ? same + 1 : 0;
     last = now;
   }
+}
+
+/**
+ * Taps the dim backdrop of `sheet` (a sheet's own container, so that of several open sheets
+ * the right one closes): at its centre, or in the strip above the panel when the panel
+ * reaches over the centre.
+ */
+export async function closeSheetByBackdrop(sheet: Locator): Promise<void> {
+  const backdrop = sheet.getByTestId('sheet-backdrop');
+  const panel = sheet.getByRole('dialog');
+  // Measured while it still slides in, the panel would rise over the point afterwards.
+  await waitForStill(sheet.page(), panel);
+  const area = (await backdrop.boundingBox())!;
+  const top = (await panel.boundingBox())!.y - area.y;
+  const y = top <= area.height / 2 ? top / 2 : area.height / 2;
+  await backdrop.click({ position: { x: area.width / 2, y } });
+}
+
+/**
+ * A forced tap (past Playwright's checks, as on a disabled control), returning once the page
+ * has handled it: the pointer's release has reached the window, and two frames have been drawn
+ * since, so whatever the tap started has had its render.
+ */
+export async function forceTapAndWaitHandled(target: Locator): Promise<void> {
+  const page = target.page();
+  await page.evaluate(() => {
+    const flags = window as unknown as { tapHandled?: Promise<void> };
+    flags.tapHandled = new Promise((resolve) =>
+      window.addEventListener(
+        // A disabled button gets no click at all, but the pointer's events still come; the
+        // mouse events and the click of an enabled one follow in the same task, ahead of the
+        // frames. Captured, before any listener of the app could stop it.
+        'pointerup',
+        () => requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+        { once: true, capture: true },
+      ),
+    );
+  });
+  await target.click({ force: true });
+  await page.evaluate(() => (window as unknown as { tapHandled: Promise<void> }).tapHandled);
 }
 
 export async function tapKeysOn(page: Page, keys: string[]): Promise<void> {

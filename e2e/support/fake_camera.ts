@@ -1,9 +1,9 @@
 import { writeFileSync } from 'node:fs';
 
-import { type Browser, chromium, type Locator } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import QRCode from 'qrcode';
 
-import { chromiumArgs, findChromium } from './chromium';
+import { launchChromium } from './chromium';
 
 // The frame chromium's fake camera plays, over and over.
 const WIDTH = 640;
@@ -97,14 +97,9 @@ function y4mFrame(rgba: number[], width: number, height: number): Buffer {
 
 /** A chromium whose camera films `file`, and which never asks before handing it out. */
 export function launchChromiumWithCamera(file: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      ...chromiumArgs,
-      '--use-fake-ui-for-media-stream',
-      '--use-fake-device-for-media-stream',
-      `--use-file-for-fake-video-capture=${file}`,
-    ],
-  });
+  return launchChromium([
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${file}`,
+  ]);
 }

@@ -7,6 +7,8 @@ import { loadSettings } from '../../server/src/settings';
 
 export interface E2EShop {
   url: string;
+  /** The shop's database file, for the admin functions. */
+  dbFile: string;
   close(): Promise<void>;
 }
 
@@ -24,5 +26,5 @@ export async function startE2EShop(extra: Record<string, string> = {}): Promise<
     SHOP_WEB_DIR: webDir,
     ...extra,
   });
-  return startShop(settings);
+  return { ...(await startShop(settings)), dbFile: settings.dbPath };
 }
