@@ -2,7 +2,15 @@ import type { Browser, Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
 import { ku } from '../src/translations/ku';
-import { buttonOn, DEMO, FRIEND, shootPage, type Words } from './support/app_page';
+import {
+  buttonOn,
+  DEMO,
+  FRIEND,
+  shootPage,
+  signInOn,
+  tapKeysOn,
+  type Words,
+} from './support/app_page';
 import { qrPng, shotOf } from './support/fake_camera';
 import { setUpJourney } from './support/journey';
 import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
@@ -53,6 +61,30 @@ async function transfersOf(email: string): Promise<ShopAnswer[]> {
   return transfers as ShopAnswer[];
 }
 
+const PIN = ['1', '2', '3', '4'];
+
+/** Passes the purchase PIN page that a payment opens: made on the first payment, typed later. */
+async function passPin(page: Page, words: Words = en): Promise<void> {
+  const creating = page.getByText(words.pin_create_title, { exact: true });
+  const entering = page.getByText(words.pin_enter_title, { exact: true });
+  await creating.or(entering).waitFor();
+  const first = (await creating.count()) > 0;
+  await tapKeysOn(page, PIN);
+  if (first) {
+    await page.getByText(words.pin_confirm_title, { exact: true }).waitFor();
+    await tapKeysOn(page, PIN);
+  }
+}
+
+/** Send money on the form, Confirm on the transfer it shows, then the PIN. */
+async function sendAndConfirm(page: Page, words: Words = en): Promise<void> {
+  await button(page, words.send_money).click();
+  const sheet = page.getByTestId('send-confirmation');
+  await sheet.getByRole('button', { name: words.confirm }).click();
+  await sheet.waitFor({ state: 'detached' });
+  await passPin(page, words);
+}
+
 function expectNoConsoleErrors(): void {
   for (const app of journey.opened) expect(app.consoleErrors).toEqual([]);
 }
@@ -72,6 +104,7 @@ describe('a top-up request', () => {
     await payer.getByRole('heading', { name: en.topup_confirm_title }).waitFor();
     await text(payer, '10,000 IQD').waitFor();
     await button(payer, en.topup_confirm_btn).click();
+    await passPin(payer);
     await text(payer, en.topup_completed).waitFor();
     await button(payer, en.done).click();
     // Back where the scanner was opened: the scanner closed with the confirmation.
@@ -153,6 +186,14 @@ describe("a user's profile code", () => {
     await sender.getByLabel(en.amount_iqd, { exact: true }).fill('1310');
     await sender.getByLabel(en.note_optional, { exact: true }).fill('Dinner');
     await button(sender, en.send_money).click();
+    // Nothing has gone yet: the transfer is shown for confirmation, with the scanned name.
+    const confirmation = sender.getByTestId('send-confirmation');
+    for (const shown of ['Friend User', '1,310 IQD · 1.00 USD', 'Dinner']) {
+      await confirmation.getByText(shown, { exact: true }).waitFor();
+    }
+    expect(await transfersOf(FRIEND)).toHaveLength(0);
+    await confirmation.getByRole('button', { name: en.confirm }).click();
+    await passPin(sender);
     await sender.getByText(SENT_TO_FRIEND).waitFor();
 
     await button(sender, en.transfer_history).click();
@@ -244,19 +285,19 @@ describe('sending money from the account screen', () => {
     await text(page, en.error_enter_valid_amount).waitFor();
 
     await amount.fill('2620');
-    await send.click();
+    await sendAndConfirm(page);
     await page.getByText(SENT_TO_FRIEND).waitFor();
 
     await recipient.fill(FRIEND_PHONE);
     await amount.fill('655');
-    await send.click();
+    await sendAndConfirm(page);
     await page.getByText(SENT_TO_FRIEND).waitFor();
     const transfers = await transfersOf(FRIEND);
     expect(transfers.map((t) => Math.round((t.amount as number) * 1310))).toEqual([655, 2620]);
 
     await recipient.fill(FRIEND);
     await amount.fill('1000000');
-    await send.click();
+    await sendAndConfirm(page);
     await text(page, 'Insufficient balance.').waitFor();
     expect(await transfersOf(FRIEND)).toHaveLength(2);
     expectNoConsoleErrors();
@@ -310,6 +351,14 @@ describe.each([
     await button(page, words.send_money).click();
     await page.getByLabel(words.amount_iqd, { exact: true }).waitFor();
     await shoot(page, 'send-money');
+    await page.getByLabel(words.recipient_email_or_phone, { exact: true }).fill(FRIEND);
+    await page.getByLabel(words.amount_iqd, { exact: true }).fill('٢٬٦٢٠');
+    await button(page, words.send_money).click();
+    const confirmation = page.getByTestId('send-confirmation');
+    await confirmation.getByText('2,620 IQD · 2.00 USD', { exact: true }).waitFor();
+    await shoot(page, 'send-confirm');
+    await confirmation.getByRole('button', { name: words.cancel }).click();
+    await confirmation.waitFor({ state: 'detached' });
     await button(page, words.transfer_history).click();
     await text(page, words.no_transfers_yet).waitFor();
     await shoot(page, 'transfer-history');
@@ -345,5 +394,75 @@ describe.each([
     await button(sender, words.scan_qr_code).click();
     await sender.getByTestId('profile-sheet').getByText('Friend User').waitFor();
     await shoot(sender, 'profile-sheet');
+  });
+});
+
+describe('money typed in any digits, at the shop’s rate, once', () => {
+  const SHOP_RATE = 1500;
+
+  /** The demo user on the home screen, with every rate answer held back until released. */
+  async function withRateHeld() {
+    await journey.restartShop({ SHOP_RATE: String(SHOP_RATE) });
+    const app = await journey.open();
+    const held: (() => Promise<void>)[] = [];
+    let holding = true;
+    await app.context.route(
+      (url) => url.searchParams.get('action') === 'get_exchange_rate',
+      async (route) => {
+        if (holding) held.push(() => route.continue());
+        else await route.continue();
+      },
+    );
+    await signInOn(app.page);
+    const release = async () => {
+      holding = false;
+      for (const answer of held.splice(0)) await answer();
+    };
+    return { page: app.page, release };
+  }
+
+  it('sends Arabic-Indic dinars at the shop’s rate once it answers, for a double click', async () => {
+    const { page, release } = await withRateHeld();
+    await openAccountEntry(page, en.send_money);
+    await page.getByLabel(en.recipient_email_or_phone, { exact: true }).fill(FRIEND);
+    await page.getByLabel(en.amount_iqd, { exact: true }).fill('١٥٠٠');
+    await button(page, en.send_money).dblclick();
+    // Nothing can be shown, let alone sent, before the shop has named its rate.
+    await page.getByRole('button', { name: en.send_money, disabled: true }).waitFor();
+    expect(await page.getByTestId('send-confirmation').count()).toBe(0);
+    await release();
+    const confirmation = page.getByTestId('send-confirmation');
+    await confirmation.getByText('1,500 IQD · 1.00 USD', { exact: true }).waitFor();
+    await text(page, `1 USD = 1,500 IQD`).waitFor();
+    await confirmation.getByRole('button', { name: en.confirm }).dblclick();
+    await passPin(page);
+    await page.getByText(SENT_TO_FRIEND).waitFor();
+    const transfers = await transfersOf(FRIEND);
+    expect(transfers).toHaveLength(1);
+    expect(transfers[0].amount).toBeCloseTo(1, 6);
+    expectNoConsoleErrors();
+  });
+
+  it('asks for a top-up of ٥٠٠٠ dinars at the shop’s rate', async () => {
+    const { page, release } = await withRateHeld();
+    await release();
+    await openAccountEntry(page, en.topup_generate_title);
+    await text(page, `1 USD = 1,500 IQD`).waitFor();
+    await page.getByLabel(en.topup_custom_amount_hint, { exact: true }).fill('٥٠٠٠');
+    const created = page.waitForResponse(
+      (response) => new URL(response.url()).searchParams.get('action') === 'create_topup_intent',
+    );
+    await button(page, en.generate).click();
+    const { intent_id: intentId } = (await (await created).json()) as ShopAnswer;
+    await page.getByTestId('topup-qr').waitFor();
+    const token = await signInToShop(shop().url, DEMO);
+    const { intent } = await callShop(
+      shop().url,
+      'get_topup_intent',
+      { intent_id: intentId },
+      token,
+    );
+    expect((intent as ShopAnswer).amount).toBeCloseTo(5000 / SHOP_RATE, 6);
+    expectNoConsoleErrors();
   });
 });

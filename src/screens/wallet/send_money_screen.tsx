@@ -19,6 +19,7 @@ import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { isolated, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
+import { afterSheetEntries } from '../../ui/sheet_history';
 import { useSingleRun } from '../../ui/use_single_run';
 import { requirePinForPurchase } from '../pin/pin_screen';
 import { RateLine } from './rate_line';
@@ -105,6 +106,9 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   /** Confirmed: the purchase PIN, then the transfer exactly as it was shown. */
   async function send(transfer: PendingTransfer) {
     setPending(null);
+    // In a browser the sheet's history entry must be gone before the PIN page opens.
+    await new Promise<void>((resolve) => afterSheetEntries(resolve));
+    if (!isShown()) return;
     const approved = await requirePinForPurchase();
     if (!isShown() || !approved) return;
     setSending(true);
