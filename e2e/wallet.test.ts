@@ -466,3 +466,38 @@ describe('money typed in any digits, at the shop’s rate, once', () => {
     expectNoConsoleErrors();
   });
 });
+
+describe('a transfer whose answer is lost', () => {
+  const isSendMoney = (url: URL) => url.searchParams.get('action') === 'send_money';
+
+  /** The demo user's transfer of 1,310 IQD to the friend, whose answer never comes. */
+  async function sendWithLostAnswer(reachShop: boolean): Promise<Page> {
+    const app = await journey.signedIn(DEMO);
+    await app.context.route(isSendMoney, async (route) => {
+      // After the shop has done it, or before it ever saw it: either way no answer comes.
+      if (reachShop) await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await openAccountEntry(app.page, en.send_money);
+    await app.page.getByLabel(en.recipient_email_or_phone, { exact: true }).fill(FRIEND);
+    await app.page.getByLabel(en.amount_iqd, { exact: true }).fill('1310');
+    await sendAndConfirm(app.page);
+    return app.page;
+  }
+
+  it('ends on the success line, with exactly one transfer, when the shop made it', async () => {
+    const page = await sendWithLostAnswer(true);
+    await page.getByText(SENT_TO_FRIEND).waitFor();
+    expect(await transfersOf(FRIEND)).toHaveLength(1);
+  });
+
+  it('says nothing was sent when the shop never saw it, and a retry then works', async () => {
+    const page = await sendWithLostAnswer(false);
+    await text(page, en.transfer_not_sent).waitFor({ timeout: 20000 });
+    expect(await transfersOf(FRIEND)).toHaveLength(0);
+    await page.context().unroute(isSendMoney);
+    await sendAndConfirm(page);
+    await page.getByText(SENT_TO_FRIEND).waitFor();
+    expect(await transfersOf(FRIEND)).toHaveLength(1);
+  });
+});

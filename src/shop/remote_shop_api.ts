@@ -21,8 +21,26 @@ function failure(message: string): ResultMap {
   return { success: false, message };
 }
 
+/** Failures that are no answer of the shop's: the request may or may not have been carried out. */
+const unanswered = new WeakSet<ResultMap>();
+
+function noAnswer(message: string): ResultMap {
+  const map = failure(message);
+  unanswered.add(map);
+  return map;
+}
+
+/**
+ * Whether `result` stands for an answer that never came (a time-out, a dropped connection, a
+ * body that was no answer of the shop's), rather than the shop's own refusal. After such a
+ * failure the shop may well have done what it was asked.
+ */
+export function isUnanswered(result: ResultMap): boolean {
+  return unanswered.has(result);
+}
+
 function connectionError(): ResultMap {
-  return failure(CANNOT_CONNECT);
+  return noAnswer(CANNOT_CONNECT);
 }
 
 function endpoint(action: string, query: Query = {}): string {
@@ -41,7 +59,7 @@ function parseResponse(status: number, body: string): ResultMap {
   } catch {
     // not JSON
   }
-  return failure(`Invalid server response (${status}).`);
+  return noAnswer(`Invalid server response (${status}).`);
 }
 
 /** Sends one request and reads the whole answer, all within the time-out. */

@@ -70,6 +70,9 @@ export const en = {
   user_session_not_found: 'User session not found.',
   invalid_product_id: 'Invalid product id.',
   purchase_failed: 'Purchase failed.',
+  purchase_not_bought: 'The shop did not answer and nothing was bought. It is safe to try again.',
+  purchase_unknown:
+    'The shop did not answer, so it is not known whether the card was bought. Check the purchase history before you buy it again.',
   category_mobile: '📱 Mobile',
   category_internet: '🌐 Internet',
   category_online: '🛒 Online',
@@ -124,6 +127,12 @@ export const en = {
   send_confirm_amount: 'Amount',
   send_confirm_note: 'Note',
   confirm: 'Confirm',
+  transfer_checking: 'The shop did not answer. Checking whether the money was sent…',
+  transfer_not_sent: 'Nothing was sent. It is safe to try again.',
+  transfer_unknown:
+    'It is not known whether the money was sent. Check the transfer history before you send it again.',
+  transfer_retry_warning:
+    'The last try of this transfer may have gone through. Confirm sends it again.',
   send_money_failed: 'Could not send money.',
   sent_successfully_to: 'Sent successfully to',
   transfer_history: 'Transfer history',

@@ -73,6 +73,10 @@ export const ku: Record<TranslationKey, string> = {
   user_session_not_found: 'دانیشتنی بەکارهێنەر نەدۆزرایەوە.',
   invalid_product_id: 'ناسنامەی بەرهەم نادروستە.',
   purchase_failed: 'کڕین سەرکەوتوو نەبوو.',
+  purchase_not_bought:
+    'شۆپەکە وەڵامی نەدایەوە و هیچ نەکڕدرا. دەتوانیت بە بێ مەترسی دووبارە هەوڵ بدەیتەوە.',
+  purchase_unknown:
+    'شۆپەکە وەڵامی نەدایەوە، بۆیە نازانرێت ئایا کارتەکە کڕدرا. پێش کڕینەوە مێژووی کڕینەکان بپشکنە.',
   category_mobile: '📱 مۆبایل',
   category_internet: '🌐 ئینتەرنێت',
   category_online: '🛒 ئۆنلاین',
@@ -129,6 +133,11 @@ export const ku: Record<TranslationKey, string> = {
   send_confirm_amount: 'بڕ',
   send_confirm_note: 'تێبینی',
   confirm: 'پشتڕاستکردنەوە',
+  transfer_checking: 'شۆپەکە وەڵامی نەدایەوە. پشکنین دەکرێت ئایا پارەکە نێردرا…',
+  transfer_not_sent: 'هیچ نەنێردرا. دەتوانیت بە بێ مەترسی دووبارە هەوڵ بدەیتەوە.',
+  transfer_unknown: 'نازانرێت ئایا پارەکە نێردراوە. پێش ناردنەوە مێژووی گواستنەوەکان بپشکنە.',
+  transfer_retry_warning:
+    'لەوانەیە هەوڵی پێشووی ئەم گواستنەوەیە سەرکەوتوو بووبێت. پشتڕاستکردنەوە دووبارە دەینێرێتەوە.',
   send_money_failed: 'نەتوانرا پارەکە بنێردرێت.',
   sent_successfully_to: 'بە سەرکەوتوویی نێردرا بۆ',
   transfer_history: 'مێژووی گواستنەوەکان',

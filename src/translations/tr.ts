@@ -74,6 +74,10 @@ export const tr: Record<TranslationKey, string> = {
   user_session_not_found: 'Kullanıcı oturumu bulunamadı.',
   invalid_product_id: 'Geçersiz ürün kimliği.',
   purchase_failed: 'Satın alma başarısız oldu.',
+  purchase_not_bought:
+    'Mağaza yanıt vermedi ve hiçbir şey satın alınmadı. Güvenle tekrar deneyebilirsiniz.',
+  purchase_unknown:
+    'Mağaza yanıt vermedi, bu yüzden kartın satın alınıp alınmadığı bilinmiyor. Tekrar almadan önce satın alma geçmişini kontrol edin.',
   category_mobile: '📱 Mobil',
   category_internet: '🌐 İnternet',
   category_online: '🛒 Çevrimiçi',
@@ -129,6 +133,12 @@ export const tr: Record<TranslationKey, string> = {
   send_confirm_amount: 'Tutar',
   send_confirm_note: 'Not',
   confirm: 'Onayla',
+  transfer_checking: 'Mağaza yanıt vermedi. Paranın gönderilip gönderilmediği kontrol ediliyor…',
+  transfer_not_sent: 'Hiçbir şey gönderilmedi. Güvenle tekrar deneyebilirsiniz.',
+  transfer_unknown:
+    'Paranın gönderilip gönderilmediği bilinmiyor. Tekrar göndermeden önce transfer geçmişini kontrol edin.',
+  transfer_retry_warning:
+    'Bu transferin son denemesi gerçekleşmiş olabilir. Onayla, onu yeniden gönderir.',
   send_money_failed: 'Para gönderilemedi.',
   sent_successfully_to: 'Başarıyla gönderildi:',
   transfer_history: 'Transfer geçmişi',

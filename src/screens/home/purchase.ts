@@ -3,10 +3,11 @@
 
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
+import { isUnanswered, RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../shop/server_values';
 import { requirePinForPurchase } from '../pin/pin_screen';
 import { priceFrom, type ProductRecord } from './catalogue';
+import { checkLostPurchase, historyBeforeBuying } from './purchase_check';
 
 const t = AppLanguage.translate;
 
@@ -33,7 +34,8 @@ export function deliveryFromAnswer(answer: ResultMap, productName: string): Deli
 
 /**
  * Buys one card of `product`. Never rejects: every refusal is an answer with `success`
- * false; a PIN step that was not passed also sets `cancelled`.
+ * false; a PIN step that was not passed also sets `cancelled`. An answer that never came is
+ * settled from the purchase history, never by buying again.
  */
 export async function purchaseProduct(
   product: ProductRecord,
@@ -46,5 +48,13 @@ export async function purchaseProduct(
   if (id <= 0) return { success: false, message: t('invalid_product_id') };
   const approved = await requirePinForPurchase();
   if (!isHomeShown() || !approved) return { success: false, cancelled: true };
-  return RemoteShopApi.purchaseShopCards([id]);
+  // What "before" means if the answer is lost: the history once the PIN is passed.
+  const before = await historyBeforeBuying();
+  if (!isHomeShown()) return { success: false, cancelled: true };
+  const answer = await RemoteShopApi.purchaseShopCards([id]);
+  if (answer.success === true || !isUnanswered(answer)) return answer;
+  return checkLostPurchase(before, readText(product.name), isHomeShown, {
+    notBought: t('purchase_not_bought'),
+    unknown: t('purchase_unknown'),
+  });
 }

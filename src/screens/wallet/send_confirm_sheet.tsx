@@ -7,6 +7,7 @@ import { startAligned } from '../../ui/direction';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { MessageBox } from '../../ui/message_box';
 
 const t = AppLanguage.translate;
 
@@ -42,10 +43,13 @@ function Row({ label, value, latin }: { label: string; value: string; latin?: bo
 /** What a press of Send money will do, with Confirm and Cancel; nothing goes out before Confirm. */
 export function SendConfirmSheet({
   transfer,
+  doubtful = false,
   onConfirm,
   onCancel,
 }: {
   transfer: PendingTransfer;
+  /** The same transfer was tried before, and whether it went through is not known. */
+  doubtful?: boolean;
   onConfirm: () => void;
   onCancel: () => void;
 }) {
@@ -61,6 +65,7 @@ export function SendConfirmSheet({
         latin
       />
       {transfer.note !== '' && <Row label={t('send_confirm_note')} value={transfer.note} />}
+      {doubtful && <MessageBox kind="error" text={t('transfer_retry_warning')} />}
       <View style={styles.buttons}>
         <ElkoraGradientButton label={t('confirm')} icon="send" onPress={onConfirm} />
         <Button

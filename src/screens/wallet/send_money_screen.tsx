@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
-import { RemoteShopApi } from '../../shop/remote_shop_api';
+import { isUnanswered, RemoteShopApi } from '../../shop/remote_shop_api';
 import { readTypedAmount } from '../../typed_numbers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
@@ -29,6 +29,7 @@ import {
   SendConfirmSheet,
   typedDinarsText,
 } from './send_confirm_sheet';
+import { checkLostTransfer, historyBeforeSending } from './transfer_check';
 import { useShopRate } from './use_shop_rate';
 import { useNotifier } from '../../ui/use_notifier';
 
@@ -52,7 +53,13 @@ const cutToLimit = (text: string) =>
 type Outcome =
   | { kind: 'sent'; recipientName: string; dinars: number; dollars: number }
   | { kind: 'refused'; message: string | null }
+  // The answer was lost: the history is being read, or said what it could.
+  | { kind: 'checking' | 'not_sent' | 'unknown' }
   | null;
+
+/** The same transfer again: what a lost answer of unknown result keeps from going out unasked. */
+const sameTransfer = (a: PendingTransfer, b: PendingTransfer) =>
+  a.recipient === b.recipient && a.dinars === b.dinars && a.note === b.note;
 
 /**
  * Balance sent to another user by e-mail or mobile number. Opened from a scanned profile, the
@@ -75,6 +82,8 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   const [sending, setSending] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(null);
   const [pending, setPending] = useState<PendingTransfer | null>(null);
+  // A transfer whose result is unknown: sending it again takes a confirmation that says so.
+  const [doubtful, setDoubtful] = useState<PendingTransfer | null>(null);
   const once = useSingleRun();
   const shopRate = useShopRate();
 
@@ -112,18 +121,39 @@ export function SendMoneyScreen({ navigation, route }: Props) {
     const approved = await requirePinForPurchase();
     if (!isShown() || !approved) return;
     setSending(true);
+    setDoubtful(null);
+    // What "before" means if the answer is lost: the history as it stands now.
+    const before = await historyBeforeSending();
+    if (!isShown()) return;
     const answer = await RemoteShopApi.sendMoney(
       transfer.recipient,
       transfer.dollars,
       transfer.note,
     );
     if (!isShown()) return;
+    let sentTo: string | null =
+      answer.success === true
+        ? typeof answer.recipient_name === 'string'
+          ? answer.recipient_name
+          : ''
+        : null;
+    if (sentTo === null && isUnanswered(answer)) {
+      setOutcome({ kind: 'checking' });
+      const check = await checkLostTransfer(before, transfer, isShown);
+      if (!isShown()) return;
+      if (check.kind === 'sent') sentTo = check.recipientName;
+      else {
+        setSending(false);
+        setOutcome({ kind: check.kind });
+        if (check.kind === 'unknown') setDoubtful(transfer);
+        return;
+      }
+    }
     setSending(false);
-    if (answer.success === true) {
-      const name = typeof answer.recipient_name === 'string' ? answer.recipient_name : '';
+    if (sentTo !== null) {
       setOutcome({
         kind: 'sent',
-        recipientName: name,
+        recipientName: sentTo,
         dinars: transfer.dinars,
         dollars: transfer.dollars,
       });
@@ -147,6 +177,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
         pending && (
           <SendConfirmSheet
             transfer={pending}
+            doubtful={doubtful !== null && sameTransfer(doubtful, pending)}
             onConfirm={() => void once(() => send(pending))}
             onCancel={() => setPending(null)}
           />
@@ -216,6 +247,13 @@ export function SendMoneyScreen({ navigation, route }: Props) {
         {outcome?.kind === 'refused' && (
           <MessageBox kind="error" text={outcome.message ?? t('send_money_failed')} />
         )}
+        {(outcome?.kind === 'checking' || outcome?.kind === 'unknown') && (
+          <MessageBox
+            kind="error"
+            text={t(outcome.kind === 'checking' ? 'transfer_checking' : 'transfer_unknown')}
+          />
+        )}
+        {outcome?.kind === 'not_sent' && <MessageBox kind="error" text={t('transfer_not_sent')} />}
         {outcome?.kind === 'sent' && (
           <MessageBox
             kind="success"

@@ -1,11 +1,13 @@
 import * as fs from 'node:fs';
+import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { ReceiptService } from '../../../receipts/receipt_service';
-import type { TestNode } from '../../../../testing/history_fixture';
+import { dropConnection, type TestNode } from '../../../../testing/history_fixture';
+import { ShopServer } from '../../../../testing/shop_server';
 import { readPdf } from '../../../../testing/pdf_reader';
 import { installClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/fakes/clipboard';
@@ -22,6 +24,7 @@ import { rootNavigatorKey } from '../../../navigation/routes';
 import { SnackBarHost } from '../../../ui/snack_bar';
 import { DeliverySheet, formatMilestoneAmount } from '../delivery_sheet';
 import { deliveryFromAnswer, purchaseProduct } from '../purchase';
+import { PURCHASE_CHECK } from '../purchase_check';
 import {
   heldReply,
   homeHarness,
@@ -264,6 +267,67 @@ describe('buying', () => {
     await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
     expect(routes()).toEqual(['Home']);
     expect(harness.requests('purchase_shop_cards')).toHaveLength(1);
+  });
+
+  describe('when the answer is lost', () => {
+    const HISTORY = 'list_shop_purchase_history';
+    const OLD = {
+      product_name: 'Earthlink 1 month',
+      price: 15,
+      card_number: '0000-1111',
+      secret_code: 'OLD-1',
+      created_at: '2026-12-30 10:00:00',
+    };
+    const NEW = {
+      ...OLD,
+      card_number: '7777-8888',
+      secret_code: 'NEW-9',
+      created_at: '2027-01-02 09:00:00',
+    };
+    const bought = () => harness.requests('purchase_shop_cards').length;
+
+    beforeEach(() => {
+      PURCHASE_CHECK.gapMs = 10;
+      harness.replies.purchase_shop_cards = dropConnection;
+    });
+
+    /** The history answers `before` until the purchase has reached the shop, then `after`. */
+    function historyAround(before: unknown[], after: unknown[]) {
+      harness.replies[HISTORY] = (_: unknown, res: ServerResponse) =>
+        ShopServer.send(res, 200, { success: true, items: bought() === 0 ? before : after });
+    }
+
+    it('delivers the card the shop recorded, without buying again', async () => {
+      historyAround([OLD], [NEW, OLD]);
+      await openSingleProduct();
+      await buyWithNewPin();
+      await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
+      expect(screen.getByText('7777-8888')).toBeTruthy();
+      expect(screen.getByText('NEW-9')).toBeTruthy();
+      expect(screen.queryByText('OLD-1')).toBeNull();
+      expect(bought()).toBe(1);
+    });
+
+    it.each([
+      [
+        'nothing was bought when two looks find nothing new',
+        () => historyAround([OLD], [OLD]),
+        en.purchase_not_bought,
+      ],
+      [
+        'the result is unknown when the history cannot be read',
+        () => (harness.replies[HISTORY] = dropConnection),
+        en.purchase_unknown,
+      ],
+    ])('says %s, and keeps the details open', async (_, arrange, message) => {
+      arrange();
+      await openSingleProduct();
+      await buyWithNewPin();
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(sheet('product-details')).toBeTruthy();
+      expect(sheet('purchase-delivery')).toBeNull();
+      expect(bought()).toBe(1);
+    });
   });
 
   it('shows a spinner and takes no second press while the purchase runs', async () => {

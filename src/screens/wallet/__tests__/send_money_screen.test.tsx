@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppLanguage } from '../../../app_language';
@@ -8,9 +10,11 @@ import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { SendMoneyScreen } from '../send_money_screen';
+import { TRANSFER_CHECK } from '../transfer_check';
 import { dropConnection, heldReplies, textsIn } from '../../../../testing/history_fixture';
 import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
+import { ShopServer } from '../../../../testing/shop_server';
 import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 import { HISTORY_STAND_IN, isBusy, renderWalletPage, type, valueOf } from './wallet_fixture';
 
@@ -253,11 +257,6 @@ describe('the send outcome', () => {
       en.send_money_failed,
     ],
     ['a success that is not the boolean true', { success: 'true', message: 'Odd.' }, 'Odd.'],
-    [
-      'the transport’s text for a dropped connection',
-      dropConnection,
-      'Cannot connect to server. Check your internet connection.',
-    ],
   ])('a refusal shows %s and keeps what was typed', async (_, reply, message) => {
     harness.replies[SEND] = reply;
     await openSendMoney();
@@ -495,6 +494,80 @@ describe('the confirmation and the PIN', () => {
     type(AMOUNT, '1310');
     act(() => void fireEvent(screen.getByLabelText(AMOUNT), 'submitEditing'));
     await until(() => expect(confirmation()).toBeTruthy());
+  });
+});
+
+describe('a transfer whose answer is lost', () => {
+  unmountAfterEach();
+
+  const HISTORY = 'list_shop_transfers';
+  const OLD = {
+    direction: 'sent',
+    amount: 1,
+    counterparty_name: 'Ali',
+    counterparty_email: 'ali@example.com',
+    note: '',
+    created_at: '2026-12-30 10:00:00',
+  };
+  const NEW = { ...OLD, counterparty_name: 'Ali Hassan', created_at: '2027-01-02 09:00:00' };
+  const history = (transfers: unknown[]) => ({ success: true, transfers });
+
+  beforeEach(() => {
+    TRANSFER_CHECK.gapMs = 10;
+  });
+
+  /** The history answers `before` until the send has reached the shop, then `after`. */
+  function historyAround(before: unknown[], after: unknown[]) {
+    harness.replies[HISTORY] = (_: unknown, res: ServerResponse) =>
+      ShopServer.send(res, 200, history(sent().length === 0 ? before : after));
+  }
+
+  it('shows a transfer the shop made as sent, with the name the history gives', async () => {
+    // The same transfer an hour ago is not this one.
+    historyAround([OLD], [NEW, OLD]);
+    harness.replies[SEND] = dropConnection;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    await until(() =>
+      expect(screen.getByText(`${en.sent_successfully_to} \u2068Ali Hassan\u2069`)).toBeTruthy(),
+    );
+    expect(sent()).toHaveLength(1);
+    expect(valueOf(AMOUNT)).toBe('');
+  });
+
+  it('says plainly that nothing was sent when two looks do not find it, and a retry works', async () => {
+    historyAround([OLD], [OLD]);
+    harness.replies[SEND] = dropConnection;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    await until(() => expect(screen.getByText(en.transfer_not_sent)).toBeTruthy());
+    expect(harness.requests(HISTORY)).toHaveLength(3);
+    expect(valueOf(AMOUNT)).toBe('1310');
+    harness.replies[SEND] = { success: true, recipient_name: 'Ali' };
+    await act(async () => void press(en.send_money));
+    await until(() => expect(confirmation()).toBeTruthy());
+    expect(screen.queryByText(en.transfer_retry_warning)).toBeNull();
+    await confirmWithPin();
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
+  });
+
+  it('says the result is unknown when the history cannot be read, and warns before the same send', async () => {
+    harness.replies[HISTORY] = dropConnection;
+    harness.replies[SEND] = dropConnection;
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '1310');
+    await until(() => expect(screen.getByText(en.transfer_unknown)).toBeTruthy());
+    expect(valueOf(AMOUNT)).toBe('1310');
+    await act(async () => void press(en.send_money));
+    await until(() => expect(confirmation()).toBeTruthy());
+    expect(screen.getByText(en.transfer_retry_warning)).toBeTruthy();
+    press(en.cancel);
+    // Another amount is another transfer.
+    type(AMOUNT, '2620');
+    await act(async () => void press(en.send_money));
+    await until(() => expect(confirmation()).toBeTruthy());
+    expect(screen.queryByText(en.transfer_retry_warning)).toBeNull();
+    expect(sent()).toHaveLength(1);
   });
 });
 
