@@ -94,6 +94,32 @@ describe('the account screen', () => {
     await signInToShop(journey.shop.url, DEMO);
   });
 
+  it('stays logged out when a slow profile save answers after the logout', async () => {
+    let answer: () => Promise<void> = async () => undefined;
+    const reached = new Promise<void>((arrived) =>
+      page.route(
+        (url) => url.searchParams.get('action') === 'update_user_profile',
+        (route) => {
+          answer = () => route.continue();
+          arrived();
+        },
+      ),
+    );
+    await openAccount();
+    await button(en.save_changes).click();
+    await reached;
+    await button(en.logout).click();
+    await button(en.login).waitFor();
+    const saved = page.waitForResponse(
+      (response) => new URL(response.url()).searchParams.get('action') === 'update_user_profile',
+    );
+    await answer();
+    await saved;
+    await page.reload();
+    await button(en.login).waitFor();
+    expect(await page.getByTestId('balance').count()).toBe(0);
+  });
+
   it('logs out to the login screen alone, and a reload stays there', async () => {
     await openAccount();
     await button(en.logout).click();

@@ -74,6 +74,14 @@ describe('a newcomer', () => {
     expect(await page.getByText(en.welcome_back).count()).toBe(0);
   });
 
+  it('signs up with a number typed in Arabic-Indic digits, stored in ASCII', async () => {
+    await openSignup();
+    await fillSignup('Newcomer Three', 'three@elkora.test', 'secret3', '٠٧٥٠ ١١١ ٢٢٣٣');
+    await button(en.create_account_btn).click();
+    await home('0 IQD');
+    expect(await storedPhone('three@elkora.test', 'secret3')).toBe('+96407501112233');
+  });
+
   it('signs up with a number typed with spaces and hyphens and goes straight home', async () => {
     await openSignup();
     await page.getByRole('button', { name: '🇮🇶 +964' }).click();

@@ -103,7 +103,8 @@ describe('a top-up request', () => {
     await button(payer, en.scan_qr_code).click();
     await payer.getByRole('heading', { name: en.topup_confirm_title }).waitFor();
     await text(payer, '10,000 IQD').waitFor();
-    await button(payer, en.topup_confirm_btn).click();
+    // A double click pays once.
+    await button(payer, en.topup_confirm_btn).dblclick();
     await passPin(payer);
     await text(payer, en.topup_completed).waitFor();
     await button(payer, en.done).click();

@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { isUnanswered, RemoteShopApi } from '../../shop/remote_shop_api';
-import { readTypedAmount } from '../../typed_numbers';
+import { asciiDigits, readTypedAmount } from '../../typed_numbers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
@@ -99,7 +99,9 @@ export function SendMoneyScreen({ navigation, route }: Props) {
     if (!isShown()) return;
     setSending(false);
     if (rate === null) return; // The rate line says why, with Try again.
-    const address = recipient.trim();
+    // A mobile number goes out in ASCII digits, however it was typed; an e-mail as it is.
+    const typed = recipient.trim();
+    const address = typed.includes('@') ? typed : asciiDigits(typed);
     setPending({
       recipient: address,
       shownRecipient: recipientLocked && recipientName !== '' ? recipientName : address,

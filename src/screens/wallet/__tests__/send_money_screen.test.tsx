@@ -206,6 +206,13 @@ describe('the amount sent', () => {
     expect(harness.requests(SEND)[0].headers.authorization).toBe('Bearer tok-7');
   });
 
+  it('sends a mobile number typed in Arabic-Indic digits in ASCII', async () => {
+    await openSendMoney();
+    await fillAndSend('+٩٦٤٧٥٠١١١٢٢٣٣', '1310');
+    await until(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0].recipient).toBe('+9647501112233');
+  });
+
   it('sends an empty note when there is none', async () => {
     await openSendMoney();
     await fillAndSend('+9647501112233', '1310');
