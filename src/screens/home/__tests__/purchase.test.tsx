@@ -24,7 +24,7 @@ import { rootNavigatorKey } from '../../../navigation/routes';
 import { SnackBarHost } from '../../../ui/snack_bar';
 import { DeliverySheet, formatMilestoneAmount } from '../delivery_sheet';
 import { deliveryFromAnswer, purchaseProduct } from '../purchase';
-import { PURCHASE_CHECK } from '../purchase_check';
+import { LOST_ANSWER_CHECK } from '../../../shop/lost_answers';
 import {
   heldReply,
   homeHarness,
@@ -287,7 +287,7 @@ describe('buying', () => {
     const bought = () => harness.requests('purchase_shop_cards').length;
 
     beforeEach(() => {
-      PURCHASE_CHECK.gapMs = 10;
+      LOST_ANSWER_CHECK.gapMs = 10;
       harness.replies.purchase_shop_cards = dropConnection;
     });
 

@@ -10,7 +10,7 @@ import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { SendMoneyScreen } from '../send_money_screen';
-import { TRANSFER_CHECK } from '../transfer_check';
+import { LOST_ANSWER_CHECK } from '../../../shop/lost_answers';
 import { dropConnection, heldReplies, textsIn } from '../../../../testing/history_fixture';
 import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
@@ -520,7 +520,7 @@ describe('a transfer whose answer is lost', () => {
   const history = (transfers: unknown[]) => ({ success: true, transfers });
 
   beforeEach(() => {
-    TRANSFER_CHECK.gapMs = 10;
+    LOST_ANSWER_CHECK.gapMs = 10;
   });
 
   /** The history answers `before` until the send has reached the shop, then `after`. */
