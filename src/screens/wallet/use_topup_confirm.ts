@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { CurrencyService, DEFAULT_USD_TO_IQD } from '../../shop/currency_service';
 import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readMap, readNumber } from '../../shop/server_values';
 import type { TranslationKey } from '../../translations';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleRun } from '../../ui/use_single_run';
 import { requirePinForPurchase } from '../pin/pin_screen';
 
 /** A failure's own text, or the general one of its kind (drawn in the current language). */
@@ -67,22 +68,16 @@ export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm
     })();
   }, [intentId, isShown]);
 
-  // Set from the press until the answer: a second press before the redraw pays nothing.
-  const confirming = useRef(false);
+  // From the press until the answer: a second press before the redraw pays nothing.
+  const once = useSingleRun();
 
   const confirm = useCallback(() => {
-    if (confirming.current) return;
-    confirming.current = true;
-    void (async () => {
+    void once(async () => {
       // Paying someone else's request moves the user's money: the purchase PIN first.
       const approved = await requirePinForPurchase();
-      if (!isShown() || !approved) {
-        confirming.current = false;
-        return;
-      }
+      if (!isShown() || !approved) return;
       setState((s) => ({ ...s, confirming: true, failure: null }));
       const answer = await RemoteShopApi.confirmTopupIntent(intentId);
-      confirming.current = false;
       if (!isShown()) return;
       if (answer.success === true) {
         setState((s) => ({ ...s, confirming: false, status: 'completed' }));
@@ -93,8 +88,8 @@ export function useTopupConfirm(intentId: number): TopupConfirmState & { confirm
           failure: failureOf(answer, 'topup_confirm_failed'),
         }));
       }
-    })();
-  }, [intentId, isShown]);
+    });
+  }, [intentId, isShown, once]);
 
   return { ...state, confirm };
 }

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readInteger, readMap } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
+import { useSingleRun } from '../../ui/use_single_run';
 import { useShopRate } from './use_shop_rate';
 
 /** A repeating timer; `every` answers the function that stops it. */
@@ -55,8 +56,8 @@ export function useTopupRequest() {
   const { rateForSending } = shopRate;
   const stopTimer = useRef<(() => void) | null>(null);
   const pollRun = useRef(0);
-  // A creation or a cancel on its way: a second press before the redraw sends nothing.
-  const busy = useRef(false);
+  // One creation or cancel at a time: a second press before the redraw sends nothing.
+  const once = useSingleRun();
 
   const show = useCallback((next: TopupFace) => {
     shown.current = next;
@@ -95,52 +96,51 @@ export function useTopupRequest() {
   }, [stopPolling]);
 
   const generate = useCallback(
-    async (iqd: number) => {
-      if (busy.current) return;
-      busy.current = true;
-      stopPolling();
-      setGenerating(true);
-      setFailure(null);
-      show(PICKER);
-      const rate = await rateForSending();
-      if (rate === null) {
-        // The rate line says why, with Try again.
-        busy.current = false;
-        if (isShown()) setGenerating(false);
-        return;
-      }
-      // Dollars, unrounded: the server keeps every amount in dollars.
-      const answer = await RemoteShopApi.createTopupIntent(iqd / rate);
-      busy.current = false;
-      if (!isShown()) return;
-      setGenerating(false);
-      if (answer.success !== true) {
-        setFailure({ message: typeof answer.message === 'string' ? answer.message : null });
-        return;
-      }
-      const intentId = readInteger(answer.intent_id);
-      if (intentId === null) return;
-      show({ intentId, status: 'pending' });
-      startPolling();
-    },
-    [isShown, rateForSending, show, startPolling, stopPolling],
+    (iqd: number) =>
+      once(async () => {
+        stopPolling();
+        setGenerating(true);
+        setFailure(null);
+        show(PICKER);
+        const rate = await rateForSending();
+        if (rate === null) {
+          // The rate line says why, with Try again.
+          if (isShown()) setGenerating(false);
+          return;
+        }
+        // Dollars, unrounded: the server keeps every amount in dollars.
+        const answer = await RemoteShopApi.createTopupIntent(iqd / rate);
+        if (!isShown()) return;
+        setGenerating(false);
+        if (answer.success !== true) {
+          setFailure({ message: typeof answer.message === 'string' ? answer.message : null });
+          return;
+        }
+        const intentId = readInteger(answer.intent_id);
+        if (intentId === null) return;
+        show({ intentId, status: 'pending' });
+        startPolling();
+      }),
+    [isShown, once, rateForSending, show, startPolling, stopPolling],
   );
 
-  const cancel = useCallback(async () => {
-    const { intentId } = shown.current;
-    if (intentId === null || busy.current) return;
-    busy.current = true;
-    stopPolling();
-    await RemoteShopApi.cancelTopupIntent(intentId);
-    // Someone may have confirmed it meanwhile (then the cancel was refused, or its answer
-    // lost): the money arrived, and the requester must be told so instead of the picker.
-    const check = await RemoteShopApi.getTopupIntent(intentId);
-    busy.current = false;
-    if (!isShown() || shown.current.intentId !== intentId) return;
-    const completed = check.success === true && readMap(check.intent)?.status === 'completed';
-    // Otherwise, whatever the server answered, the request is off the screen.
-    show(completed ? { intentId, status: 'completed' } : PICKER);
-  }, [isShown, show, stopPolling]);
+  const cancel = useCallback(
+    () =>
+      once(async () => {
+        const { intentId } = shown.current;
+        if (intentId === null) return;
+        stopPolling();
+        await RemoteShopApi.cancelTopupIntent(intentId);
+        // Someone may have confirmed it meanwhile (then the cancel was refused, or its answer
+        // lost): the money arrived, and the requester must be told so instead of the picker.
+        const check = await RemoteShopApi.getTopupIntent(intentId);
+        if (!isShown() || shown.current.intentId !== intentId) return;
+        const completed = check.success === true && readMap(check.intent)?.status === 'completed';
+        // Otherwise, whatever the server answered, the request is off the screen.
+        show(completed ? { intentId, status: 'completed' } : PICKER);
+      }),
+    [isShown, once, show, stopPolling],
+  );
 
   const backToPicker = useCallback(() => {
     stopPolling();
