@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
+import { groupThousands } from '../../shop/currency_service';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors } from '../../ui/elkora_colors';
@@ -25,8 +26,7 @@ export interface PendingTransfer {
 /** Typed dinars as written back to the user: grouped, a fraction kept as typed. */
 export function typedDinarsText(dinars: number): string {
   const [whole, fraction] = String(dinars).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${grouped}${fraction === undefined ? '' : `.${fraction}`} IQD`;
+  return `${groupThousands(Number(whole))}${fraction === undefined ? '' : `.${fraction}`} IQD`;
 }
 
 export const dollarsText = (dollars: number) => `${dollars.toFixed(2)} USD`;
