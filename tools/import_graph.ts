@@ -3,6 +3,8 @@ import * as path from 'node:path';
 
 import ts from 'typescript';
 
+import { filesUnder } from './web_build';
+
 /**
  * The import graph of the app, the shop server and the tools as each platform's bundler
  * resolves it: circles among the imports that run while modules load, and imports that reach
@@ -55,17 +57,11 @@ const EXTENSIONS = ['.ts', '.tsx', '.js', '.jsx', '.json'];
 
 /** The runtime sources under `folders`: tests and their helpers left out. */
 export function sourceFiles(root: string, folders: string[]): string[] {
-  const found: string[] = [];
-  const walk = (dir: string) => {
-    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-      if (NOT_RUNTIME.has(entry.name)) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) walk(full);
-      else if (SOURCE.test(entry.name) && !/\.test\.[jt]sx?$/.test(entry.name)) found.push(full);
-    }
-  };
-  for (const folder of folders) walk(path.join(root, folder));
-  return found.sort();
+  return folders
+    .flatMap((folder) => filesUnder(root, folder, NOT_RUNTIME))
+    .filter((file) => SOURCE.test(file) && !/\.test\.[jt]sx?$/.test(file))
+    .map((file) => path.join(root, file))
+    .sort();
 }
 
 export interface Specifier {

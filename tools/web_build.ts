@@ -73,7 +73,7 @@ export function effectiveSettings(
  * The files below `root/relative`, as paths from `root` with forward slashes, leaving out
  * entries named in `skip`; none when the folder is missing.
  */
-function filesUnder(root: string, relative: string, skip: ReadonlySet<string> = new Set()) {
+export function filesUnder(root: string, relative: string, skip: ReadonlySet<string> = new Set()) {
   const found: string[] = [];
   const walk = (folder: string) => {
     let entries: fs.Dirent[];
