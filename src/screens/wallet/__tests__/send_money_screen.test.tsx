@@ -15,8 +15,16 @@ import { dropConnection, heldReplies, textsIn } from '../../../../testing/histor
 import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 import { ShopServer } from '../../../../testing/shop_server';
-import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
-import { HISTORY_STAND_IN, isBusy, renderWalletPage, type, valueOf } from './wallet_fixture';
+import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import {
+  HISTORY_STAND_IN,
+  isBusy,
+  renderWalletPage,
+  type,
+  typePinOver,
+  valueOf,
+  WALLET_PIN,
+} from './wallet_fixture';
 
 const RATE = 'get_exchange_rate';
 const SEND = 'send_money';
@@ -32,12 +40,11 @@ const harness = shopHarness({
 });
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
-const PIN = '2468';
 
 beforeEach(async () => {
   await harness.setUp();
   CurrencyService.shopRate = null;
-  await LocalAuthStore.setPin(PIN);
+  await LocalAuthStore.setPin(WALLET_PIN);
 });
 
 const sent = () => harness.requests(SEND).map((r) => JSON.parse(r.body) as Record<string, unknown>);
@@ -66,12 +73,10 @@ async function fillAndPress(recipient: string, amount: string, note = '') {
 const confirmation = () => screen.queryByTestId('send-confirmation');
 
 /** Confirms the transfer on show and passes the PIN page with `pin`. */
-async function confirmWithPin(pin = PIN) {
+async function confirmWithPin(pin = WALLET_PIN) {
   await until(() => expect(confirmation()).toBeTruthy());
   press(en.confirm);
-  await until(() => expect(routes()).toEqual(['Home', 'SendMoney', 'PinEnter']));
-  for (const digit of pin) press(digit);
-  await sleep(200);
+  await typePinOver('SendMoney', pin);
 }
 
 async function fillAndSend(recipient: string, amount: string, note = '') {
@@ -317,8 +322,7 @@ describe('the send outcome', () => {
       press(en.confirm);
       press(en.confirm);
     });
-    await until(() => expect(routes()).toEqual(['Home', 'SendMoney', 'PinEnter']));
-    for (const digit of PIN) press(digit);
+    await typePinOver('SendMoney');
     await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
     expect(harness.requests(SEND)).toHaveLength(1);
   });

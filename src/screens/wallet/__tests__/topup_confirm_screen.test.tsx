@@ -9,8 +9,8 @@ import { TopupConfirmScreen } from '../topup_confirm_screen';
 import { dropConnection, heldReplies } from '../../../../testing/history_fixture';
 import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
-import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
-import { isBusy, renderWalletPage } from './wallet_fixture';
+import { press, unmountAfterEach, until } from '../../../../testing/waiting';
+import { isBusy, renderWalletPage, typePinOver, WALLET_PIN } from './wallet_fixture';
 
 const RATE = 'get_exchange_rate';
 const INTENT = 'get_topup_intent';
@@ -30,19 +30,16 @@ const harness = shopHarness({
 });
 beforeAll(() => harness.start());
 afterAll(() => harness.stop());
-const PIN = '2468';
 
 beforeEach(async () => {
   await harness.setUp();
-  await LocalAuthStore.setPin(PIN);
+  await LocalAuthStore.setPin(WALLET_PIN);
 });
 
 /** Confirm top-up, then the purchase PIN it asks for. */
-async function confirmWithPin(pin = PIN) {
+async function confirmWithPin(pin = WALLET_PIN) {
   await act(async () => void press(en.topup_confirm_btn));
-  await until(() => expect(routes()).toEqual(['Home', 'TopupConfirm', 'PinEnter']));
-  for (const digit of pin) press(digit);
-  await sleep(200);
+  await typePinOver('TopupConfirm', pin);
 }
 
 const bodies = (action: string) =>
@@ -193,8 +190,7 @@ describe('confirming a top-up request', () => {
       press(en.topup_confirm_btn);
       press(en.topup_confirm_btn);
     });
-    await until(() => expect(routes()).toEqual(['Home', 'TopupConfirm', 'PinEnter']));
-    for (const digit of PIN) press(digit);
+    await typePinOver('TopupConfirm');
     await until(() => expect(line()).toBe(en.topup_completed));
     expect(harness.requests(CONFIRM)).toHaveLength(1);
   });
@@ -211,7 +207,7 @@ describe('confirming a top-up request', () => {
       press(en.topup_confirm_btn);
       expect(routes()).toEqual(['Home', 'TopupConfirm', 'PinEnter']);
     });
-    for (const digit of PIN) press(digit);
+    for (const digit of WALLET_PIN) press(digit);
     await until(() => expect(line()).toBe(en.topup_completed));
     expect(harness.requests(CONFIRM)).toHaveLength(1);
   });

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../../navigation/routes';
 import { CreatePinScreen, EnterPinScreen } from '../../pin/pin_screen';
-import { renderPushed } from '../../../../testing/pushed_page';
+import { renderPushed, routes } from '../../../../testing/pushed_page';
+import { press, sleep, until } from '../../../../testing/waiting';
 
 export const HISTORY_STAND_IN = 'Transfer history page';
 
@@ -23,6 +24,16 @@ export function renderWalletPage<Name extends 'SendMoney' | 'TopupConfirm'>(
     { name: 'PinCreate', component: CreatePinScreen as ComponentType },
     { name: 'PinEnter', component: EnterPinScreen as ComponentType },
   ]);
+}
+
+/** The purchase PIN the wallet tests set before each test. */
+export const WALLET_PIN = '2468';
+
+/** Waits for the PIN page that a payment from `page` opens, and types `pin` on its pad. */
+export async function typePinOver(page: 'SendMoney' | 'TopupConfirm', pin = WALLET_PIN) {
+  await until(() => expect(routes()).toEqual(['Home', page, 'PinEnter']));
+  for (const digit of pin) press(digit);
+  await sleep(200);
 }
 
 export const type = (label: string, text: string) =>
