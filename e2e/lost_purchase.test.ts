@@ -1,9 +1,7 @@
 import { en } from '../src/translations/en';
-import { DEMO, openDetailsOn, tapKeysOn } from './support/app_page';
+import { DEMO, openDetailsOn, passPinOn } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { boughtCodes } from './support/shop_admin';
-
-const PIN = ['1', '2', '3', '4'];
 
 const journey = setUpJourney();
 
@@ -20,10 +18,7 @@ describe('a purchase whose answer is lost', () => {
     );
     const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
     await details.getByRole('button', { name: en.buy }).click();
-    await page.getByText(en.pin_create_title, { exact: true }).waitFor();
-    await tapKeysOn(page, PIN);
-    await page.getByText(en.pin_confirm_title, { exact: true }).waitFor();
-    await tapKeysOn(page, PIN);
+    await passPinOn(page);
 
     const sheet = page.getByTestId('purchase-delivery');
     await sheet.getByText(en.purchase_successful, { exact: true }).waitFor({ timeout: 20000 });

@@ -6,9 +6,9 @@ import {
   buttonOn,
   DEMO,
   FRIEND,
+  passPinOn,
   shootPage,
   signInOn,
-  tapKeysOn,
   type Words,
 } from './support/app_page';
 import { qrPng, shotOf } from './support/fake_camera';
@@ -61,28 +61,13 @@ async function transfersOf(email: string): Promise<ShopAnswer[]> {
   return transfers as ShopAnswer[];
 }
 
-const PIN = ['1', '2', '3', '4'];
-
-/** Passes the purchase PIN page that a payment opens: made on the first payment, typed later. */
-async function passPin(page: Page, words: Words = en): Promise<void> {
-  const creating = page.getByText(words.pin_create_title, { exact: true });
-  const entering = page.getByText(words.pin_enter_title, { exact: true });
-  await creating.or(entering).waitFor();
-  const first = (await creating.count()) > 0;
-  await tapKeysOn(page, PIN);
-  if (first) {
-    await page.getByText(words.pin_confirm_title, { exact: true }).waitFor();
-    await tapKeysOn(page, PIN);
-  }
-}
-
 /** Send money on the form, Confirm on the transfer it shows, then the PIN. */
 async function sendAndConfirm(page: Page, words: Words = en): Promise<void> {
   await button(page, words.send_money).click();
   const sheet = page.getByTestId('send-confirmation');
   await sheet.getByRole('button', { name: words.confirm }).click();
   await sheet.waitFor({ state: 'detached' });
-  await passPin(page, words);
+  await passPinOn(page, words);
 }
 
 function expectNoConsoleErrors(): void {
@@ -105,7 +90,7 @@ describe('a top-up request', () => {
     await text(payer, '10,000 IQD').waitFor();
     // A double click pays once.
     await button(payer, en.topup_confirm_btn).dblclick();
-    await passPin(payer);
+    await passPinOn(payer);
     await text(payer, en.topup_completed).waitFor();
     await button(payer, en.done).click();
     // Back where the scanner was opened: the scanner closed with the confirmation.
@@ -194,7 +179,7 @@ describe("a user's profile code", () => {
     }
     expect(await transfersOf(FRIEND)).toHaveLength(0);
     await confirmation.getByRole('button', { name: en.confirm }).click();
-    await passPin(sender);
+    await passPinOn(sender);
     await sender.getByText(SENT_TO_FRIEND).waitFor();
 
     await button(sender, en.transfer_history).click();
@@ -436,7 +421,7 @@ describe('money typed in any digits, at the shop’s rate, once', () => {
     await confirmation.getByText('1,500 IQD · 1.00 USD', { exact: true }).waitFor();
     await text(page, `1 USD = 1,500 IQD`).waitFor();
     await confirmation.getByRole('button', { name: en.confirm }).dblclick();
-    await passPin(page);
+    await passPinOn(page);
     await page.getByText(SENT_TO_FRIEND).waitFor();
     const transfers = await transfersOf(FRIEND);
     expect(transfers).toHaveLength(1);

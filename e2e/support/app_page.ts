@@ -213,6 +213,21 @@ export async function tapKeysOn(page: Page, keys: string[]): Promise<void> {
   for (const key of keys) await buttonOn(page, key).click();
 }
 
+export const JOURNEY_PIN = ['1', '2', '3', '4'];
+
+/** Passes the purchase PIN page a payment opens: made (typed twice) the first time, else typed. */
+export async function passPinOn(page: Page, words: Words = en): Promise<void> {
+  const creating = page.getByText(words.pin_create_title, { exact: true });
+  const entering = page.getByText(words.pin_enter_title, { exact: true });
+  await creating.or(entering).waitFor();
+  const first = (await creating.count()) > 0;
+  await tapKeysOn(page, JOURNEY_PIN);
+  if (first) {
+    await page.getByText(words.pin_confirm_title, { exact: true }).waitFor();
+    await tapKeysOn(page, JOURNEY_PIN);
+  }
+}
+
 /** Taps a product group, then the option when there is a chooser, and waits for the details. */
 export async function openDetailsOn(page: Page, group: string, option?: string) {
   await buttonOn(page, group).click();
