@@ -17,6 +17,16 @@ export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
 ];
 
+/**
+ * What the template or a library declares and the app never uses: drawing over other apps, and
+ * shared storage (receipts are shared through the system's share sheet, not written there).
+ */
+export const BLOCKED_PERMISSIONS = [
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
 type PluginEntry = NonNullable<ExpoConfig['plugins']>[number];
 
 export interface BuildSettings {
@@ -57,6 +67,9 @@ export function buildAppConfig(base: ExpoConfig, settings: BuildSettings): ExpoC
   const android: NonNullable<ExpoConfig['android']> = {
     ...base.android,
     permissions: [...new Set([...(base.android?.permissions ?? []), ...ANDROID_PERMISSIONS])],
+    blockedPermissions: [
+      ...new Set([...(base.android?.blockedPermissions ?? []), ...BLOCKED_PERMISSIONS]),
+    ],
   };
 
   const servicesSetting = settings.env[GOOGLE_SERVICES_SETTING]?.trim();

@@ -7,6 +7,7 @@ import {
   cpSync,
   existsSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -17,10 +18,21 @@ import { basename, dirname, join, resolve } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { GOOGLE_SERVICES_SETTING } from '../app.config';
+import { BLOCKED_PERMISSIONS, GOOGLE_SERVICES_SETTING } from '../app.config';
+import {
+  OPTIONAL_FEATURES,
+  SUNMI_SERVICE_ACTION,
+  SUNMI_SERVICE_PACKAGE,
+} from '../plugins/with_android_device_access';
+import { boxFileNames } from '../src/storage/box';
+import { SESSION_BOX_NAME } from '../src/shop/session_box';
 
 type AndroidManifest = AndroidConfig.Manifest.AndroidManifest;
 type Tagged = { $: Record<string, string | undefined> };
+type ManifestRoot = AndroidManifest['manifest'] & {
+  queries?: { package?: Tagged[]; intent?: { action?: Tagged[] }[] }[];
+  'uses-feature'?: Tagged[];
+};
 
 export const REQUIRED_PERMISSIONS = [
   'android.permission.CAMERA',
@@ -29,31 +41,82 @@ export const REQUIRED_PERMISSIONS = [
   'android.permission.INTERNET',
 ];
 const CHANNEL_META = 'com.google.firebase.messaging.default_notification_channel_id';
+/** Orientations that let the activity turn with the device. */
+const TURNING = new Set(['unspecified', 'user', 'fullUser', 'sensor', 'fullSensor']);
 
 const named = (items: Tagged[] | undefined, name: string) =>
   (items ?? []).find((item) => item.$['android:name'] === name);
 
-/** What the generated manifest lacks, one line each; empty when it has everything. */
-export function manifestProblems(android: AndroidManifest, expectIcon: boolean): string[] {
-  const root = android.manifest as AndroidManifest['manifest'] & {
-    queries?: { package?: Tagged[]; intent?: { action?: Tagged[] }[] }[];
-    'uses-feature'?: Tagged[];
-  };
-  const problems: string[] = [];
-  for (const permission of REQUIRED_PERMISSIONS) {
-    if (!named(root['uses-permission'] as Tagged[] | undefined, permission)) {
-      problems.push(`no permission ${permission}`);
+const rootOf = (android: AndroidManifest) => android.manifest as ManifestRoot;
+
+/**
+ * The permissions of the merged manifest: the app's own and every library's, less those the
+ * app marks for removal, as Gradle's manifest merger takes them.
+ */
+export function mergedPermissions(
+  app: AndroidManifest,
+  libraries: readonly AndroidManifest[],
+): Set<string> {
+  const own = (rootOf(app)['uses-permission'] ?? []) as Tagged[];
+  const removed = new Set(
+    own.filter((item) => item.$['tools:node'] === 'remove').map((item) => item.$['android:name']),
+  );
+  const permissions = new Set<string>();
+  for (const manifest of [app, ...libraries]) {
+    for (const item of (rootOf(manifest)['uses-permission'] ?? []) as Tagged[]) {
+      const name = item.$['android:name'];
+      if (name && !removed.has(name)) permissions.add(name);
     }
   }
-  const queried = (root.queries ?? []).some((query) =>
-    named(query.package, 'woyou.aidlservice.jni'),
-  );
-  if (!queried) problems.push('no query for the Sunmi printing service woyou.aidlservice.jni');
-  const usb = named(root['uses-feature'], 'android.hardware.usb.host');
-  if (!usb) problems.push('no USB host feature');
-  else if (usb.$['android:required'] !== 'false') problems.push('the USB host feature is required');
+  return permissions;
+}
 
-  const application = root.application?.[0] as { 'meta-data'?: Tagged[] } | undefined;
+/**
+ * What the merged manifest lacks or has too much of, one line each; empty when it is right.
+ * `libraries` are the manifests of the libraries Gradle merges into the app's.
+ */
+export function manifestProblems(
+  android: AndroidManifest,
+  expectIcon: boolean,
+  libraries: readonly AndroidManifest[] = [],
+): string[] {
+  const root = rootOf(android);
+  const problems: string[] = [];
+  const permissions = mergedPermissions(android, libraries);
+  for (const permission of REQUIRED_PERMISSIONS) {
+    if (!permissions.has(permission)) problems.push(`no permission ${permission}`);
+  }
+  for (const permission of BLOCKED_PERMISSIONS) {
+    if (permissions.has(permission)) problems.push(`the merged manifest keeps ${permission}`);
+  }
+  const query = (root.queries ?? []).find((entry) => named(entry.package, SUNMI_SERVICE_PACKAGE));
+  if (!query) {
+    problems.push(`no query for the Sunmi printing service ${SUNMI_SERVICE_PACKAGE}`);
+  } else if (!(query.intent ?? []).some((intent) => named(intent.action, SUNMI_SERVICE_ACTION))) {
+    problems.push(`no query for the action ${SUNMI_SERVICE_ACTION}`);
+  }
+  for (const feature of OPTIONAL_FEATURES) {
+    const declared = named(root['uses-feature'], feature);
+    if (!declared) problems.push(`no feature ${feature}`);
+    else if (declared.$['android:required'] !== 'false') problems.push(`${feature} is required`);
+  }
+
+  const application = root.application?.[0] as
+    (Tagged & { 'meta-data'?: Tagged[]; activity?: Tagged[] }) | undefined;
+  for (const attribute of ['android:fullBackupContent', 'android:dataExtractionRules']) {
+    if (
+      application?.$[attribute] === undefined &&
+      application?.$['android:allowBackup'] !== 'false'
+    ) {
+      problems.push(`backups have no ${attribute} rules`);
+    }
+  }
+  const activity = named(application?.activity, '.MainActivity');
+  const orientation = activity?.$['android:screenOrientation'];
+  if (orientation !== undefined && !TURNING.has(orientation)) {
+    problems.push(`the activity is locked to ${orientation}`);
+  }
+
   const channel = named(application?.['meta-data'], CHANNEL_META);
   if (channel?.$['android:value'] !== 'elkora_default_channel') {
     problems.push(`${CHANNEL_META} is not elkora_default_channel`);
@@ -74,6 +137,35 @@ export function manifestProblems(android: AndroidManifest, expectIcon: boolean):
     !named(application?.['meta-data'], 'com.google.firebase.messaging.default_notification_icon')
   ) {
     problems.push('no default notification icon');
+  }
+  return problems;
+}
+
+/**
+ * What the backup rules leave in: each rules file the manifest names must exclude every file
+ * of the session box, in each of its sections.
+ */
+export function backupRuleProblems(files: Record<string, string | undefined>): string[] {
+  const box = Object.values(boxFileNames(SESSION_BOX_NAME));
+  const problems: string[] = [];
+  const sections: [string, string[]][] = [
+    ['elkora_backup_rules.xml', ['full-backup-content']],
+    ['elkora_data_extraction_rules.xml', ['cloud-backup', 'device-transfer']],
+  ];
+  for (const [file, names] of sections) {
+    const text = files[file];
+    if (text === undefined) {
+      problems.push(`no res/xml/${file}`);
+      continue;
+    }
+    for (const section of names) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(text)?.[1] ?? '';
+      for (const name of box) {
+        if (!body.includes(`<exclude domain="file" path="${name}"/>`)) {
+          problems.push(`${file} lets ${name} into ${section}`);
+        }
+      }
+    }
   }
   return problems;
 }
@@ -124,10 +216,46 @@ function prebuild(copy: string, root: string, env: Record<string, string>) {
   );
 }
 
+/** The manifests of the Android libraries in node_modules and of the app's own modules. */
+function libraryManifestPaths(root: string): string[] {
+  const manifest = (folder: string) => join(folder, 'android/src/main/AndroidManifest.xml');
+  const packages: string[] = [];
+  const modules = join(root, 'node_modules');
+  for (const name of readdirSync(modules)) {
+    if (name.startsWith('@')) {
+      for (const scoped of readdirSync(join(modules, name)))
+        packages.push(join(modules, name, scoped));
+    } else if (!name.startsWith('.')) {
+      packages.push(join(modules, name));
+    }
+  }
+  const own = join(root, 'modules');
+  for (const name of existsSync(own) ? readdirSync(own) : []) packages.push(join(own, name));
+  return packages.map(manifest).filter((path) => existsSync(path));
+}
+
 async function checkManifest(copy: string, root: string): Promise<string[]> {
-  const manifestPath = join(copy, 'android/app/src/main/AndroidManifest.xml');
-  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
-  return manifestProblems(manifest, hasNotificationsPlugin(root));
+  const read = (path: string) => AndroidConfig.Manifest.readAndroidManifestAsync(path);
+  const manifest = await read(join(copy, 'android/app/src/main/AndroidManifest.xml'));
+  const libraries = await Promise.all(libraryManifestPaths(root).map(read));
+  const rulesFolder = join(copy, 'android/app/src/main/res/xml');
+  const rules: Record<string, string> = {};
+  for (const name of existsSync(rulesFolder) ? readdirSync(rulesFolder) : []) {
+    rules[name] = readFileSync(join(rulesFolder, name), 'utf8');
+  }
+  return [
+    ...manifestProblems(manifest, hasNotificationsPlugin(root), libraries),
+    ...backupRuleProblems(rules),
+    ...userInterfaceStyleProblems(copy),
+  ];
+}
+
+/** expo-system-ui is what applies the app's light style on Android. */
+function userInterfaceStyleProblems(copy: string): string[] {
+  const strings = readFileSync(join(copy, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  return /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings)
+    ? []
+    : ['the light interface style is not applied (is expo-system-ui installed?)'];
 }
 
 function autolinkingProblems(copy: string): string[] {

@@ -5,9 +5,14 @@ import { join } from 'node:path';
 import type { ExpoConfig } from 'expo/config';
 import type { AndroidConfig } from 'expo/config-plugins';
 
-import { ANDROID_PERMISSIONS, buildAppConfig, GOOGLE_SERVICES_SETTING } from '../../app.config';
-import { addDeviceAccess } from '../../plugins/with_android_device_access';
-import { manifestProblems } from '../check_android_prebuild';
+import {
+  ANDROID_PERMISSIONS,
+  BLOCKED_PERMISSIONS,
+  buildAppConfig,
+  GOOGLE_SERVICES_SETTING,
+} from '../../app.config';
+import { addDeviceAccess, resourceFiles } from '../../plugins/with_android_device_access';
+import { backupRuleProblems, manifestProblems } from '../check_android_prebuild';
 
 const FIREBASE_PLUGINS = ['@react-native-firebase/app', '@react-native-firebase/messaging'];
 
@@ -65,6 +70,7 @@ describe('the app config', () => {
   it('asks for every permission once and keeps the static plugins and settings', () => {
     const config = build({});
     expect(config.android?.permissions?.sort()).toEqual([...ANDROID_PERMISSIONS].sort());
+    expect(config.android?.blockedPermissions).toEqual(BLOCKED_PERMISSIONS);
     expect(config.android?.package).toBe('com.elkora.app');
     expect(pluginNames(config)).toEqual(['expo-camera', './plugins/with_android_device_access']);
   });
@@ -91,24 +97,75 @@ function templateManifest(): Manifest {
   return {
     manifest: {
       $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
-      'uses-permission': ANDROID_PERMISSIONS.map((name) => ({ $: { 'android:name': name } })),
-      application: [{ $: { 'android:name': '.MainApplication' } }],
+      'uses-permission': [
+        ...ANDROID_PERMISSIONS.map((name) => ({ $: { 'android:name': name } })),
+        ...BLOCKED_PERMISSIONS.map((name) => ({
+          $: { 'android:name': name, 'tools:node': 'remove' },
+        })),
+      ],
+      application: [
+        {
+          $: { 'android:name': '.MainApplication', 'android:allowBackup': 'true' },
+          activity: [
+            {
+              $: { 'android:name': '.MainActivity', 'android:screenOrientation': 'unspecified' },
+              'intent-filter': [
+                { action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }] },
+              ],
+            },
+          ],
+        },
+      ],
     },
   } as Manifest;
 }
 
-type Root = Record<string, { $: Record<string, string> }[] | undefined> & {
-  queries?: { package?: { $: Record<string, string> }[] }[];
+type Tagged = { $: Record<string, string> };
+type Root = Record<string, Tagged[] | undefined> & {
+  queries?: { package?: Tagged[]; intent?: { action?: Tagged[] }[] }[];
 };
 const root = (manifest: Manifest) => manifest.manifest as unknown as Root;
-const metaData = (manifest: Manifest) => manifest.manifest.application?.[0]['meta-data'] ?? [];
+const application = (manifest: Manifest) => manifest.manifest.application![0];
+const metaData = (manifest: Manifest) => application(manifest)['meta-data'] ?? [];
+const activity = (manifest: Manifest) => application(manifest).activity![0];
+const optional = (name: string) => ({ $: { 'android:name': name, 'android:required': 'false' } });
+const OPTIONAL = [
+  optional('android.hardware.usb.host'),
+  optional('android.hardware.camera'),
+  optional('android.hardware.camera.autofocus'),
+];
+/** A library's manifest that declares these permissions. */
+const library = (...permissions: string[]): Manifest =>
+  ({
+    manifest: {
+      $: {},
+      'uses-permission': permissions.map((name) => ({ $: { 'android:name': name } })),
+    },
+  }) as Manifest;
 
 describe('the device access plugin', () => {
-  it('adds the Sunmi query, the optional USB host feature and the default channel, once', () => {
+  it('adds the Sunmi query, the optional hardware, backups, USB and the channel, once', () => {
     const manifest = addDeviceAccess(addDeviceAccess(templateManifest()));
-    expect(root(manifest).queries).toHaveLength(1);
-    expect(root(manifest)['uses-feature']).toEqual([
-      { $: { 'android:name': 'android.hardware.usb.host', 'android:required': 'false' } },
+    expect(root(manifest).queries).toEqual([
+      {
+        package: [{ $: { 'android:name': 'woyou.aidlservice.jiuiv5' } }],
+        intent: [{ action: [{ $: { 'android:name': 'woyou.aidlservice.jiuiv5.IWoyouService' } }] }],
+      },
+    ]);
+    expect(root(manifest)['uses-feature']).toEqual(OPTIONAL);
+    expect(application(manifest).$).toEqual(
+      expect.objectContaining({
+        'android:fullBackupContent': '@xml/elkora_backup_rules',
+        'android:dataExtractionRules': '@xml/elkora_data_extraction_rules',
+      }),
+    );
+    const usbAttached = 'android.hardware.usb.action.USB_DEVICE_ATTACHED';
+    expect(activity(manifest)['intent-filter']).toEqual([
+      { action: [{ $: { 'android:name': 'android.intent.action.MAIN' } }] },
+      { action: [{ $: { 'android:name': usbAttached } }] },
+    ]);
+    expect(activity(manifest)['meta-data']).toEqual([
+      { $: { 'android:name': usbAttached, 'android:resource': '@xml/elkora_usb_printer_filter' } },
     ]);
     expect(metaData(manifest)).toEqual([
       {
@@ -136,14 +193,45 @@ describe('the device access plugin', () => {
     expect(color.$).toEqual(expect.objectContaining({ 'tools:replace': 'android:resource' }));
   });
 
-  it('makes a required USB host feature optional', () => {
+  it('makes a required USB host or camera feature optional', () => {
     const manifest = templateManifest();
     root(manifest)['uses-feature'] = [
       { $: { 'android:name': 'android.hardware.usb.host', 'android:required': 'true' } },
+      { $: { 'android:name': 'android.hardware.camera' } },
     ];
-    expect(root(addDeviceAccess(manifest))['uses-feature']).toEqual([
-      { $: { 'android:name': 'android.hardware.usb.host', 'android:required': 'false' } },
-    ]);
+    expect(root(addDeviceAccess(manifest))['uses-feature']).toEqual(OPTIONAL);
+  });
+
+  it('writes backup rules that leave every file of the session box out', () => {
+    expect(backupRuleProblems(resourceFiles())).toEqual([]);
+  });
+});
+
+describe('the backup rules check', () => {
+  it.each<[string, Record<string, string | undefined>, string[]]>([
+    [
+      'a missing rules file',
+      { 'elkora_backup_rules.xml': undefined },
+      ['no res/xml/elkora_backup_rules.xml'],
+    ],
+    [
+      'a device transfer that takes the box',
+      {
+        'elkora_data_extraction_rules.xml': resourceFiles()[
+          'elkora_data_extraction_rules.xml'
+        ].replace(
+          /<device-transfer>[\s\S]*<\/device-transfer>/,
+          '<device-transfer></device-transfer>',
+        ),
+      },
+      [
+        'elkora_data_extraction_rules.xml lets elkora_session_box.box into device-transfer',
+        'elkora_data_extraction_rules.xml lets elkora_session_box.boxc into device-transfer',
+        'elkora_data_extraction_rules.xml lets elkora_session_box.lock into device-transfer',
+      ],
+    ],
+  ])('reports %s', (_, spoiled, problems) => {
+    expect(backupRuleProblems({ ...resourceFiles(), ...spoiled })).toEqual(problems);
   });
 });
 
@@ -167,21 +255,51 @@ describe('the generated manifest check', () => {
       (manifest) => {
         root(manifest).queries = [];
       },
-      'no query for the Sunmi printing service woyou.aidlservice.jni',
+      'no query for the Sunmi printing service woyou.aidlservice.jiuiv5',
+    ],
+    [
+      "the Sunmi service's action",
+      (manifest) => {
+        delete root(manifest).queries![0].intent;
+      },
+      'no query for the action woyou.aidlservice.jiuiv5.IWoyouService',
+    ],
+    [
+      'the removal of a permission a library declares',
+      (manifest) => {
+        manifest.manifest['uses-permission'] = manifest.manifest['uses-permission']?.filter(
+          (item) => item.$['android:name'] !== 'android.permission.WRITE_EXTERNAL_STORAGE',
+        );
+      },
+      'the merged manifest keeps android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+    [
+      'the optional camera',
+      (manifest) => {
+        root(manifest)['uses-feature']![1].$['android:required'] = 'true';
+      },
+      'android.hardware.camera is required',
+    ],
+    [
+      'the backup rules',
+      (manifest) => {
+        delete (application(manifest).$ as Record<string, string>)['android:dataExtractionRules'];
+      },
+      'backups have no android:dataExtractionRules rules',
+    ],
+    [
+      'a screen that turns',
+      (manifest) => {
+        activity(manifest).$['android:screenOrientation'] = 'portrait';
+      },
+      'the activity is locked to portrait',
     ],
     [
       'the USB host feature',
       (manifest) => {
-        root(manifest)['uses-feature'] = [];
+        root(manifest)['uses-feature']!.splice(0, 1);
       },
-      'no USB host feature',
-    ],
-    [
-      'the optional USB host',
-      (manifest) => {
-        root(manifest)['uses-feature']![0].$['android:required'] = 'true';
-      },
-      'the USB host feature is required',
+      'no feature android.hardware.usb.host',
     ],
     [
       'the channel',
@@ -214,7 +332,8 @@ describe('the generated manifest check', () => {
   ])('reports a manifest without %s', (_, spoil, problem) => {
     const manifest = complete();
     spoil(manifest);
-    expect(manifestProblems(manifest, false)).toEqual([problem]);
+    const storage = library('android.permission.WRITE_EXTERNAL_STORAGE');
+    expect(manifestProblems(manifest, false, [storage])).toEqual([problem]);
   });
 
   it('asks for the notification icon only when the notifications plugin makes one', () => {
