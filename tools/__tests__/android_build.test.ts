@@ -117,7 +117,7 @@ function templateManifest(): Manifest {
         },
       ],
     },
-  } as Manifest;
+  } as unknown as Manifest;
 }
 
 type Tagged = { $: Record<string, string> };
@@ -127,7 +127,10 @@ type Root = Record<string, Tagged[] | undefined> & {
 const root = (manifest: Manifest) => manifest.manifest as unknown as Root;
 const application = (manifest: Manifest) => manifest.manifest.application![0];
 const metaData = (manifest: Manifest) => application(manifest)['meta-data'] ?? [];
-const activity = (manifest: Manifest) => application(manifest).activity![0];
+const activity = (manifest: Manifest) =>
+  application(manifest).activity![0] as AndroidConfig.Manifest.ManifestActivity & {
+    'meta-data'?: Tagged[];
+  };
 const optional = (name: string) => ({ $: { 'android:name': name, 'android:required': 'false' } });
 const OPTIONAL = [
   optional('android.hardware.usb.host'),
