@@ -47,8 +47,7 @@ const excludes = (indent) =>
 function resourceFiles() {
   return {
     // Android 11 and earlier.
-    [`${BACKUP_RULES}.xml`]:
-      `<?xml version="1.0" encoding="utf-8"?>\n<full-backup-content>\n${excludes('  ')}\n</full-backup-content>\n`,
+    [`${BACKUP_RULES}.xml`]: `<?xml version="1.0" encoding="utf-8"?>\n<full-backup-content>\n${excludes('  ')}\n</full-backup-content>\n`,
     // Android 12 and later: cloud backups and device-to-device transfers alike.
     [`${DATA_EXTRACTION_RULES}.xml`]:
       '<?xml version="1.0" encoding="utf-8"?>\n<data-extraction-rules>\n' +
@@ -56,8 +55,7 @@ function resourceFiles() {
       `  <device-transfer>\n${excludes('    ')}\n  </device-transfer>\n` +
       '</data-extraction-rules>\n',
     // A printer the user lets the app open "always" keeps its permission across restarts.
-    [`${USB_PRINTER_FILTER}.xml`]:
-      `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <usb-device class="${USB_PRINTER_CLASS}"/>\n</resources>\n`,
+    [`${USB_PRINTER_FILTER}.xml`]: `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n  <usb-device class="${USB_PRINTER_CLASS}"/>\n</resources>\n`,
   };
 }
 
