@@ -10,14 +10,23 @@ export interface SunmiNativeTextStyle {
   reverse: boolean;
 }
 
+/** One step of a print job; the Kotlin side reads `bytes` only for raw steps. */
+export type SunmiNativeStep =
+  { kind: 'text'; text: string; style: SunmiNativeTextStyle } | { kind: 'raw'; bytes: number[] };
+
+/** How a job ended, as the printer reported it. */
+export interface SunmiNativeJobResult {
+  printed: boolean;
+  /** The service's own words when it failed; null when it gave none. */
+  message: string | null;
+}
+
 /** The native module as its Kotlin side defines it. */
 export interface ElkoraSunmiPrinterModule {
   /** The service's state name ("READY", "OUT_OF_PAPER", ...); rejects without the service. */
   printerStatus(): Promise<string>;
-  /** One line at this style; the module ends it with a line break. */
-  printText(text: string, style: SunmiNativeTextStyle): Promise<void>;
-  /** Bytes as numbers 0..255. */
-  printRawData(bytes: number[]): Promise<void>;
+  /** Prints the steps as one transaction; resolves with the printer's result of it. */
+  printJob(steps: SunmiNativeStep[]): Promise<SunmiNativeJobResult>;
 }
 
 /** Null in builds without the module (the browser, phones' tests); looked up at each call. */

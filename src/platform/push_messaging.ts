@@ -34,6 +34,12 @@ export interface LocalNotification {
   payload: string;
 }
 
+/**
+ * Whether the platform shows the app's notifications: 'undetermined' until the user was asked
+ * (and may be asked); 'unavailable' where the app does not ask at all.
+ */
+export type NotificationPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
+
 /** The answer of the token's registration at the shop, for a platform that reads it. */
 export type RegistrationAnswer = Record<string, unknown>;
 
@@ -68,8 +74,10 @@ export interface PushMessagingAdapter {
     icon: string;
     onTap: (payload: string | null) => void;
   }): Promise<void>;
-  /** Alerts, badges and sounds; not provisional, not critical. */
-  requestPermission(): Promise<void>;
+  /** Whether notifications are shown now; asks nobody. */
+  notificationPermission(): Promise<NotificationPermission>;
+  /** Asks the user to allow notifications where the system asks; answers what holds after. */
+  requestPermission(): Promise<NotificationPermission>;
   onMessage(listener: (message: PushMessage) => void): void;
   /** Messages whose notification was tapped while the app was in the background. */
   onNotificationOpenedApp(listener: (message: PushMessage) => void): void;

@@ -1,4 +1,6 @@
-import type { PushMessage, PushMessagingAdapter } from './push_messaging';
+import { Platform } from 'react-native';
+
+import type { NotificationPermission, PushMessage, PushMessagingAdapter } from './push_messaging';
 
 type Messaging = typeof import('@react-native-firebase/messaging');
 type FirebaseApp = typeof import('@react-native-firebase/app');
@@ -17,6 +19,18 @@ function messaging() {
 }
 
 type RemoteMessage = Parameters<Parameters<Messaging['onMessage']>[1]>[0];
+
+/** From Android 13 on, notifications need a permission the app asks for at run time. */
+export const NOTIFICATION_PERMISSION_SDK = 33;
+
+function permissionOf(answer: {
+  granted: boolean;
+  status: string;
+  canAskAgain: boolean;
+}): NotificationPermission {
+  if (answer.granted) return 'granted';
+  return answer.status === 'undetermined' && answer.canAskAgain ? 'undetermined' : 'denied';
+}
 
 function asMessage(message: RemoteMessage): PushMessage {
   return {
@@ -76,14 +90,18 @@ export const platformPushMessaging: PushMessagingAdapter = {
     });
   },
 
+  async notificationPermission() {
+    return permissionOf(await notifications().getPermissionsAsync());
+  },
+
   async requestPermission() {
-    const { library, instance } = messaging();
-    await library.requestPermission(instance, {
-      alert: true,
-      badge: true,
-      sound: true,
-      provisional: false, // nor critical: left out, it is off
-    });
+    // The messaging library's own request answers "authorized" on Android without asking, and
+    // the system asks nobody for an app that targets Android 13 or later: the app asks itself.
+    const library = notifications();
+    if (Number(Platform.Version) < NOTIFICATION_PERMISSION_SDK) {
+      return permissionOf(await library.getPermissionsAsync());
+    }
+    return permissionOf(await library.requestPermissionsAsync());
   },
 
   onMessage(listener) {

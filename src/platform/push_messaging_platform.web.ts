@@ -75,9 +75,14 @@ export const platformPushMessaging: PushMessagingAdapter = {
     onTap = options.onTap;
   },
 
+  async notificationPermission() {
+    return 'unavailable';
+  },
+
   async requestPermission() {
-    // Browsers refuse (and remember against the site) a request made without a click, so the
-    // page uses a permission given in the browser's settings and otherwise shows its banner.
+    // The page uses a permission given in the browser's settings and otherwise shows its
+    // banner: it never asks.
+    return 'unavailable';
   },
 
   onMessage(listener) {

@@ -12,6 +12,17 @@ export interface SunmiTextStyle {
   reverse: boolean;
 }
 
+/** One step of a print job: a line of text in a style, or raw ESC/POS bytes (feeds, cut). */
+export type SunmiStep =
+  { kind: 'text'; text: string; style: SunmiTextStyle } | { kind: 'raw'; bytes: Uint8Array };
+
+export interface SunmiJobResult {
+  /** True only when the printer reported the job printed. */
+  printed: boolean;
+  /** The service's own words on a failure, for logs; null when it gave none. */
+  message: string | null;
+}
+
 /** The printer built into Sunmi terminals, through its printing service. */
 export interface SunmiPrinterAdapter {
   /**
@@ -19,10 +30,11 @@ export interface SunmiPrinterAdapter {
    * exist, which callers read as "no built-in printer" as well.
    */
   printerStatus(): Promise<string | null>;
-  /** Prints one line of text; resolves once the service has taken it. */
-  printText(text: string, style: SunmiTextStyle): Promise<void>;
-  /** Sends raw ESC/POS bytes (feeds, cut). */
-  printRawData(bytes: Uint8Array): Promise<void>;
+  /**
+   * Prints the steps as one job and resolves with the printer's own result of it (out of paper
+   * half-way is `printed: false`). Rejects where the service cannot be reached.
+   */
+  printJob(steps: readonly SunmiStep[]): Promise<SunmiJobResult>;
 }
 
 export const { current: sunmiPrinter, install: installSunmiPrinter } =

@@ -1,12 +1,6 @@
 import { nativeSunmiPrinter } from '../../modules/elkora-sunmi-printer';
 import type { SunmiPrinterAdapter } from './sunmi_printer';
 
-function required() {
-  const module = nativeSunmiPrinter();
-  if (!module) throw new Error('There is no built-in Sunmi printer on this device');
-  return module;
-}
-
 /** The local Expo module over Sunmi's printing service; a build without it has no printer. */
 export const platformSunmiPrinter: SunmiPrinterAdapter = {
   async printerStatus() {
@@ -14,11 +8,15 @@ export const platformSunmiPrinter: SunmiPrinterAdapter = {
     if (!module) return null;
     return (await module.printerStatus()) ?? null;
   },
-  async printText(text, style) {
-    await required().printText(text, style);
-  },
-  async printRawData(bytes) {
-    // The bridge carries arrays, not typed arrays.
-    await required().printRawData(Array.from(bytes));
+  async printJob(steps) {
+    const module = nativeSunmiPrinter();
+    if (!module) throw new Error('There is no built-in Sunmi printer on this device');
+    const result = await module.printJob(
+      // The bridge carries arrays, not typed arrays.
+      steps.map((step) =>
+        step.kind === 'raw' ? { kind: 'raw', bytes: Array.from(step.bytes) } : step,
+      ),
+    );
+    return { printed: result?.printed === true, message: result?.message ?? null };
   },
 };

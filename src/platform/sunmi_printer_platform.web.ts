@@ -7,6 +7,5 @@ export const platformSunmiPrinter: SunmiPrinterAdapter = {
   async printerStatus() {
     return null;
   },
-  printText: absent,
-  printRawData: absent,
+  printJob: absent,
 };

@@ -1,12 +1,16 @@
-import { sunmiPrinter, type SunmiTextStyle } from '../platform/sunmi_printer';
+import { sunmiPrinter, type SunmiStep, type SunmiTextStyle } from '../platform/sunmi_printer';
 import { TcpSocketError } from '../platform/tcp_send';
 import { tcpSocket } from '../platform/tcp_socket';
 import { usbPrinter } from '../platform/usb_printer';
 import { buildEscPosBytes, cardText, feedBytes, type ReceiptCard, RULE } from './escpos';
 import { LocalAuthStore } from '../shop/local_auth_store';
 
-/** The result of one print; the caller turns it into its message. */
-export type PosPrintOutcome = 'success' | 'noPrinterFound' | 'failed';
+/**
+ * The result of one print; the caller turns it into its message. The built-in printer also
+ * says why it did not print, where the user can do something about it.
+ */
+export type PosPrintOutcome =
+  'success' | 'noPrinterFound' | 'failed' | 'outOfPaper' | 'coverOpen' | 'overheated';
 
 export const PRINTER_PORT = 9100;
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -19,15 +23,41 @@ const SUNMI_TEXT_SIZE = 32;
 /** GS V 0: full cut (the parameter as a number, unlike the "0" of the ESC/POS receipt). */
 const SUNMI_CUT = Uint8Array.of(0x1d, 0x56, 0x00);
 
-/** True when the built-in printer's service answers its status query with anything at all. */
-export async function isSunmiPrinterAvailable(): Promise<boolean> {
+/** The service's status of a Sunmi terminal that has no printer at all. */
+const NO_PRINTER = 'NO_PRINTER_DETECTED';
+/** Statuses a user can mend, by the outcome that tells them how. */
+const PRINTER_FAULTS: Readonly<Record<string, PosPrintOutcome>> = {
+  OUT_OF_PAPER: 'outOfPaper',
+  OPEN_THE_LID: 'coverOpen',
+  OVERHEATED: 'overheated',
+};
+/** Statuses under which a job cannot print, though nothing the user does would help. */
+const PRINTER_BROKEN = new Set([
+  'ABNORMAL_COMMUNICATION',
+  'PAPER_CUTTER_ABNORMAL',
+  'FAILED_TO_UPGRADE_FIRMWARE',
+]);
+
+/** The built-in printer's status; null where there is none (no service, or no printer in it). */
+async function sunmiStatus(): Promise<string | null> {
   try {
     const status = await sunmiPrinter().printerStatus();
-    return status !== null && status !== undefined;
+    return status === null || status === undefined || status === NO_PRINTER ? null : status;
   } catch {
     // Devices without the service fail the query.
-    return false;
+    return null;
   }
+}
+
+/** True when the built-in printer's service answers its status query with a printer in it. */
+export async function isSunmiPrinterAvailable(): Promise<boolean> {
+  return (await sunmiStatus()) !== null;
+}
+
+/** What a status says of a job sent now: null when it may print. */
+function blockedBy(status: string | null): PosPrintOutcome | null {
+  if (status === null) return null;
+  return PRINTER_FAULTS[status] ?? (PRINTER_BROKEN.has(status) ? 'failed' : null);
 }
 
 /** Local date and time to the minute: 2025-03-07 09:05 (the year unpadded). */
@@ -39,71 +69,81 @@ export function formatDate(time: Date): string {
   );
 }
 
-/** Feeds `lines` in commands of at most 15 lines each. */
-async function feed(lines: number): Promise<void> {
-  for (let remaining = lines; remaining > 0;) {
-    const step = Math.min(remaining, SUNMI_MAX_FEED);
-    await sunmiPrinter().printRawData(feedBytes(step));
-    remaining -= step;
-  }
-}
+const CENTERED: SunmiTextStyle = {
+  fontSize: SUNMI_TEXT_SIZE,
+  align: 'center',
+  bold: false,
+  underline: false,
+  strikethrough: false,
+  italic: false,
+  reverse: false,
+};
 
-async function printCentered(text: string, bold = false): Promise<void> {
-  const style: SunmiTextStyle = {
-    fontSize: SUNMI_TEXT_SIZE,
-    align: 'center',
-    bold,
-    underline: false,
-    strikethrough: false,
-    italic: false,
-    reverse: false,
+/** The built-in printer's receipt as the steps of one job. */
+export function sunmiReceiptSteps(
+  customerName: string,
+  time: Date,
+  cards: readonly ReceiptCard[],
+  totalText: string,
+): SunmiStep[] {
+  const steps: SunmiStep[] = [];
+  const centered = (text: string, bold = false) =>
+    steps.push({ kind: 'text', text, style: { ...CENTERED, bold } });
+  // Feeds go in commands of at most 15 lines each.
+  const feed = (lines: number) => {
+    for (let remaining = lines; remaining > 0; remaining -= SUNMI_MAX_FEED) {
+      steps.push({ kind: 'raw', bytes: feedBytes(Math.min(remaining, SUNMI_MAX_FEED)) });
+    }
   };
-  await sunmiPrinter().printText(text, style);
-}
+  // Each line is followed by the same gap.
+  const line = (text: string, bold = false) => {
+    centered(text, bold);
+    feed(SUNMI_LINE_GAP);
+  };
+  const divider = () => line(RULE);
 
-const printDivider = () => printCentered(RULE);
+  feed(SUNMI_MARGIN_LINES);
+  line('Elkora', true);
+  line('Digital Card Receipt');
+  divider();
+  line(`Date: ${formatDate(time)}`);
+  if (customerName !== '') line(`Customer: ${customerName}`);
+  divider();
+  for (const [index, card] of cards.entries()) {
+    line(`Item ${index + 1}`);
+    line(cardText(card.name, ''), true);
+    line('Secret Code:');
+    line(cardText(card.secret_code, '-'), true);
+    divider();
+  }
+  line(`Total: ${totalText}`, true);
+  divider();
+  line('Thank you for shopping with Elkora!');
+  centered('Keep this receipt for your records.');
+  feed(SUNMI_MARGIN_LINES);
+  steps.push({ kind: 'raw', bytes: SUNMI_CUT });
+  return steps;
+}
 
 /**
- * The receipt on the built-in printer, one awaited call after another. A failing call stops
- * the receipt there: what was printed stays on paper and the cut is not sent.
+ * The receipt on the built-in printer, as one job. A printer that says beforehand it cannot
+ * print gets nothing; one that fails half-way keeps what it printed, and the reason is asked of
+ * it afterwards. `status` is the status it answered just before, when the caller has it.
  */
 export async function printOverSunmi(
   customerName: string,
   time: Date,
   cards: readonly ReceiptCard[],
   totalText: string,
+  status?: string | null,
 ): Promise<PosPrintOutcome> {
-  // Each line is followed by the same gap.
-  const line = async (text: string, bold = false) => {
-    await printCentered(text, bold);
-    await feed(SUNMI_LINE_GAP);
-  };
-  const divider = async () => {
-    await printDivider();
-    await feed(SUNMI_LINE_GAP);
-  };
   try {
-    await feed(SUNMI_MARGIN_LINES);
-    await line('Elkora', true);
-    await line('Digital Card Receipt');
-    await divider();
-    await line(`Date: ${formatDate(time)}`);
-    if (customerName !== '') await line(`Customer: ${customerName}`);
-    await divider();
-    for (const [index, card] of cards.entries()) {
-      await line(`Item ${index + 1}`);
-      await line(cardText(card.name, ''), true);
-      await line('Secret Code:');
-      await line(cardText(card.secret_code, '-'), true);
-      await divider();
-    }
-    await line(`Total: ${totalText}`, true);
-    await divider();
-    await line('Thank you for shopping with Elkora!');
-    await printCentered('Keep this receipt for your records.');
-    await feed(SUNMI_MARGIN_LINES);
-    await sunmiPrinter().printRawData(SUNMI_CUT);
-    return 'success';
+    const before = blockedBy(status === undefined ? await sunmiStatus() : status);
+    if (before !== null) return before;
+    const steps = sunmiReceiptSteps(customerName, time, cards, totalText);
+    const result = await sunmiPrinter().printJob(steps);
+    if (result.printed) return 'success';
+    return blockedBy(await sunmiStatus()) ?? 'failed';
   } catch {
     return 'failed';
   }
@@ -165,8 +205,9 @@ export class PosPrinterService {
   ): Promise<PosPrintOutcome> {
     try {
       // The built-in printer wins over the stored choice.
-      if (await isSunmiPrinterAvailable()) {
-        return await printOverSunmi(customerName, time, cards, totalText);
+      const status = await sunmiStatus();
+      if (status !== null) {
+        return await printOverSunmi(customerName, time, cards, totalText, status);
       }
       // Built in full first, so a building error never leaves half a receipt on a printer.
       const bytes = buildEscPosBytes(customerName, time, cards, totalText);

@@ -21,6 +21,7 @@ const KEY_APP_LOCALE = 'app_locale';
 const KEY_APP_CURRENCY = 'app_currency';
 const KEY_POS_PRINTER_IP = 'pos_printer_ip';
 const KEY_POS_PRINTER_MODE = 'pos_printer_mode';
+const KEY_NOTIFICATIONS_OFFERED = 'notifications_offered';
 const PIN_HASH_PREFIX = 'pin_hash_';
 
 const CURRENCIES = ['USD', 'EUR', 'TRY', 'IQD'];
@@ -269,6 +270,15 @@ export class LocalAuthStore {
 
   static savePosPrinterIp(ip: string): Promise<void> {
     return LocalAuthStore.write(KEY_POS_PRINTER_IP, ip.trim());
+  }
+
+  /** Whether this device's user was offered notifications (and answered either way). */
+  static notificationsOffered(): boolean {
+    return LocalAuthStore.read(KEY_NOTIFICATIONS_OFFERED) === 'true';
+  }
+
+  static saveNotificationsOffered(): Promise<void> {
+    return LocalAuthStore.write(KEY_NOTIFICATIONS_OFFERED, 'true');
   }
 
   static getPosPrinterMode(): 'wifi' | 'usb' {

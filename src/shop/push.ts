@@ -2,6 +2,7 @@ import {
   pushMessaging,
   type LocalNotification,
   type NotificationChannel,
+  type NotificationPermission,
   type PushHost,
   type PushMessage,
 } from '../platform/push_messaging';
@@ -31,6 +32,20 @@ const HISTORY_TYPES = new Set(['purchase', 'topup']);
 
 /** Background messages are shown by the system itself; nothing to do in here. */
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
+
+/**
+ * Registers the handler for messages that arrive while the app is in the background. Called
+ * first thing at start-up, before the app's root component: a message can start the app
+ * without any page (a headless start), and it finds the handler only when it is already there.
+ * Never throws: without Firebase there are no background messages.
+ */
+export function registerBackgroundMessages(): void {
+  try {
+    pushMessaging().setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  } catch {
+    // No Firebase in this build.
+  }
+}
 
 function asText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -124,11 +139,26 @@ export const pushHost: PushHost = {
   eventStreamAddress,
 };
 
+let started: Promise<boolean> | null = null;
+
+/** Whether push messaging started (resolves once the last set-up did its channel). */
+export function pushStarted(): Promise<boolean> {
+  return started ?? Promise.resolve(false);
+}
+
 /**
  * Sets up push messaging. Started at start-up without being waited for; a failing step ends
  * the set-up there, keeping the listeners registered before it, and never reaches the caller.
+ * It asks nobody for the notification permission: the home page offers it, with a word on why
+ * (see `notificationOffer`).
  */
-export async function initPush(): Promise<void> {
+export function initPush(): Promise<void> {
+  let channelDone: (ready: boolean) => void = () => undefined;
+  started = new Promise<boolean>((resolve) => (channelDone = resolve));
+  return setUpPush(channelDone).finally(() => channelDone(false));
+}
+
+async function setUpPush(channelDone: (ready: boolean) => void): Promise<void> {
   const push = pushMessaging();
   try {
     await push.initializeApp(pushHost);
@@ -136,10 +166,9 @@ export async function initPush(): Promise<void> {
     return; // No Firebase: the app runs without push messages.
   }
   try {
-    push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     if (push.hasLocalNotifications()) await push.createChannel(NOTIFICATION_CHANNEL);
     await push.initLocalNotifications({ icon: NOTIFICATION_ICON, onTap });
-    await push.requestPermission();
+    channelDone(true);
     push.onMessage(showForeground);
     push.onNotificationOpenedApp(openData);
     const initial = await push.getInitialMessage();
@@ -149,6 +178,33 @@ export async function initPush(): Promise<void> {
     if (token) await registerTokenIfLoggedIn(token);
   } catch {
     // No network for the token, a refused permission...: the rest of the app goes on.
+  }
+}
+
+/**
+ * Whether to offer notifications to the user now: push runs, the system has not been asked
+ * yet, and the user has not turned the offer down on this device before.
+ */
+export async function notificationOffer(): Promise<boolean> {
+  if (!(await pushStarted()) || LocalAuthStore.notificationsOffered()) return false;
+  try {
+    return (await pushMessaging().notificationPermission()) === 'undetermined';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The user's answer to the offer: "allow" asks the system (which shows its own dialog), "not
+ * now" does not. Either way the offer is not made again on this device.
+ */
+export async function answerNotificationOffer(allow: boolean): Promise<NotificationPermission> {
+  await LocalAuthStore.saveNotificationsOffered();
+  if (!allow) return 'undetermined';
+  try {
+    return await pushMessaging().requestPermission();
+  } catch {
+    return 'denied';
   }
 }
 

@@ -100,6 +100,14 @@ export const ku: Record<TranslationKey, string> = {
   pos_printer_not_found:
     'هیچ چاپکەرێکی POS نەدۆزرایەوە. پەیوەندییەکە بپشکنە و دووبارە هەوڵ بدەرەوە.',
   pos_print_failed: 'نەتوانرا بە چاپکەری POS چاپ بکرێت.',
+  pos_print_out_of_paper: 'کاغەزی چاپکەرەکە نەماوە. لوولێکی نوێ دابنێ و دووبارە چاپ بکە.',
+  pos_print_cover_open: 'سەرپۆشی چاپکەرەکە کراوەیە. دایبخە و دووبارە چاپ بکە.',
+  pos_print_overheated: 'چاپکەرەکە زۆر گەرم بووە. با خولەکێک سارد بێتەوە، پاشان دووبارە چاپ بکە.',
+  notifications_offer_title: 'ئاگادارکردنەوەکان چالاک بکرێن؟',
+  notifications_offer_text:
+    'Elkora ئاگادارت دەکاتەوە کاتێک بارکردنەوەیەک دەگاتە باڵانسەکەت، کاتێک کەسێک پارەت بۆ دەنێرێت و کاتێک کڕینێک تەواو دەبێت.',
+  notifications_turn_on: 'چالاککردن',
+  not_now: 'ئێستا نا',
   pos_printer_settings: 'ڕێکخستنەکانی چاپکەری POS',
   pos_printer_usb: 'USB',
   pos_printer_usb_hint: 'چاپکەرەکە بە کێبڵی USB (OTG) ببەستەوە.',

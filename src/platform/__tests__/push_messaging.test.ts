@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { NOTIFICATION_CHANNEL } from '../../shop/push';
 import { FakePushMessaging } from '../fakes/push_messaging';
 import { installPushMessaging, pushMessaging } from '../push_messaging';
@@ -20,6 +22,9 @@ const mockNotifications = {
   scheduleNotificationAsync: jest.fn(),
   setNotificationHandler: jest.fn(),
   addNotificationResponseReceivedListener: jest.fn(),
+  // The system's permission dialog, which cannot exist outside a device.
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
 };
 
 jest.mock('@react-native-firebase/messaging', () => mockMessaging);
@@ -145,5 +150,41 @@ describe('the Android adapter, past the token', () => {
     ]);
     mockMessaging.getInitialNotification.mockResolvedValueOnce(null);
     await expect(platformPushMessaging.getInitialMessage()).resolves.toBeNull();
+  });
+});
+
+describe('the notification permission on Android', () => {
+  const answer = (status: string, canAskAgain = true) => ({
+    status,
+    granted: status === 'granted',
+    canAskAgain,
+  });
+  const onAndroid = (version: number) =>
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([33, 36])('is asked of the system on Android API %i', async (version) => {
+    onAndroid(version);
+    mockNotifications.requestPermissionsAsync.mockResolvedValue(answer('granted'));
+    await expect(platformPushMessaging.requestPermission()).resolves.toBe('granted');
+    expect(mockNotifications.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  it('is asked of nobody before Android 13, where it does not exist', async () => {
+    onAndroid(32);
+    mockNotifications.getPermissionsAsync.mockResolvedValue(answer('granted'));
+    await expect(platformPushMessaging.requestPermission()).resolves.toBe('granted');
+    expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['allowed', answer('granted'), 'granted'],
+    ['not asked yet', answer('undetermined'), 'undetermined'],
+    ['refused', answer('denied'), 'denied'],
+    ['refused for good', answer('undetermined', false), 'denied'],
+  ])('reads %s from the system', async (_, state, permission) => {
+    mockNotifications.getPermissionsAsync.mockResolvedValue(state);
+    await expect(platformPushMessaging.notificationPermission()).resolves.toBe(permission);
   });
 });

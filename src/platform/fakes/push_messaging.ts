@@ -1,5 +1,6 @@
 import type {
   LocalNotification,
+  NotificationPermission,
   NotificationChannel,
   PushHost,
   PushMessage,
@@ -37,6 +38,10 @@ export class FakePushMessaging implements PushMessagingAdapter {
   shown: LocalNotification[] = [];
   registered: [string, RegistrationAnswer][] = [];
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  /** What the system holds now, and what the user answers when asked. */
+  permission: NotificationPermission = 'granted';
+  answerWith: NotificationPermission = 'granted';
+  permissionRequests = 0;
   /** What set-up handed in when it started the platform. */
   host: PushHost | null = null;
   private tap: ((payload: string | null) => void) | null = null;
@@ -122,8 +127,16 @@ export class FakePushMessaging implements PushMessagingAdapter {
     this.tap = options.onTap;
   }
 
-  async requestPermission(): Promise<void> {
+  async notificationPermission(): Promise<NotificationPermission> {
+    return this.permission;
+  }
+
+  /** Asks as the system would: the user's answer is `answerWith`. */
+  async requestPermission(): Promise<NotificationPermission> {
     this.step('requestPermission');
+    this.permissionRequests += 1;
+    if (this.permission === 'undetermined') this.permission = this.answerWith;
+    return this.permission;
   }
 
   onMessage(listener: (message: PushMessage) => void): void {

@@ -106,6 +106,7 @@ describe('choosing the printer', () => {
 
   it.each<[string, 'built-in' | 'USB', string | null | Error]>([
     ['an empty status text', 'built-in', ''],
+    ['a terminal without a printer in it', 'USB', 'NO_PRINTER_DETECTED'],
     ['no answer', 'USB', null],
     ['a failing status query', 'USB', new Error('no printing service')],
   ])('takes %s to mean the %s printer', async (_, used, status) => {
@@ -201,6 +202,32 @@ describe('the built-in printer', () => {
     await expect(print()).resolves.toBe('failed');
     const calls = sunmi.prints;
     expect(calls.findIndex(failing)).toBe(calls.length - 1);
+  });
+
+  it.each([
+    ['out of paper', 'OUT_OF_PAPER', 'outOfPaper'],
+    ['with its cover open', 'OPEN_THE_LID', 'coverOpen'],
+    ['overheated', 'OVERHEATED', 'overheated'],
+    ['with a broken connection to its head', 'ABNORMAL_COMMUNICATION', 'failed'],
+    ['with a stuck cutter', 'PAPER_CUTTER_ABNORMAL', 'failed'],
+  ])('sends nothing to a printer %s and says why', async (_, status, outcome) => {
+    sunmi.status = status;
+    await expect(print()).resolves.toBe(outcome);
+    expect(sunmi.jobs).toBe(0);
+  });
+
+  it.each([
+    ['paper that runs out half-way', 'OUT_OF_PAPER', 'outOfPaper'],
+    ['a cover opened half-way', 'OPEN_THE_LID', 'coverOpen'],
+    ['a failure the printer cannot name', null, 'failed'],
+  ])('reports %s as it is, not as printed', async (_, statusAfter, outcome) => {
+    sunmi.failWhen((p) => p.kind === 'text' && p.text === 'Item 2', statusAfter);
+    await expect(print()).resolves.toBe(outcome);
+  });
+
+  it('fails when the printing service goes away during the job', async () => {
+    sunmi.unreachable = true;
+    await expect(print()).resolves.toBe('failed');
   });
 });
 

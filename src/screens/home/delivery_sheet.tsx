@@ -9,7 +9,7 @@ import {
   roundHalfAwayFromZero,
 } from '../../shop/currency_service';
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import { PosPrinterService } from '../../printing/pos_printer_service';
+import { type PosPrintOutcome, PosPrinterService } from '../../printing/pos_printer_service';
 import { ReceiptService } from '../../receipts/receipt_service';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ElkoraDeliveredCodeCard } from '../../ui/brand_components';
@@ -37,10 +37,13 @@ export async function printToPosPrinter(
   totalText: string,
   isHomeShown: () => boolean,
 ): Promise<void> {
-  const texts = {
+  const texts: Record<PosPrintOutcome, string> = {
     success: t('pos_print_success'),
     noPrinterFound: t('pos_printer_not_found'),
     failed: t('pos_print_failed'),
+    outOfPaper: t('pos_print_out_of_paper'),
+    coverOpen: t('pos_print_cover_open'),
+    overheated: t('pos_print_overheated'),
   };
   const outcome = await PosPrinterService.printReceipt(
     LocalAuthStore.getCurrentUserName(),

@@ -30,6 +30,7 @@ import { CategoryChipRow } from './category_chip_row';
 import { DeliverySheet } from './delivery_sheet';
 import { GRID_GAP, GRID_SIDE, homeGrid } from './home_grid';
 import { BALANCE_UNKNOWN, HomeHeader } from './home_header';
+import { NotificationOfferSheet, useNotificationOffer } from './notification_offer_sheet';
 import { OptionChooser } from './option_chooser';
 import { ProductGroupCard } from './product_card';
 import { ProductDetailsSheet } from './product_details_sheet';
@@ -59,6 +60,7 @@ export function HomeScreen() {
   useNotifier(CurrencyService.currencyNotifier);
   const data = useHomeData();
   const { catalogue } = data;
+  const notificationOffer = useNotificationOffer();
 
   const [balanceHidden, setBalanceHidden] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(null);
@@ -221,6 +223,9 @@ export function HomeScreen() {
             isHomeShown={isShown}
             onDismiss={closeSheet}
           />
+        )}
+        {sheet === null && notificationOffer.shown && (
+          <NotificationOfferSheet onAnswered={notificationOffer.answered} />
         )}
       </View>
     </SnackBarHost>

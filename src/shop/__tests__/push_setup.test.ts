@@ -7,10 +7,13 @@ import {
   encodePayload,
   eventStreamAddress,
   forgetEventStream,
+  answerNotificationOffer,
   initPush,
   NAVIGATOR_WAIT,
   NOTIFICATION_CHANNEL,
+  notificationOffer,
   openFromData,
+  registerBackgroundMessages,
   registerTokenIfLoggedIn,
 } from '../push';
 import { ShopServer } from '../../../testing/shop_server';
@@ -19,10 +22,8 @@ import { until } from '../../../testing/waiting';
 
 const ALL_STEPS: PushStep[] = [
   'initializeApp',
-  'setBackgroundMessageHandler',
   'createChannel',
   'initLocalNotifications',
-  'requestPermission',
   'onMessage',
   'onNotificationOpenedApp',
   'getInitialMessage',
@@ -96,7 +97,8 @@ describe('initPush', () => {
       ['action=register_device_token', '{"token":"fcm-token-1","platform":"android"}'],
     ]);
     expect(fake.registered).toEqual([['fcm-token-1', { success: true }]]);
-    await expect(fake.backgroundHandler!({ data: { type: 'purchase' } })).resolves.toBeUndefined();
+    // Nobody is asked for the notification permission at start-up.
+    expect(fake.permissionRequests).toBe(0);
   });
 
   it('skips the channel where there is no local-notification service', async () => {
@@ -108,10 +110,8 @@ describe('initPush', () => {
   // Listeners registered before the failing step stay; nothing after it runs.
   it.each<[PushStep, { messages: number; opened: number; tokens: number; taps: boolean }]>([
     ['initializeApp', { messages: 0, opened: 0, tokens: 0, taps: false }],
-    ['setBackgroundMessageHandler', { messages: 0, opened: 0, tokens: 0, taps: false }],
     ['createChannel', { messages: 0, opened: 0, tokens: 0, taps: false }],
     ['initLocalNotifications', { messages: 0, opened: 0, tokens: 0, taps: false }],
-    ['requestPermission', { messages: 0, opened: 0, tokens: 0, taps: true }],
     ['onMessage', { messages: 0, opened: 0, tokens: 0, taps: true }],
     ['onNotificationOpenedApp', { messages: 1, opened: 0, tokens: 0, taps: true }],
     ['getInitialMessage', { messages: 1, opened: 1, tokens: 0, taps: true }],
@@ -142,6 +142,57 @@ describe('initPush', () => {
     await initPush();
     fake.deliver({ notification: { title: 'T', body: 'B' }, data: { type: 'purchase' } });
     expect(fake.shown).toHaveLength(1);
+  });
+});
+
+describe('background messages', () => {
+  it('registers the handler by itself, before any set-up', async () => {
+    registerBackgroundMessages();
+    expect(fake.steps).toEqual(['setBackgroundMessageHandler']);
+    await expect(fake.backgroundHandler!({ data: { type: 'purchase' } })).resolves.toBeUndefined();
+  });
+
+  it('leaves a build without Firebase to start', () => {
+    fake.failAt = 'setBackgroundMessageHandler';
+    expect(() => registerBackgroundMessages()).not.toThrow();
+  });
+});
+
+describe('the notification offer', () => {
+  // Each test on a device where nobody was offered anything yet.
+  beforeEach(() => openFreshSession('elkora-push-offer-'));
+
+  it('is made once push runs and the system can still ask, and Turn on asks it once', async () => {
+    fake.permission = 'undetermined';
+    fake.answerWith = 'granted';
+    await initPush();
+    await expect(notificationOffer()).resolves.toBe(true);
+    await expect(answerNotificationOffer(true)).resolves.toBe('granted');
+    expect(fake.permissionRequests).toBe(1);
+    // Whatever the answer, it is not offered again on this device.
+    fake.permission = 'undetermined';
+    await expect(notificationOffer()).resolves.toBe(false);
+  });
+
+  it('asks nothing of the system when the user says not now, and is not made again', async () => {
+    fake.permission = 'undetermined';
+    await initPush();
+    await answerNotificationOffer(false);
+    expect(fake.permissionRequests).toBe(0);
+    await expect(notificationOffer()).resolves.toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['push does not run', () => (fake.failAt = 'initializeApp')],
+    ['the channel could not be made', () => (fake.failAt = 'createChannel')],
+    ['notifications are allowed already', () => (fake.permission = 'granted')],
+    ['the user refused them in the system', () => (fake.permission = 'denied')],
+    ['the platform never asks', () => (fake.permission = 'unavailable')],
+  ])('is not made when %s', async (_, arrange) => {
+    fake.permission = 'undetermined';
+    arrange();
+    await initPush();
+    await expect(notificationOffer()).resolves.toBe(false);
   });
 });
 

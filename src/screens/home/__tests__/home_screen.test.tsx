@@ -12,6 +12,9 @@ import { categoryChipValues } from '../use_home_data';
 import { dropConnection, heldReplies, pullToRefresh } from '../../../../testing/history_fixture';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { rootNavigatorKey } from '../../../navigation/routes';
+import { FakePushMessaging } from '../../../platform/fakes/push_messaging';
+import { installPushMessaging } from '../../../platform/push_messaging';
+import { initPush } from '../../../shop/push';
 import { CATALOGUE, HAPPY, heldReply, homeHarness, renderHome, routes } from './home_fixture';
 
 const harness = homeHarness();
@@ -386,6 +389,40 @@ describe('a large catalogue', () => {
     await until(() => expect(cardTitles().length).toBeGreaterThan(0));
     expect(cardTitles().slice(0, 2)).toEqual(['Card 1', 'Card 2']);
     expect(cardTitles().length).toBeLessThan(100);
+  });
+});
+
+describe('the notification offer', () => {
+  unmountAfterEach();
+  let push: FakePushMessaging;
+
+  beforeEach(async () => {
+    // A device that was never asked, with push running (no token: nothing to register).
+    push = new FakePushMessaging(null);
+    push.permission = 'undetermined';
+    installPushMessaging(push);
+    await initPush();
+  });
+  afterAll(() => installPushMessaging(null));
+
+  const offer = () => screen.queryByTestId('notification-offer');
+
+  it.each([
+    ['Turn on asks the system', en.notifications_turn_on, 1],
+    ['Not now asks nothing', en.not_now, 0],
+  ])('says what notifications are for; %s, once', async (_, answer, requests) => {
+    await renderHome();
+    await until(() => expect(offer()).toBeTruthy());
+    expect(screen.getByText(en.notifications_offer_text)).toBeTruthy();
+    press(answer);
+    await until(() => expect(offer()).toBeNull());
+    await until(() => expect(LocalAuthStore.notificationsOffered()).toBe(true));
+    await until(() => expect(push.permissionRequests).toBe(requests));
+
+    screen.unmount();
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(offer()).toBeNull();
   });
 });
 

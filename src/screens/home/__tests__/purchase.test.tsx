@@ -460,6 +460,11 @@ describe('the delivery sheet', () => {
 
   it.each<[string, () => void, string]>([
     ['a built-in printer', () => installSunmiPrinter(new FakeSunmiPrinter()), en.pos_print_success],
+    [
+      'a built-in printer out of paper',
+      () => installSunmiPrinter(new FakeSunmiPrinter('OUT_OF_PAPER')),
+      en.pos_print_out_of_paper,
+    ],
     ['no printer', () => undefined, en.pos_printer_not_found],
     [
       'a USB printer that refuses the bytes',
