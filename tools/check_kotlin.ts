@@ -1,5 +1,6 @@
-// Parses every Kotlin file of the app's native modules with tree-sitter's Kotlin grammar:
-// Gradle cannot run here, so this is what catches a syntax slip before a device build does.
+// Parses every Kotlin file of the app's native modules with tree-sitter's Kotlin grammar, and
+// looks for blocking waits in them: Gradle cannot run here, so this is what catches a syntax
+// slip before a device build does.
 import { readFileSync } from 'node:fs';
 import * as path from 'node:path';
 
@@ -63,15 +64,51 @@ export async function kotlinSyntaxProblems(
   return problems;
 }
 
+/**
+ * Calls that block the thread they run on. Every Expo module's async functions share one
+ * queue, so a module waits for callbacks with a promise, never with one of these.
+ */
+const BLOCKING_WAITS = [
+  /\bThread\.sleep\s*\(/,
+  /\bCountDownLatch\b/,
+  /\bSemaphore\b/,
+  /\bCyclicBarrier\b/,
+  /\brunBlocking\b/,
+  /\.await\s*\(/,
+  /\.join\s*\(\s*\)/,
+  /\bFuture\s*</,
+  /\.get\s*\(\s*\d+\w*\s*,\s*TimeUnit\./,
+  /\.wait\s*\(/,
+];
+
+/** One line per blocking wait in `files` (paths from `root`): file:line and the line. */
+export function blockingWaits(files: readonly string[], root: string = ROOT): string[] {
+  const found: string[] = [];
+  for (const file of files) {
+    const lines = readFileSync(path.join(root, file), 'utf8').split('\n');
+    lines.forEach((line, index) => {
+      const code = line.replace(/\/\/.*$/, '');
+      if (BLOCKING_WAITS.some((pattern) => pattern.test(code))) {
+        found.push(`${file}:${index + 1}: ${line.trim()}`);
+      }
+    });
+  }
+  return found;
+}
+
 if (require.main === module) {
   const files = kotlinFiles();
   void kotlinSyntaxProblems(files).then(
-    (problems) => {
+    (parseProblems) => {
+      const problems = [
+        ...parseProblems,
+        ...blockingWaits(files).map((wait) => `${wait} (a blocking wait)`),
+      ];
       if (problems.length > 0) {
-        process.stderr.write(`Kotlin that does not parse:\n- ${problems.join('\n- ')}\n`);
+        process.stderr.write(`Kotlin that falls short:\n- ${problems.join('\n- ')}\n`);
         process.exitCode = 1;
       } else {
-        process.stdout.write(`${files.length} Kotlin files parse.\n`);
+        process.stdout.write(`${files.length} Kotlin files parse, with no blocking wait.\n`);
       }
     },
     (error: unknown) => {

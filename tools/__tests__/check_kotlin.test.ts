@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { kotlinFiles, kotlinSyntaxProblems } from '../check_kotlin';
+import { blockingWaits, kotlinFiles, kotlinSyntaxProblems } from '../check_kotlin';
 
 describe('the Kotlin parse check', () => {
   it("finds the modules' Kotlin and parses it without a problem", async () => {
@@ -14,6 +14,7 @@ describe('the Kotlin parse check', () => {
       ]),
     );
     await expect(kotlinSyntaxProblems(files)).resolves.toEqual([]);
+    expect(blockingWaits(files)).toEqual([]);
   });
 
   describe('in a project with a broken file', () => {
@@ -35,6 +36,21 @@ describe('the Kotlin parse check', () => {
       const problems = await kotlinSyntaxProblems(kotlinFiles(root), root);
       expect(problems).toHaveLength(1);
       expect(problems[0]).toMatch(new RegExp(`^modules/printer/android/Broken\\.kt:${line}:`));
+    });
+
+    it.each([
+      ['a latch', 'latch.await(3, TimeUnit.SECONDS)'],
+      ['a sleep', 'Thread.sleep(100)'],
+      ['a future', 'val answer = future.get(5, TimeUnit.SECONDS)'],
+      ['a coroutine that blocks', 'runBlocking { connect() }'],
+    ])('reports %s as a blocking wait, but not in a comment', (_, call) => {
+      writeFileSync(
+        join(root, 'modules/printer/android/Waits.kt'),
+        `fun f() {\n  // Never ${call}\n  ${call}\n}\n`,
+      );
+      expect(blockingWaits(kotlinFiles(root), root)).toEqual([
+        `modules/printer/android/Waits.kt:3: ${call}`,
+      ]);
     });
   });
 });
