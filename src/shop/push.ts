@@ -199,7 +199,8 @@ export async function notificationOffer(): Promise<boolean> {
  * now" does not. Either way the offer is not made again on this device.
  */
 export async function answerNotificationOffer(allow: boolean): Promise<NotificationPermission> {
-  await LocalAuthStore.saveNotificationsOffered();
+  // A note that could not be kept only means the offer comes again.
+  await LocalAuthStore.saveNotificationsOffered().catch(() => undefined);
   if (!allow) return 'undetermined';
   try {
     return await pushMessaging().requestPermission();
