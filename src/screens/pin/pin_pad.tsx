@@ -67,8 +67,8 @@ const KEY_ROWS = [
 ] as const;
 
 /**
- * The digit keys. Rows are plain flex rows, so they run right to left with the page's
- * direction in Arabic and Kurdish.
+ * The digit keys. A number pad reads left to right in every language, so its rows keep that
+ * order on right-to-left pages too.
  */
 export function Keypad({
   onDigit,
@@ -138,6 +138,7 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
     paddingHorizontal: 16,
     gap: 8,
+    direction: 'ltr',
   },
   keyRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   key: {
