@@ -25,6 +25,8 @@ const useNativeDriver = Platform.OS !== 'web';
 // How far down the handle must be dragged before the sheet lets go.
 const DISMISS_DRAG = 80;
 const SLIDE_MS = 220;
+// Kept free above a sheet, for the snack bar that shows over it: a line of text and its margins.
+const SNACK_BAR_ROOM = 64;
 
 /**
  * A sheet over the bottom of its screen, drawn inside the screen rather than in a window of
@@ -41,7 +43,10 @@ export function BottomSheet({
 }: {
   children: ReactNode;
   onDismiss: () => void;
-  /** The most the sheet may take; it never takes more than 90 % of the window. */
+  /**
+   * The most the sheet may take; it never takes more than 90 % of the window, and leaves room
+   * for a snack bar under the system's top edge on a short window. Taller content scrolls.
+   */
   maxHeight?: number;
   testID?: string;
   label?: string;
@@ -101,7 +106,11 @@ export function BottomSheet({
     [onDismiss, slide],
   );
 
-  const limit = Math.min(maxHeight ?? Number.POSITIVE_INFINITY, window.height * 0.9);
+  const limit = Math.min(
+    maxHeight ?? Number.POSITIVE_INFINITY,
+    window.height * 0.9,
+    window.height - insets.top - SNACK_BAR_ROOM,
+  );
   return (
     <View style={styles.layer} testID={testID}>
       <Pressable

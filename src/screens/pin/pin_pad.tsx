@@ -6,6 +6,7 @@ import { TouchableRipple } from 'react-native-paper';
 import { PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
+import { KEY_HEIGHT, KEY_ROW_GAP } from './pin_layout';
 
 export const PIN_LENGTH = 4;
 /** Key text of the keypad's backspace cell, also its accessible name. */
@@ -67,23 +68,28 @@ const KEY_ROWS = [
 ] as const;
 
 /**
- * The digit keys. Rows are plain flex rows, so they run right to left with the page's
- * direction in Arabic and Kurdish.
+ * The digit keys, `keyHeight` tall. A number pad reads left to right in every language, so its
+ * rows keep that order on right-to-left pages too.
  */
 export function Keypad({
   onDigit,
   onBackspace,
+  keyHeight = KEY_HEIGHT,
 }: {
   onDigit: (digit: string) => void;
   onBackspace: () => void;
+  keyHeight?: number;
 }) {
+  // Digits shrink with short keys, never past their full size.
+  const glyph = Math.min(26, Math.round(keyHeight * 0.45));
+  const keyStyle = [styles.key, { height: keyHeight }];
   return (
     <View style={styles.keypad} testID="pin-keypad">
       {KEY_ROWS.map((row, r) => (
         <View key={r} style={styles.keyRow}>
           {row.map((key) =>
             key === '' ? (
-              <View key="blank" style={styles.key} />
+              <View key="blank" style={keyStyle} />
             ) : (
               <TouchableRipple
                 key={key}
@@ -91,16 +97,16 @@ export function Keypad({
                 accessibilityLabel={key}
                 onPress={key === BACKSPACE_KEY ? onBackspace : () => onDigit(key)}
                 borderless
-                style={styles.key}
+                style={keyStyle}
               >
                 {key === BACKSPACE_KEY ? (
                   <MaterialCommunityIcons
                     name="backspace-outline"
-                    size={26}
+                    size={glyph}
                     color={ElkoraColors.ink}
                   />
                 ) : (
-                  <Text style={styles.digit}>{key}</Text>
+                  <Text style={[styles.digit, { fontSize: glyph }]}>{key}</Text>
                 )}
               </TouchableRipple>
             ),
@@ -137,16 +143,16 @@ const styles = StyleSheet.create({
     maxWidth: PIN_PAD_MAX_WIDTH,
     alignSelf: 'center',
     paddingHorizontal: 16,
-    gap: 8,
+    gap: KEY_ROW_GAP,
+    direction: 'ltr',
   },
   keyRow: { flexDirection: 'row', justifyContent: 'space-evenly' },
   key: {
     width: 72,
-    height: 60,
     borderRadius: 16,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  digit: { color: ElkoraColors.ink, fontSize: 26, ...elkoraFont('700') },
+  digit: { color: ElkoraColors.ink, ...elkoraFont('700') },
 });

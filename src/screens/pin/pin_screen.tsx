@@ -1,6 +1,5 @@
-import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,18 +7,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import { haptics } from '../../platform/haptics';
-import { ElkoraLogo } from '../../ui/brand_marks';
-import { FORM_MAX_WIDTH, PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
+import { FORM_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { openPageForResult, type RootStackParamList, usePageResult } from '../../navigation/routes';
-import { Keypad, PIN_LENGTH, PinDots } from './pin_pad';
+import { PinPage } from './pin_page';
+import { PIN_LENGTH } from './pin_pad';
 import { BackArrowButton } from '../../ui/back_button';
 import { pageParagraph } from '../../ui/direction';
 import { useMounted } from '../../ui/use_mounted';
-import { useKeypadKeys } from '../../ui/web_keys';
 
 const t = AppLanguage.translate;
 
@@ -242,51 +240,6 @@ export function EnterPinScreen({ navigation, route }: EnterProps) {
   );
 }
 
-function PinPage({
-  title,
-  subtitle,
-  error,
-  filled,
-  onDigit,
-  onBackspace,
-  onBack,
-  footer,
-}: {
-  title: string;
-  subtitle: string;
-  error: boolean;
-  filled: number;
-  onDigit: (digit: string) => void;
-  onBackspace: () => void;
-  onBack: () => void;
-  footer?: ReactNode;
-}) {
-  const insets = useSafeAreaInsets();
-  const inFront = useIsFocused();
-  // In a browser the keyboard types too, while this page is the one in front.
-  useKeypadKeys(onDigit, onBackspace, inFront);
-  return (
-    <View style={[styles.page, { paddingTop: insets.top + 8, paddingBottom: insets.bottom + 24 }]}>
-      {/* At the start edge, as on every page: the right one on right-to-left pages. */}
-      <BackArrowButton color={ElkoraColors.ink} onPress={onBack} style={styles.startEdge} />
-      <View style={styles.flexible} />
-      <View style={styles.head}>
-        <ElkoraLogo size={56} />
-        <Text style={styles.title} accessibilityRole="header">
-          {pageParagraph(title)}
-        </Text>
-        <Text style={[styles.subtitle, error ? styles.subtitleError : styles.subtitleQuiet]}>
-          {pageParagraph(subtitle)}
-        </Text>
-        <PinDots filled={filled} error={error} />
-      </View>
-      <View style={styles.flexible} />
-      <Keypad onDigit={onDigit} onBackspace={onBackspace} />
-      {footer}
-    </View>
-  );
-}
-
 type ResetProps = NativeStackScreenProps<RootStackParamList, 'PinResetConfirm'>;
 
 /** The account password, checked by a full sign-in, clears a forgotten PIN. */
@@ -335,7 +288,12 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
   }
 
   return (
-    <View style={[styles.page, { paddingTop: insets.top }]}>
+    <View
+      style={[
+        styles.page,
+        { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
+      ]}
+    >
       <View style={styles.topBar}>
         <BackArrowButton color={ElkoraColors.ink} onPress={() => navigation.goBack()} />
       </View>
@@ -366,20 +324,6 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
-  startEdge: { alignSelf: 'flex-start', marginHorizontal: 8 },
-  flexible: { flex: 1 },
-  head: {
-    width: '100%',
-    maxWidth: PIN_PAD_MAX_WIDTH,
-    alignSelf: 'center',
-    alignItems: 'center',
-    paddingHorizontal: 24,
-    gap: 10,
-  },
-  title: { color: ElkoraColors.ink, fontSize: 20, ...elkoraFont('800'), textAlign: 'center' },
-  subtitle: { fontSize: 13, textAlign: 'center' },
-  subtitleError: { color: ElkoraColors.errorRed, ...elkoraFont('700') },
-  subtitleQuiet: { color: ElkoraColors.muted, ...elkoraFont('500') },
   forgot: {
     alignSelf: 'center',
     borderRadius: 8,
