@@ -1,9 +1,10 @@
-// Times in server answers are UTC. The two histories show them in the phone's own zone, each in
-// its own form; both read them with one strict parser, since Date.parse guesses at anything.
+import type { LanguageCode } from '../app_language';
+
+// Times in server answers are UTC. The two histories show them in the phone's own zone, in one
+// form in the app's language; both read them with one strict parser, since Date.parse guesses
+// at anything.
 
 const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?Z$/;
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 function daysInMonth(year: number, month: number): number {
   const date = new Date(0);
@@ -33,30 +34,133 @@ export function parseUtcDateTime(text: string): Date | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** A purchase time as "Mar 8, 2025 · 12:05 AM" in local time; English in every language. */
-export function formatPurchaseDate(raw: string): string {
-  let text = raw;
-  // The server writes "date time"; without a "T" the first blank stands for it.
-  if (!text.includes('T')) text = text.replace(' ', 'T');
-  if (!text.endsWith('Z')) text += 'Z';
-  const date = parseUtcDateTime(text);
-  if (!date) return raw;
-  const hour = date.getHours();
-  const clock = hour % 12 === 0 ? 12 : hour % 12;
+// Western digits in every language, as the app writes its amounts.
+const INTL_LOCALES: Record<LanguageCode, string> = {
+  en: 'en-u-nu-latn',
+  ar: 'ar-u-nu-latn',
+  ku: 'ckb-u-nu-latn',
+  tr: 'tr-u-nu-latn',
+};
+
+/** Month names, day-month-year order and clock for a platform whose Intl lacks the language. */
+interface OwnForm {
+  months: readonly string[];
+  date(day: number, month: string, year: number): string;
+  time(hour: number, minute: number): string;
+}
+
+const twelveHour = (am: string, pm: string) => (hour: number, minute: number) =>
+  `${String(hour % 12 === 0 ? 12 : hour % 12)}:${two(minute)} ${hour < 12 ? am : pm}`;
+
+const OWN_FORMS: Record<LanguageCode, OwnForm> = {
+  en: {
+    months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    date: (day, month, year) => `${month} ${String(day)}, ${String(year)}`,
+    time: twelveHour('AM', 'PM'),
+  },
+  ar: {
+    months: [
+      'يناير',
+      'فبراير',
+      'مارس',
+      'أبريل',
+      'مايو',
+      'يونيو',
+      'يوليو',
+      'أغسطس',
+      'سبتمبر',
+      'أكتوبر',
+      'نوفمبر',
+      'ديسمبر',
+    ],
+    date: (day, month, year) => `${String(day)} ${month} ${String(year)}`,
+    time: twelveHour('ص', 'م'),
+  },
+  ku: {
+    months: [
+      'کانوونی دووەم',
+      'شوبات',
+      'ئازار',
+      'نیسان',
+      'ئایار',
+      'حوزەیران',
+      'تەمووز',
+      'ئاب',
+      'ئەیلوول',
+      'تشرینی یەکەم',
+      'تشرینی دووەم',
+      'کانوونی یەکەم',
+    ],
+    date: (day, month, year) => `${String(day)}ی ${month}ی ${String(year)}`,
+    time: twelveHour('ب.ن', 'د.ن'),
+  },
+  tr: {
+    months: ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'],
+    date: (day, month, year) => `${String(day)} ${month} ${String(year)}`,
+    time: (hour, minute) => `${String(hour)}:${two(minute)}`,
+  },
+};
+
+/** The slice of Intl used here, so that a platform without it can be stood in for. */
+export interface DateIntl {
+  DateTimeFormat: {
+    new (locale: string, options: Intl.DateTimeFormatOptions): { format(date: Date): string };
+    supportedLocalesOf(locales: string[]): string[];
+  };
+}
+
+function platformIntl(): DateIntl | null {
+  return typeof Intl === 'object' && typeof Intl.DateTimeFormat === 'function' ? Intl : null;
+}
+
+/** The two parts in the language's own words; null where the platform lacks the language. */
+function intlParts(date: Date, language: LanguageCode, intl: DateIntl) {
+  const locale = INTL_LOCALES[language];
+  try {
+    // A platform without the language would answer in another one.
+    const supported = intl.DateTimeFormat.supportedLocalesOf([locale]);
+    if (supported[0]?.split('-')[0] !== locale.split('-')[0]) return null;
+    const day = new intl.DateTimeFormat(locale, {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+    });
+    const clock = new intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit' });
+    return [day.format(date), clock.format(date)];
+  } catch {
+    return null;
+  }
+}
+
+/** A local date-time in the app's language: "Jan 2, 2027 · 6:08 PM", "2 يناير 2027 · 6:08 م". */
+export function formatLocalTime(
+  date: Date,
+  language: LanguageCode,
+  intl: DateIntl | null = platformIntl(),
+): string {
+  const parts = intl ? intlParts(date, language, intl) : null;
+  if (parts) return parts.join(' · ');
+  const own = OWN_FORMS[language];
   return (
-    `${MONTHS[date.getMonth()]} ${date.getDate()}, ${date.getFullYear()} · ` +
-    `${clock}:${two(date.getMinutes())} ${hour < 12 ? 'AM' : 'PM'}`
+    `${own.date(date.getDate(), own.months[date.getMonth()], date.getFullYear())} · ` +
+    own.time(date.getHours(), date.getMinutes())
   );
 }
 
-/** A transfer time as "2025-03-01 15:00:00" in local time; the raw text when it does not parse. */
-export function formatDate(raw: string): string {
+/**
+ * A time of the shop (UTC, as "date time" or ISO with "Z") in local time and the app's
+ * language; both histories show it so. The raw text when it does not parse.
+ */
+export function formatShopTime(
+  raw: string,
+  language: LanguageCode = 'en',
+  intl: DateIntl | null = platformIntl(),
+): string {
+  let text = raw;
+  // The server writes "date time"; without a "T" the first blank stands for it.
+  if (!text.includes('T')) text = text.replace(' ', 'T');
   // A text with a zone letter anywhere is taken as it is.
-  const date = parseUtcDateTime(raw.includes('Z') ? raw : raw + 'Z');
-  if (!date) return raw;
-  const year = String(date.getFullYear()).padStart(4, '0');
-  return (
-    `${year}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
-    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
-  );
+  if (!text.includes('Z')) text += 'Z';
+  const date = parseUtcDateTime(text);
+  return date ? formatLocalTime(date, language, intl) : raw;
 }

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { readText } from '../../shop/server_values';
-import { formatPurchaseDate } from '../../shop/server_times';
+import { formatShopTime } from '../../shop/server_times';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BackArrowButton } from '../../ui/back_button';
 import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
@@ -109,7 +109,11 @@ function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
         <Text style={styles.price}>{CurrencyService.format(priceFrom(entry.price))}</Text>
       </View>
       <CardCodeFields card={entry} />
-      {createdAt !== '' && <Text style={styles.date}>{formatPurchaseDate(createdAt)}</Text>}
+      {createdAt !== '' && (
+        <Text style={styles.date}>
+          {formatShopTime(createdAt, AppLanguage.currentLocale.languageCode)}
+        </Text>
+      )}
     </View>
   );
 }

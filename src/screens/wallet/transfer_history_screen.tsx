@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { readNumberOrZero } from '../../shop/server_values';
-import { formatDate } from '../../shop/server_times';
+import { formatShopTime } from '../../shop/server_times';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BandHeader } from '../../ui/band_page';
 import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
@@ -121,7 +121,9 @@ function TransferEntryCard({ transfer }: { transfer: Record<string, unknown> }) 
       <View style={styles.column}>
         <Text style={[styles.counterparty, startAligned()]}>{counterparty}</Text>
         {note !== '' && <Text style={[styles.note, startAligned()]}>{note}</Text>}
-        <Text style={[styles.time, startAligned()]}>{formatDate(textOf(transfer.created_at))}</Text>
+        <Text style={[styles.time, startAligned()]}>
+          {formatShopTime(textOf(transfer.created_at), AppLanguage.currentLocale.languageCode)}
+        </Text>
       </View>
       <Text testID="transfer-amount" style={[styles.amount, { color: colour }]}>
         {(sent ? '-' : '+') + CurrencyService.format(amount)}

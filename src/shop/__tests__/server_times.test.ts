@@ -1,5 +1,7 @@
 import * as path from 'node:path';
 
+import type { LanguageCode } from '../../app_language';
+import { type DateIntl, formatLocalTime } from '../server_times';
 import { inTimeZone } from '../../../testing/in_time_zone';
 
 const MODULE = path.join(__dirname, '..', 'server_times.ts');
@@ -36,24 +38,19 @@ const PURCHASE_TIMES: Row[] = [
   ['2025-03-07 21:05:60', '2025-03-07 21:05:60', '2025-03-07 21:05:60'],
 ];
 
+// The transfer history's times, shown in the same form as purchases.
 const TRANSFER_TIMES: Row[] = [
-  ['2025-03-01 12:00:00', '2025-03-01 12:00:00', '2025-03-01 15:00:00'],
-  ['2025-03-01T12:00:00Z', '2025-03-01 12:00:00', '2025-03-01 15:00:00'],
-  ['2025-03-01 12:00:00.750', '2025-03-01 12:00:00', '2025-03-01 15:00:00'],
-  ['2025-03-01 12:00', '2025-03-01 12:00:00', '2025-03-01 15:00:00'],
-  ['2025-12-31 22:04:05', '2025-12-31 22:04:05', '2026-01-01 01:04:05'],
-  ['2025-03-07T21:05:00+03:00', '2025-03-07T21:05:00+03:00', '2025-03-07T21:05:00+03:00'],
+  ['2025-03-01T12:00:00Z', 'Mar 1, 2025 · 12:00 PM', 'Mar 1, 2025 · 3:00 PM'],
+  ['2025-03-01 12:00:00.750', 'Mar 1, 2025 · 12:00 PM', 'Mar 1, 2025 · 3:00 PM'],
+  ['2025-12-31 22:04:05', 'Dec 31, 2025 · 10:04 PM', 'Jan 1, 2026 · 1:04 AM'],
   // A "Z" anywhere keeps the text as it is, so nothing is appended after the time.
   ['2025-03-01Z12:00:00', '2025-03-01Z12:00:00', '2025-03-01Z12:00:00'],
   ['soon', 'soon', 'soon'],
   ['2025-02-30 10:00:00', '2025-02-30 10:00:00', '2025-02-30 10:00:00'],
-  ['2025-03-01', '2025-03-01', '2025-03-01'],
 ];
 
-describe.each([
-  ['formatPurchaseDate', PURCHASE_TIMES],
-  ['formatDate', TRANSFER_TIMES],
-])('%s', (name, rows) => {
+describe('formatShopTime', () => {
+  const rows = [...PURCHASE_TIMES, ...TRANSFER_TIMES];
   const shown = new Map<string, string[]>();
 
   // One process per zone for the whole table.
@@ -62,7 +59,7 @@ describe.each([
       const run = inTimeZone<string, string>(
         zone,
         MODULE,
-        name,
+        'formatShopTime',
         rows.map(([input]) => input),
       );
       // A zone the machine does not know would run as UTC and prove nothing.
@@ -78,4 +75,34 @@ describe.each([
       expect(shown.get('Asia/Baghdad')![index]).toBe(atBaghdad);
     },
   );
+});
+
+type LanguageRow = [language: LanguageCode, morning: string, evening: string];
+
+// 2 January 2027 at 06:08 and 18:08 local time: month names, order and clock of each language.
+const LANGUAGES: LanguageRow[] = [
+  ['en', 'Jan 2, 2027 · 6:08 AM', 'Jan 2, 2027 · 6:08 PM'],
+  ['ar', '2 يناير 2027 · 6:08 ص', '2 يناير 2027 · 6:08 م'],
+  ['ku', '2ی کانوونی دووەمی 2027 · 6:08 ب.ن', '2ی کانوونی دووەمی 2027 · 6:08 د.ن'],
+  ['tr', '2 Oca 2027 · 6:08', '2 Oca 2027 · 18:08'],
+];
+
+/** An Intl that knows English alone, as a platform built without the other languages' data. */
+const englishOnly: DateIntl = {
+  DateTimeFormat: class extends Intl.DateTimeFormat {
+    static override supportedLocalesOf(locales: string[]) {
+      return locales.map((locale) => (locale.startsWith('en') ? locale : 'en'));
+    }
+  },
+};
+
+describe.each<[string, DateIntl | null | undefined]>([
+  ['the platform Intl', undefined],
+  ['an Intl without the language', englishOnly],
+  ['no Intl at all', null],
+])('a time in each language with %s', (_, intl) => {
+  it.each(LANGUAGES)('%s: %s, %s', (language, morning, evening) => {
+    const at = (hour: number) => formatLocalTime(new Date(2027, 0, 2, hour, 8), language, intl);
+    expect([at(6), at(18)]).toEqual([morning, evening]);
+  });
 });

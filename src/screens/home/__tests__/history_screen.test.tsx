@@ -3,7 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
-import { formatPurchaseDate } from '../../../shop/server_times';
+import { formatShopTime } from '../../../shop/server_times';
 import { ShopServer } from '../../../../testing/shop_server';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
@@ -66,7 +66,7 @@ describe('the purchase history', () => {
           '1111-2222',
           en.secret_code,
           'SECRET-55',
-          formatPurchaseDate(BOUGHT),
+          formatShopTime(BOUGHT),
         ],
         [en.digital_card, '3,750 IQD', en.secret_code, 'ONLY-SECRET', 'soon'],
         ['Zain', '0 IQD'],

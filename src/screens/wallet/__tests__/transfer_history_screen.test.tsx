@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
-import { formatDate } from '../../../shop/server_times';
+import { formatShopTime } from '../../../shop/server_times';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { ElkoraColors } from '../../../ui/elkora_colors';
@@ -90,7 +90,7 @@ describe('the transfer history', () => {
     expect(cards()).toEqual([
       {
         arrow: `arrow-upward ${RED}`,
-        texts: ['Ali', 'Lunch', formatDate(SENT_AT), '-1,310 IQD'],
+        texts: ['Ali', 'Lunch', formatShopTime(SENT_AT), '-1,310 IQD'],
         amount: RED,
       },
       {
