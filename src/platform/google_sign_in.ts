@@ -9,6 +9,8 @@ export interface GoogleSignInOptions {
 
 /** The interactive Google sign-in of the platform. */
 export interface GoogleSignInAdapter {
+  /** Whether a sign-in can work with this client id; an empty one gets no ID token. */
+  canSignIn(serverClientId: string): boolean;
   /** null when the user cancels the account chooser. */
   signIn(options: GoogleSignInOptions): Promise<{ idToken: string | null } | null>;
 }

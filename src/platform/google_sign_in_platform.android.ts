@@ -23,6 +23,7 @@ function configure(lib: Library, { serverClientId, scopes }: GoogleSignInOptions
 }
 
 export const platformGoogleSignIn: GoogleSignInAdapter = {
+  canSignIn: (serverClientId) => serverClientId !== '',
   async signIn(options) {
     // Without the server's client id Google issues no ID token; fail before the chooser opens.
     if (!options.serverClientId) throw new Error('Google sign-in is not configured');

@@ -65,6 +65,7 @@ function finish(outcome: { account: Account } | { error: Error }): void {
 }
 
 export const platformGoogleSignIn: GoogleSignInAdapter = {
+  canSignIn: (serverClientId) => serverClientId !== '',
   async signIn({ serverClientId }) {
     if (!serverClientId) throw new Error('Google sign-in is not configured');
     const api = await loadClient();

@@ -9,7 +9,14 @@ export class FakeGoogleSignIn implements GoogleSignInAdapter {
   readonly calls: GoogleSignInOptions[] = [];
   private readonly queue: FakeGoogleOutcome[] = [];
 
+  /** As a build with a client id; false stands for one without. */
+  available = true;
+
   constructor(public fallback: FakeGoogleOutcome = { kind: 'cancel' }) {}
+
+  canSignIn(): boolean {
+    return this.available;
+  }
 
   enqueue(...outcomes: FakeGoogleOutcome[]): this {
     this.queue.push(...outcomes);
