@@ -114,10 +114,10 @@ describe('splash routing', () => {
     expect(actions()).toEqual(['profile']);
 
     // A refusal without a message shows the fallback text and keeps the screen.
-    fireEvent.changeText(screen.getByLabelText(en.mobile_number), '750 123');
+    fireEvent.changeText(screen.getByLabelText(en.mobile_number), '750 123 9999');
     fireEvent.press(screen.getByText(en.save_and_continue));
     expect(await screen.findByText(en.phone_required_failed)).toBeTruthy();
-    expect(JSON.parse(phoneSaves()[0])).toEqual({ phone: '+964750123' });
+    expect(JSON.parse(phoneSaves()[0])).toEqual({ phone: '+9647501239999' });
 
     fireEvent.changeText(screen.getByLabelText(en.mobile_number), ' 07501 23-45 (67) ');
     fireEvent.press(screen.getByText(en.save_and_continue));

@@ -27,7 +27,8 @@ interface FieldErrors {
 const NO_ERRORS: FieldErrors = { email: null, password: null };
 
 export function LoginScreen({ navigation }: Props) {
-  const { busy, googleBusy, error, submitEmail, submitWithGoogle } = useSignIn(navigation);
+  const { busy, googleBusy, error, submitEmail, submitWithGoogle, googleOffered } =
+    useSignIn(navigation);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(NO_ERRORS);
@@ -69,8 +70,12 @@ export function LoginScreen({ navigation }: Props) {
         />
         <MessageBox text={error} kind="error" />
         <ElkoraGradientButton label={t('login')} onPress={submit} busy={busy} />
-        <OrDivider />
-        <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />
+        {googleOffered && (
+          <>
+            <OrDivider />
+            <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />
+          </>
+        )}
       </SignInCard>
       <SwitchScreenPrompt
         question={t('no_account')}

@@ -1,6 +1,7 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { composePhone } from '../../shop/country_codes';
@@ -16,6 +17,7 @@ import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { settlePageResult, type RootStackParamList } from '../../navigation/routes';
 import { useMounted } from '../../ui/use_mounted';
+import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
 
 const t = AppLanguage.translate;
 
@@ -29,25 +31,25 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [fieldError, setFieldError] = useState<string | null>(null);
-  const saved = useRef(false);
+  const [leaving, setLeaving] = useState(false);
+  // Set once a number is saved or the session has ended: then the page may go.
+  const released = useRef(false);
 
-  // The only way out is a saved number: back (key, gesture or browser) is refused; in a
-  // browser the navigator then steps forward again.
+  // The only ways out are a saved number and logging out: back (key, gesture or browser) is
+  // refused; in a browser the navigator then steps forward again.
   useEffect(
     () =>
       navigation.addListener('beforeRemove', (event) => {
-        if (!saved.current) event.preventDefault();
+        if (!released.current) event.preventDefault();
       }),
     [navigation],
   );
   useEffect(() => () => settlePageResult(resultId), [resultId]);
 
   async function submit() {
-    if (number.trim() === '') {
-      setFieldError(t('phone_required_error'));
-      return;
-    }
-    setFieldError(null);
+    const problem = mobileNumberError(dialCode, number);
+    setFieldError(problem);
+    if (problem !== null) return;
     setBusy(true);
     setError(null);
     const since = LocalAuthStore.sessionMark();
@@ -63,13 +65,31 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
         setError(t('phone_required_failed'));
         return;
       }
-      saved.current = true;
+      released.current = true;
       settlePageResult(resultId);
       navigation.goBack();
       return;
     }
     setBusy(false);
     setError(resultMessage(result, t('phone_required_failed')));
+  }
+
+  // Someone signed in with an account they cannot add a number to must still get out.
+  async function logout() {
+    setLeaving(true);
+    setError(null);
+    try {
+      await LocalAuthStore.logout();
+    } catch {
+      if (!isShown()) return;
+      setLeaving(false);
+      setError(t('logout_failed'));
+      return;
+    }
+    if (!isShown()) return;
+    released.current = true;
+    // Whoever opened the page goes too: the login screen alone is left.
+    navigation.reset({ index: 0, routes: [{ name: 'Login' }] });
   }
 
   return (
@@ -90,6 +110,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
             label={t('mobile_number')}
             value={number}
             onChangeText={setNumber}
+            hint={mobileNumberHint(dialCode)}
             icon="phone"
             iconColor={ElkoraColors.deepViolet}
             keyboardType="phone-pad"
@@ -106,6 +127,18 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
       <ElkoraRaisedButton onPress={submit} loading={busy}>
         {t('save_and_continue')}
       </ElkoraRaisedButton>
+      <Button
+        mode="text"
+        icon="logout"
+        onPress={() => void logout()}
+        disabled={busy || leaving}
+        loading={leaving}
+        accessibilityLabel={t('logout')}
+        textColor={ElkoraColors.errorRed}
+        labelStyle={styles.logout}
+      >
+        {t('logout')}
+      </Button>
     </ScrollView>
   );
 }
@@ -132,5 +165,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   number: { flex: 1 },
+  logout: { fontSize: 14, ...elkoraFont('700') },
   error: { color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('400'), textAlign: 'center' },
 });

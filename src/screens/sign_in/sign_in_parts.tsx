@@ -35,7 +35,8 @@ export function useSignIn(navigation: SignInNavigation) {
     // The token reaches the server on its own time; the user goes on at once.
     void registerDeviceTokenAfterLogin();
     await ensurePhoneOnAccount(isShown);
-    if (!isShown()) return;
+    // The phone page may have ended the session instead of saving a number.
+    if (!isShown() || !LocalAuthStore.isLoggedIn()) return;
     navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
   }
 
@@ -89,7 +90,10 @@ export function useSignIn(navigation: SignInNavigation) {
     }
   }
 
-  return { busy, googleBusy, error, submitEmail, submitWithGoogle };
+  // A build without the shop's Google client id could only ever answer that it failed.
+  const googleOffered = GoogleAuthHelper.isAvailable();
+
+  return { busy, googleBusy, error, submitEmail, submitWithGoogle, googleOffered };
 }
 
 /** Lavender page with the brand band across the top; the content scrolls over the band. */

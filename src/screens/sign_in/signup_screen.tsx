@@ -5,7 +5,6 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppLanguage } from '../../app_language';
 import { composePhone, countryCodes } from '../../shop/country_codes';
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import { asciiDigits } from '../../typed_numbers';
 import { BackArrowButton } from '../../ui/back_button';
 import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../../ui/brand_marks';
@@ -18,6 +17,7 @@ import { MessageBox } from '../../ui/message_box';
 import { PasswordField } from '../../ui/password_field';
 import { EmailField, NameField } from '../../ui/person_fields';
 import type { RootStackParamList } from '../../navigation/routes';
+import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
 import { SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
 
 const t = AppLanguage.translate;
@@ -27,10 +27,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Signup'>;
 interface FieldErrors {
   name: string | null;
   email: string | null;
+  mobile: string | null;
   password: string | null;
 }
 
-const NO_ERRORS: FieldErrors = { name: null, email: null, password: null };
+const NO_ERRORS: FieldErrors = { name: null, email: null, mobile: null, password: null };
 
 function passwordError(password: string): string | null {
   if (password === '') return t('error_enter_password_signup');
@@ -39,13 +40,9 @@ function passwordError(password: string): string | null {
   return null;
 }
 
-/** The dial code and the typed digits, or nothing at all when no digit was typed. */
-function signupPhone(dialCode: string, mobile: string): string {
-  return /[0-9]/.test(asciiDigits(mobile)) ? composePhone(dialCode, mobile) : '';
-}
-
 export function SignupScreen({ navigation }: Props) {
-  const { busy, googleBusy, error, submitEmail, submitWithGoogle } = useSignIn(navigation);
+  const { busy, googleBusy, error, submitEmail, submitWithGoogle, googleOffered } =
+    useSignIn(navigation);
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
@@ -59,13 +56,20 @@ export function SignupScreen({ navigation }: Props) {
     const errors: FieldErrors = {
       name: name.trim() === '' ? t('error_enter_name') : null,
       email: email.trim() === '' ? t('error_enter_email') : null,
+      // The gate after sign-up would ask for it anyway.
+      mobile: mobileNumberError(dialCode, mobile),
       password: passwordError(password),
     };
     setFieldErrors(errors);
-    if (errors.name !== null || errors.email !== null || errors.password !== null) return;
-    const phone = signupPhone(dialCode, mobile);
+    if (Object.values(errors).some((message) => message !== null)) return;
     await submitEmail((stillWanted) =>
-      LocalAuthStore.signup(email, name.trim(), password, phone, stillWanted),
+      LocalAuthStore.signup(
+        email,
+        name.trim(),
+        password,
+        composePhone(dialCode, mobile),
+        stillWanted,
+      ),
     );
   }
   // Enter in a field does what the button does, and nothing while the button cannot be pressed.
@@ -97,12 +101,14 @@ export function SignupScreen({ navigation }: Props) {
           <DialCodeDropdown value={dialCode} onChange={setDialCode} />
           <View style={styles.mobile}>
             <ElkoraTextField
-              label={t('mobile_number')}
+              label={t('mobile_number_required')}
               value={mobile}
               onChangeText={setMobile}
+              hint={mobileNumberHint(dialCode)}
               icon="phone"
               iconColor={ElkoraColors.deepViolet}
               keyboardType="phone-pad"
+              errorText={fieldErrors.mobile}
               onSubmitEditing={submitByKey}
             />
           </View>
@@ -115,8 +121,12 @@ export function SignupScreen({ navigation }: Props) {
         />
         <MessageBox text={error} kind="error" />
         <ElkoraGradientButton label={t('create_account_btn')} onPress={submit} busy={busy} />
-        <OrDivider />
-        <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />
+        {googleOffered && (
+          <>
+            <OrDivider />
+            <GoogleSignInButton onPress={submitWithGoogle} loading={googleBusy} />
+          </>
+        )}
       </SignInCard>
       <SwitchScreenPrompt question={t('have_account')} action={t('login')} onPress={toLogin} />
     </SignInPage>

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { RemoteShopApi } from '../../../shop/remote_shop_api';
 import { en } from '../../../translations/en';
+import { isolated } from '../../../ui/isolated_text';
 import { HIDE_PASSWORD, SHOW_PASSWORD } from '../../../ui/password_field';
 import {
   fieldMessages,
@@ -114,6 +115,53 @@ describe('a successful login', () => {
     fireEvent.press(screen.getByText(en.save_and_continue));
     await reachHome();
     expect(harness.bodies('update_user_profile')).toEqual(['{"phone":"+9647501234567"}']);
+  });
+});
+
+describe('the phone screen after a login', () => {
+  const noPhone = { ...USER, phone: '' };
+  const number = () => screen.getAllByLabelText(en.mobile_number).at(-1)!;
+
+  async function loginWithoutPhone(overrides: Record<string, unknown> = {}) {
+    harness.serve({
+      login: { ...SIGNED_IN, user: noPhone },
+      profile: { success: true, user: noPhone },
+      update_user_profile: { success: true, user: USER },
+      ...overrides,
+    });
+    renderSignIn('Login');
+    fillIn('sara@example.com', 'secret');
+    pressLogin();
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login', 'PhoneRequired']));
+  }
+
+  it.each([
+    ['too short', '0770 123', en.phone_length_error.replace('{digits}', '10')],
+    ['not a mobile number', '0170 123 4567', en.phone_length_error.replace('{digits}', '10')],
+    ['empty', '  ', en.phone_required_error],
+  ])('refuses a number that is %s and sends nothing', async (_, typed, message) => {
+    await loginWithoutPhone();
+    fireEvent.changeText(number(), typed);
+    fireEvent.press(screen.getByText(en.save_and_continue));
+    await waitFor(() =>
+      expect(fieldMessages()[en.mobile_number]).toBe(
+        message.replace('{example}', isolated('7XX XXX XXXX')),
+      ),
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(harness.actions()).not.toContain('update_user_profile');
+  });
+
+  it('logs out to the login screen alone, and the account stays without a number', async () => {
+    await loginWithoutPhone();
+    fireEvent.press(screen.getByRole('button', { name: en.logout }));
+    await waitFor(() => expect(stackRoutes()).toEqual(['Login']));
+    expect(LocalAuthStore.isLoggedIn()).toBe(false);
+    expect(await LocalAuthStore.getAuthToken()).toBeNull();
+    expect(screen.getByText(en.welcome_back)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(stackRoutes()).toEqual(['Login']);
+    expect(harness.actions()).not.toContain('update_user_profile');
   });
 });
 
@@ -238,6 +286,20 @@ describe('Enter in a field', () => {
 });
 
 describe('Google sign-in', () => {
+  it.each(['Login', 'Signup'] as const)(
+    'is not offered on %s where it cannot work, and is where it can',
+    (page) => {
+      harness.google.available = false;
+      const { unmount } = renderSignIn(page);
+      expect(screen.queryByText(en.continue_with_google)).toBeNull();
+      expect(screen.queryByText(en.or)).toBeNull();
+      unmount();
+      harness.google.available = true;
+      renderSignIn(page);
+      expect(screen.getByRole('button', { name: en.continue_with_google })).toBeTruthy();
+    },
+  );
+
   it.each([
     ['the user cancels', { kind: 'cancel' } as const, null],
     [

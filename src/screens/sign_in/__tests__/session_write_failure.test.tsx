@@ -23,6 +23,7 @@ function fillLogin() {
 
 function fillSignup() {
   fireEvent.changeText(screen.getByLabelText(en.full_name), 'Sara');
+  fireEvent.changeText(screen.getByLabelText(en.mobile_number_required), '7501234567');
   fillLogin();
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { en } from '../../../translations/en';
 import { BACK } from '../../../ui/back_button';
+import { isolated } from '../../../ui/isolated_text';
 import {
   fieldMessages,
   heldReply,
@@ -23,12 +24,12 @@ interface Form {
 function fillIn({
   name = 'Sara',
   email = 'sara@example.com',
-  mobile = '',
+  mobile = '0770 123 4567',
   password = 'secret1',
 }: Form) {
   fireEvent.changeText(screen.getByLabelText(en.full_name), name);
   fireEvent.changeText(screen.getByLabelText(en.email), email);
-  fireEvent.changeText(screen.getByLabelText(en.mobile_number), mobile);
+  fireEvent.changeText(screen.getByLabelText(en.mobile_number_required), mobile);
   fireEvent.changeText(screen.getByLabelText(en.password), password);
 }
 
@@ -48,9 +49,14 @@ async function chooseDialCode(label: string) {
 const NO_MESSAGES: Record<string, string | null> = {
   'Full name': null,
   Email: null,
-  'Mobile number': null,
+  'Mobile number (required)': null,
   Password: null,
 };
+
+const MOBILE = en.mobile_number_required;
+const IRAQI_LENGTH = en.phone_length_error
+  .replace('{digits}', '10')
+  .replace('{example}', isolated('7XX XXX XXXX'));
 
 describe('checks on submit', () => {
   it.each<[string, Form, Record<string, string>]>([
@@ -64,13 +70,23 @@ describe('checks on submit', () => {
     ],
     [
       'everything empty',
-      { name: '', email: '', password: '' },
+      { name: '', email: '', mobile: '', password: '' },
       {
         'Full name': en.error_enter_name,
         Email: en.error_enter_email,
+        [MOBILE]: en.phone_required_error,
         Password: en.error_enter_password_signup,
       },
     ],
+    ['no mobile number', { mobile: '' }, { [MOBILE]: en.phone_required_error }],
+    ['a mobile number of only spaces', { mobile: '   ' }, { [MOBILE]: en.phone_required_error }],
+    [
+      'a mobile number without digits',
+      { mobile: ' - ( ) ' },
+      { [MOBILE]: en.phone_required_error },
+    ],
+    ['a short Iraqi number', { mobile: '0770 123' }, { [MOBILE]: IRAQI_LENGTH }],
+    ['an Iraqi number a digit too long', { mobile: '0770 123 45678' }, { [MOBILE]: IRAQI_LENGTH }],
   ])('refuse %s under its field and send nothing', async (_, form, messages) => {
     renderSignIn('Signup');
     fillIn(form);
@@ -96,15 +112,13 @@ describe('checks on submit', () => {
 
 describe('what a sign-up sends', () => {
   it.each([
-    ['no mobile number', '+964', '', ''],
     [
       'a number with spaces and a hyphen, leading zero kept',
       '+90',
-      ' 0750 123-4567 ',
-      '+9007501234567',
+      ' 0532 123-4567 ',
+      '+9005321234567',
     ],
-    ['only spaces', '+964', '   ', ''],
-    ['no digits at all', '+44', ' - ( ) ', ''],
+    ['a British number', '+44', '07700 900123', '+4407700900123'],
     ['the first dial code', '+964', '7501234567', '+9647501234567'],
     ['Arabic-Indic digits', '+964', '٧٥٠ ١٢٣ ٤٥٦٧', '+9647501234567'],
     ['Eastern Arabic-Indic digits', '+964', '۰۷۵۰۱۲۳۴۵۶۷', '+96407501234567'],
@@ -191,7 +205,7 @@ describe('while and after a sign-up', () => {
 });
 
 describe('Enter in a field', () => {
-  it.each([en.full_name, en.email, en.mobile_number, en.password])(
+  it.each([en.full_name, en.email, en.mobile_number_required, en.password])(
     'in %s runs the checks, then signs up once however often it comes',
     async (label) => {
       const signup = heldReply();
