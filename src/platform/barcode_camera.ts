@@ -14,16 +14,24 @@ export interface BarcodePreviewProps {
    * content is not text. Frames without a barcode report nothing.
    */
   onCodes(texts: (string | null)[]): void;
-  /** The camera could not be opened after all (taken away, unplugged, in use elsewhere). */
-  onUnavailable?(): void;
+  /**
+   * The camera could not be opened after all: 'none' when the device turns out to have no
+   * camera, 'failed' otherwise (taken away, unplugged, in use elsewhere).
+   */
+  onUnavailable?(reason: 'none' | 'failed'): void;
+  /** Once the camera runs: whether it has a torch that `torch` can light. */
+  onTorchKnown?(available: boolean): void;
   style?: StyleProp<ViewStyle>;
 }
+
+/** The answer to asking for the camera: allowed, refused, or no camera on the device. */
+export type CameraAccess = 'granted' | 'refused' | 'none';
 
 /** The back camera as a barcode reader: a live preview that reports what it reads. */
 export interface BarcodeCameraAdapter {
   readonly Preview: ComponentType<BarcodePreviewProps>;
-  /** Asks for the camera; false when it is refused or there is none. Never rejects. */
-  requestPermission(): Promise<boolean>;
+  /** Asks for the camera. Never rejects. */
+  requestPermission(): Promise<CameraAccess>;
 }
 
 export const { current: barcodeCamera, install: installBarcodeCamera } =

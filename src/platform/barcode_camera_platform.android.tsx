@@ -1,7 +1,7 @@
 import type { BarcodeScanningResult, BarcodeType } from 'expo-camera';
 import { StyleSheet, View } from 'react-native';
 
-import type { BarcodeCameraAdapter, BarcodePreviewProps } from './barcode_camera';
+import type { BarcodeCameraAdapter, BarcodePreviewProps, CameraAccess } from './barcode_camera';
 
 type Library = typeof import('expo-camera');
 
@@ -33,7 +33,14 @@ function rawText(result: BarcodeScanningResult): string | null {
   return typeof result.raw === 'string' ? result.raw : null;
 }
 
-function AndroidPreview({ active, torch, onCodes, onUnavailable, style }: BarcodePreviewProps) {
+function AndroidPreview({
+  active,
+  torch,
+  onCodes,
+  onUnavailable,
+  onTorchKnown,
+  style,
+}: BarcodePreviewProps) {
   // `active` of the camera view only works on iOS: on Android the view is taken away, which
   // closes the camera session (and with it the torch).
   if (!active) return <View style={[styles.stopped, style]} />;
@@ -45,19 +52,22 @@ function AndroidPreview({ active, torch, onCodes, onUnavailable, style }: Barcod
       enableTorch={torch}
       barcodeScannerSettings={{ barcodeTypes: EVERY_FORMAT }}
       onBarcodeScanned={(result) => onCodes([rawText(result)])}
-      onMountError={() => onUnavailable?.()}
+      // The camera view does not say whether its camera has a flash unit (it ignores the torch
+      // where there is none), so a running camera offers it.
+      onCameraReady={() => onTorchKnown?.(true)}
+      onMountError={() => onUnavailable?.('failed')}
     />
   );
 }
 
 export const platformBarcodeCamera: BarcodeCameraAdapter = {
   Preview: AndroidPreview,
-  async requestPermission() {
+  async requestPermission(): Promise<CameraAccess> {
     try {
       const answer = await library().Camera.requestCameraPermissionsAsync();
-      return answer.granted;
+      return answer.granted ? 'granted' : 'refused';
     } catch {
-      return false;
+      return 'refused';
     }
   },
 };

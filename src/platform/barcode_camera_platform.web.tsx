@@ -2,7 +2,7 @@ import jsQR from 'jsqr';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { BarcodeCameraAdapter, BarcodePreviewProps } from './barcode_camera';
+import type { BarcodeCameraAdapter, BarcodePreviewProps, CameraAccess } from './barcode_camera';
 
 // A frame is read this often while the camera runs.
 const SCAN_EVERY_MS = 250;
@@ -17,6 +17,24 @@ function openCamera(): Promise<MediaStream> {
     return Promise.reject(new Error('This browser has no camera access'));
   }
   return navigator.mediaDevices.getUserMedia(CAMERA);
+}
+
+/** Why the camera could not be had: no such device, or refused (by the user or the page). */
+function troubleOf(error: unknown): 'none' | 'refused' | 'failed' {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'none';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return 'refused';
+  return 'failed';
+}
+
+/** False when the browser can tell that there is no camera at all; such a page never asks. */
+async function mayHaveCamera(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return true;
+  }
 }
 
 function stopTracks(stream: MediaStream) {
@@ -44,9 +62,12 @@ function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string |
 
 type TorchCapabilities = { torch?: boolean };
 
+function hasTorch(track: MediaStreamTrack): boolean {
+  return ((track.getCapabilities?.() ?? {}) as TorchCapabilities).torch === true;
+}
+
 async function setTorch(track: MediaStreamTrack, on: boolean) {
-  const capabilities = (track.getCapabilities?.() ?? {}) as TorchCapabilities;
-  if (!capabilities.torch) return;
+  if (!hasTorch(track)) return;
   try {
     await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] });
   } catch {
@@ -62,13 +83,20 @@ const videoStyle: CSSProperties = {
   objectFit: 'cover',
 };
 
-function WebPreview({ active, torch, onCodes, onUnavailable, style }: BarcodePreviewProps) {
+function WebPreview({
+  active,
+  torch,
+  onCodes,
+  onUnavailable,
+  onTorchKnown,
+  style,
+}: BarcodePreviewProps) {
   const video = useRef<HTMLVideoElement | null>(null);
   const [track, setTrack] = useState<MediaStreamTrack | null>(null);
   // The camera loop reads the newest callbacks without restarting the camera.
-  const callbacks = useRef({ onCodes, onUnavailable });
+  const callbacks = useRef({ onCodes, onUnavailable, onTorchKnown });
   useEffect(() => {
-    callbacks.current = { onCodes, onUnavailable };
+    callbacks.current = { onCodes, onUnavailable, onTorchKnown };
   });
 
   useEffect(() => {
@@ -94,8 +122,9 @@ function WebPreview({ active, torch, onCodes, onUnavailable, style }: BarcodePre
     void (async () => {
       try {
         stream = await openCamera();
-      } catch {
-        if (!stopped) callbacks.current.onUnavailable?.();
+      } catch (error) {
+        if (!stopped)
+          callbacks.current.onUnavailable?.(troubleOf(error) === 'none' ? 'none' : 'failed');
         return;
       }
       if (stopped || !element) {
@@ -105,7 +134,9 @@ function WebPreview({ active, torch, onCodes, onUnavailable, style }: BarcodePre
       element.srcObject = stream;
       // Muted inline video may play by itself; frames are read even when play() is refused.
       element.play().catch(() => {});
-      setTrack(stream.getVideoTracks()[0] ?? null);
+      const videoTrack = stream.getVideoTracks()[0] ?? null;
+      setTrack(videoTrack);
+      callbacks.current.onTorchKnown?.(videoTrack !== null && hasTorch(videoTrack));
       timer = setTimeout(scan, SCAN_EVERY_MS);
     })();
 
@@ -131,14 +162,17 @@ function WebPreview({ active, torch, onCodes, onUnavailable, style }: BarcodePre
 
 export const platformBarcodeCamera: BarcodeCameraAdapter = {
   Preview: WebPreview,
-  async requestPermission() {
+  async requestPermission(): Promise<CameraAccess> {
+    if (typeof navigator !== 'undefined' && navigator.mediaDevices && !(await mayHaveCamera())) {
+      return 'none';
+    }
     // Asking is opening: the browser's prompt comes with the first stream, which is closed at
     // once; the preview opens its own.
     try {
       stopTracks(await openCamera());
-      return true;
-    } catch {
-      return false;
+      return 'granted';
+    } catch (error) {
+      return troubleOf(error) === 'none' ? 'none' : 'refused';
     }
   },
 };

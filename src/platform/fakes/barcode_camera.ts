@@ -1,12 +1,13 @@
 import { type ComponentType, createElement, useEffect } from 'react';
 import { View } from 'react-native';
 
-import type { BarcodeCameraAdapter, BarcodePreviewProps } from '../barcode_camera';
+import type { BarcodeCameraAdapter, BarcodePreviewProps, CameraAccess } from '../barcode_camera';
 
 /**
  * A camera that reads whatever the test feeds it. It records whether its preview is shown,
- * running and lit, and answers the permission question as the test set it (`refuse()`), or
- * not at all until `answerPermission()` after `holdPermission()`.
+ * running and lit, and answers the permission question as the test set it (`refuse()`,
+ * `withoutCamera()`), or not at all until `answerPermission()` after `holdPermission()`. Its
+ * camera has a torch unless `withoutTorch()`.
  */
 export class FakeBarcodeCamera implements BarcodeCameraAdapter {
   /** Whether a preview is on screen, and what it was last told. */
@@ -14,13 +15,25 @@ export class FakeBarcodeCamera implements BarcodeCameraAdapter {
   active = false;
   torch = false;
   permissionRequests = 0;
-  private granted = true;
+  hasTorch = true;
+  private access: CameraAccess = 'granted';
   private holding = false;
-  private readonly pendingAnswers: ((granted: boolean) => void)[] = [];
+  private readonly pendingAnswers: ((access: CameraAccess) => void)[] = [];
   private preview: BarcodePreviewProps | null = null;
 
   refuse(): this {
-    this.granted = false;
+    this.access = 'refused';
+    return this;
+  }
+
+  /** A device without any camera: asking answers so, as a browser without one does. */
+  withoutCamera(): this {
+    this.access = 'none';
+    return this;
+  }
+
+  withoutTorch(): this {
+    this.hasTorch = false;
     return this;
   }
 
@@ -29,14 +42,14 @@ export class FakeBarcodeCamera implements BarcodeCameraAdapter {
     return this;
   }
 
-  answerPermission(granted: boolean): void {
+  answerPermission(access: CameraAccess): void {
     this.holding = false;
-    for (const answer of this.pendingAnswers.splice(0)) answer(granted);
+    for (const answer of this.pendingAnswers.splice(0)) answer(access);
   }
 
-  requestPermission(): Promise<boolean> {
+  requestPermission(): Promise<CameraAccess> {
     this.permissionRequests += 1;
-    if (!this.holding) return Promise.resolve(this.granted);
+    if (!this.holding) return Promise.resolve(this.access);
     return new Promise((resolve) => this.pendingAnswers.push(resolve));
   }
 
@@ -49,10 +62,10 @@ export class FakeBarcodeCamera implements BarcodeCameraAdapter {
     this.preview.onCodes(texts);
   }
 
-  /** The camera goes away under the preview. */
-  fail(): void {
+  /** The camera goes away under the preview; 'none' as a browser finds no device after all. */
+  fail(reason: 'none' | 'failed' = 'failed'): void {
     if (!this.preview) throw new Error('No camera preview is shown');
-    this.preview.onUnavailable?.();
+    this.preview.onUnavailable?.(reason);
   }
 
   readonly Preview = previewOf(this);
@@ -70,6 +83,11 @@ function previewOf(camera: FakeBarcodeCamera): ComponentType<BarcodePreviewProps
   return function FakePreview(props: BarcodePreviewProps) {
     useEffect(() => camera.showPreview(props));
     useEffect(() => () => camera.showPreview(null), []);
+    // A running camera tells what it has, as the real ones do once they are open.
+    const { active, onTorchKnown } = props;
+    useEffect(() => {
+      if (active) onTorchKnown?.(camera.hasTorch);
+    }, [active, onTorchKnown]);
     return createElement(View, { testID: 'camera-preview', style: props.style });
   };
 }

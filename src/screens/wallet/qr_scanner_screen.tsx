@@ -10,7 +10,8 @@ import { AppLanguage } from '../../app_language';
 import { RemoteShopApi, resultMessage } from '../../shop/remote_shop_api';
 import { readMap } from '../../shop/server_values';
 import type { RootStackParamList } from '../../navigation/routes';
-import { barcodeCamera } from '../../platform/barcode_camera';
+import { barcodeCamera, type CameraAccess } from '../../platform/barcode_camera';
+import type { TranslationKey } from '../../translations';
 import { BackArrowButton } from '../../ui/back_button';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { afterSheetEntries } from '../../ui/sheet_history';
@@ -27,7 +28,18 @@ export const FLASH = 'Flash';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QrScanner'>;
 
-type CameraAccess = 'asking' | 'granted' | 'unavailable';
+/** Where the camera stands: asked for, running, or why there is none to use. */
+type CameraState = 'asking' | CameraAccess | 'failed';
+
+// A device without a camera is told so, rather than to allow access it cannot give.
+const TROUBLE_TEXT: Partial<Record<CameraState, TranslationKey>> = {
+  refused: 'camera_unavailable',
+  failed: 'camera_unavailable',
+  none: 'camera_not_found',
+};
+
+// Black under the hint and around the aim: white on it keeps 4.5:1 over white paper too.
+const SCRIM = withOpacity('#000000', 0.6);
 
 function firstOrNull<T>(list: readonly T[]): T | null {
   return list.length > 0 ? list[0] : null;
@@ -55,7 +67,8 @@ export function QrScannerScreen({ navigation }: Props) {
   const insets = useSafeAreaInsets();
   const isShown = useMounted();
   const focused = useIsFocused();
-  const [access, setAccess] = useState<CameraAccess>('asking');
+  const [access, setAccess] = useState<CameraState>('asking');
+  const [torchKnown, setTorchKnown] = useState(false);
   // From taking a code until its sheet closes (for a top-up code: until the scanner closes),
   // every capture is dropped. Read by the capture handler before React has redrawn.
   const processing = useRef(false);
@@ -67,9 +80,9 @@ export function QrScannerScreen({ navigation }: Props) {
   useEffect(() => {
     void barcodeCamera()
       .requestPermission()
-      .catch(() => false)
-      .then((granted) => {
-        if (isShown()) setAccess(granted ? 'granted' : 'unavailable');
+      .catch((): CameraAccess => 'refused')
+      .then((answer) => {
+        if (isShown()) setAccess(answer);
       });
   }, [isShown]);
 
@@ -149,6 +162,7 @@ export function QrScannerScreen({ navigation }: Props) {
     if (cameraRunning) setTorch((on) => !on);
   };
 
+  const trouble = TROUBLE_TEXT[access];
   const { Preview } = barcodeCamera();
   return (
     <View style={styles.page}>
@@ -162,14 +176,16 @@ export function QrScannerScreen({ navigation }: Props) {
         <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
           {t('scan_qr_code')}
         </Text>
-        <IconButton
-          icon={({ size }) => (
-            <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={size} color="#FFFFFF" />
-          )}
-          accessibilityLabel={FLASH}
-          accessibilityState={{ selected: torch }}
-          onPress={toggleTorch}
-        />
+        {torchKnown && access === 'granted' && (
+          <IconButton
+            icon={({ size }) => (
+              <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={size} color="#FFFFFF" />
+            )}
+            accessibilityLabel={FLASH}
+            accessibilityState={{ selected: torch }}
+            onPress={toggleTorch}
+          />
+        )}
       </View>
       <View style={styles.body}>
         {access === 'granted' && (
@@ -177,23 +193,30 @@ export function QrScannerScreen({ navigation }: Props) {
             active={cameraRunning}
             torch={torch}
             onCodes={onCodes}
-            onUnavailable={() => setAccess('unavailable')}
+            onUnavailable={(reason) => setAccess(reason)}
+            onTorchKnown={setTorchKnown}
             style={StyleSheet.absoluteFill}
           />
         )}
         <View style={styles.aim}>
-          <View style={styles.frame}>
-            {access === 'unavailable' && (
-              <View style={styles.unavailable} testID="camera-unavailable">
-                <MaterialIcons name="no-photography" size={36} color={ElkoraColors.white} />
-                <Text style={styles.unavailableText}>{t('camera_unavailable')}</Text>
+          <View style={styles.frameRing} testID="scanner-aim">
+            <View style={styles.frame}>
+              <View style={styles.frameInside}>
+                {trouble !== undefined && (
+                  <View style={styles.unavailable} testID="camera-unavailable">
+                    <MaterialIcons name="no-photography" size={36} color={ElkoraColors.white} />
+                    <Text style={styles.unavailableText}>{t(trouble)}</Text>
+                  </View>
+                )}
               </View>
-            )}
+            </View>
           </View>
         </View>
-        <Text style={[styles.hint, { left: insets.left + 24, right: insets.right + 24 }]}>
-          {t('scan_qr_hint')}
-        </Text>
+        <View style={[styles.hintRow, { left: insets.left + 24, right: insets.right + 24 }]}>
+          <Text style={styles.hint} testID="scanner-hint">
+            {t('scan_qr_hint')}
+          </Text>
+        </View>
       </View>
       {result && (
         <ScanResultSheet
@@ -219,12 +242,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     pointerEvents: 'none',
   },
-  frame: {
-    width: 260,
-    height: 260,
-    borderWidth: 2,
-    borderColor: withOpacity(ElkoraColors.white, 0.7),
-    borderRadius: 24,
+  // The white line between two dark rings shows on a white page and on a black one.
+  frameRing: { borderWidth: 3, borderColor: SCRIM, borderRadius: 27 },
+  frame: { borderWidth: 2, borderColor: ElkoraColors.white, borderRadius: 24 },
+  frameInside: {
+    width: 250,
+    height: 250,
+    borderWidth: 3,
+    borderColor: SCRIM,
+    borderRadius: 22,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -236,12 +262,15 @@ const styles = StyleSheet.create({
     lineHeight: 20,
     ...elkoraFont('700'),
   },
+  hintRow: { position: 'absolute', pointerEvents: 'none', bottom: 40, alignItems: 'center' },
   hint: {
-    position: 'absolute',
-    pointerEvents: 'none',
-    bottom: 40,
     textAlign: 'center',
     color: ElkoraColors.white,
+    backgroundColor: SCRIM,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+    overflow: 'hidden',
     fontSize: 14,
     ...elkoraFont('700'),
   },

@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Pressable, Text } from 'react-native';
+import { DeviceEventEmitter, Pressable, StyleSheet, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppLanguage } from '../../../app_language';
@@ -41,6 +41,30 @@ beforeEach(() => {
 afterEach(() => installBarcodeCamera(null));
 
 const BELOW = 'The page below';
+
+/** `color` (#RRGGBB or rgba()) laid over the opaque `ground`, as #RRGGBB channels. */
+function over(color: string, ground: string): number[] {
+  const base = [1, 3, 5].map((i) => parseInt(ground.slice(i, i + 2), 16));
+  const rgba = /rgba?\(([^)]+)\)/.exec(color);
+  const [r, g, b, a = 1] = rgba
+    ? rgba[1].split(',').map(Number)
+    : [...[1, 3, 5].map((i) => parseInt(color.slice(i, i + 2), 16)), 1];
+  return [r, g, b].map((channel, i) => channel * a + base[i] * (1 - a));
+}
+
+/** The contrast ratio of two colours, as the accessibility guidelines define it. */
+function contrast(text: string, ground: number[]): number {
+  const luminance = (channels: number[]) => {
+    const [r, g, b] = channels.map((c) => {
+      const s = c / 255;
+      return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const a = luminance(over(text, '#000000'));
+  const b = luminance(ground);
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+}
 const CLOSE_CONFIRM = 'Close the confirmation';
 
 // The pages the scanner opens are tested on their own: here only how they are opened counts.
@@ -108,7 +132,7 @@ describe('the QR scanner', () => {
     expect(camera.permissionRequests).toBe(1);
     // No preview before the answer: nothing to show yet.
     expect(camera.shown).toBe(false);
-    act(() => camera.answerPermission(true));
+    act(() => camera.answerPermission('granted'));
     await until(() => expect(camera.active).toBe(true));
     expect(camera.torch).toBe(false);
     expect(screen.getByText(en.scan_qr_code)).toBeTruthy();
@@ -116,25 +140,51 @@ describe('the QR scanner', () => {
     expect(screen.queryByText(en.camera_unavailable)).toBeNull();
   });
 
-  it.each([
-    ['refused', () => camera.refuse(), () => {}],
-    ['lost after it started', () => {}, () => act(() => camera.fail())],
+  it.each<[string, () => void, () => void, 'camera_unavailable' | 'camera_not_found']>([
+    ['refused', () => camera.refuse(), () => {}, 'camera_unavailable'],
+    ['missing on the device', () => camera.withoutCamera(), () => {}, 'camera_not_found'],
+    ['lost after it started', () => {}, () => act(() => camera.fail()), 'camera_unavailable'],
+    [
+      'found missing once opened',
+      () => {},
+      () => act(() => camera.fail('none')),
+      'camera_not_found',
+    ],
   ])(
     'explains a camera %s where the preview was, in the current language',
-    async (_, before, after) => {
+    async (_, before, after, key) => {
       before();
       await renderScanner();
       await until(() => expect(camera.permissionRequests).toBe(1));
       await after();
-      await until(() => expect(screen.getByText(en.camera_unavailable)).toBeTruthy());
+      await until(() => expect(screen.getByText(en[key])).toBeTruthy());
+      const other = key === 'camera_unavailable' ? 'camera_not_found' : 'camera_unavailable';
+      expect(screen.queryByText(en[other])).toBeNull();
       expect(camera.shown).toBe(false);
-      // The flash button has no camera to light.
-      press(FLASH);
-      expect(camera.torch).toBe(false);
+      // No camera to light: no flash button.
+      expect(screen.queryByLabelText(FLASH)).toBeNull();
       await act(() => AppLanguage.setLocale('ku'));
-      expect(screen.getByText(ku.camera_unavailable)).toBeTruthy();
+      expect(screen.getByText(ku[key])).toBeTruthy();
     },
   );
+
+  it('offers no flash button for a camera without a torch', async () => {
+    camera.withoutTorch();
+    await renderScanner();
+    await until(() => expect(camera.active).toBe(true));
+    expect(screen.queryByLabelText(FLASH)).toBeNull();
+    expect(screen.getByText(en.scan_qr_hint)).toBeTruthy();
+  });
+
+  // White on the camera picture must read as well in front of white paper as in the dark.
+  it.each(['scanner-hint', 'scanner-aim'])('keeps %s legible on white and on black', async (id) => {
+    await renderScanner();
+    const style = StyleSheet.flatten(screen.getByTestId(id).props.style);
+    const scrim = style.backgroundColor ?? style.borderColor;
+    for (const picture of ['#FFFFFF', '#000000']) {
+      expect(contrast('#FFFFFF', over(scrim, picture))).toBeGreaterThanOrEqual(4.5);
+    }
+  });
 
   it('lights the torch and puts it out with the flash button, only while the camera runs', async () => {
     const held = heldReplies();
