@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import {
   type AppPage,
@@ -13,15 +14,18 @@ import {
   tapKeysOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
-import { boughtCodes, callShop, signInToShop } from './support/shop_admin';
+import { boughtCodes, callShop, productId, signInToShop } from './support/shop_admin';
 
 const PIN = ['1', '2', '3', '4'];
 // As the browser reports ElkoraColors.errorRed and ElkoraColors.darkEmerald.
 const ERROR_RED = 'rgb(239, 68, 68)';
 const DARK_EMERALD = 'rgb(5, 150, 105)';
-// The purchase time as the history writes it, in English in every language.
-const PURCHASE_TIME =
-  /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4} · \d{1,2}:\d{2} (AM|PM)$/;
+// A time as both histories write it in English: the browser may set a narrow space before AM.
+const ENGLISH_TIME =
+  /^(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{1,2}, \d{4} · \d{1,2}:\d{2}\s(AM|PM)$/;
+// The same in Arabic: day, Arabic month name, year, then the clock with its Arabic marker.
+const ARABIC_MONTHS = 'يناير|فبراير|مارس|أبريل|مايو|يونيو|يوليو|أغسطس|سبتمبر|أكتوبر|نوفمبر|ديسمبر';
+const ARABIC_TIME = new RegExp(`^\\d{1,2} (${ARABIC_MONTHS}) \\d{4} · \\d{1,2}:\\d{2}\\s(ص|م)$`);
 
 const journey = setUpJourney();
 let app: AppPage;
@@ -78,8 +82,8 @@ describe('the purchase history', () => {
       for (const shown of [title, price, bought.card_number, bought.secret_code] as string[]) {
         expect(await entry.getByText(shown, { exact: true }).count()).toBe(1);
       }
-      const time = await entry.getByText(PURCHASE_TIME).textContent();
-      expect(time).toMatch(PURCHASE_TIME);
+      const time = await entry.getByText(ENGLISH_TIME).textContent();
+      expect(time).toMatch(ENGLISH_TIME);
     }
 
     await entries
@@ -142,8 +146,45 @@ describe('the transfer history', () => {
       expect(await amount.textContent()).toBe(row.sign);
       expect(await amount.evaluate((element) => getComputedStyle(element).color)).toBe(row.colour);
       if (row.note) expect(await entry.getByText(row.note, { exact: true }).count()).toBe(1);
-      expect(await entry.getByText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/).count()).toBe(1);
+      expect(await entry.getByText(ENGLISH_TIME).count()).toBe(1);
     }
+    expect(app.consoleErrors).toEqual([]);
+  });
+});
+
+describe('the times of both histories in Arabic', () => {
+  it('show an Arabic month name, day first, in one form', async () => {
+    const demo = await signInToShop(journey.shop.url, DEMO);
+    const bought = await callShop(
+      journey.shop.url,
+      'purchase_shop_cards',
+      { items: [await productId(journey.shop.url, 'Asiacell 5$')] },
+      demo,
+    );
+    expect(bought.success).toBe(true);
+    const sent = await callShop(
+      journey.shop.url,
+      'send_money',
+      { recipient: FRIEND, amount: 1, note: '' },
+      demo,
+    );
+    expect(sent.success).toBe(true);
+
+    app = await journey.open({ language: 'ar' });
+    page = app.page;
+    await signInOn(page, DEMO, ar);
+    await buttonOn(page, ar.purchase_history).click();
+    const purchase = page.getByTestId('purchase-entry');
+    await purchase.getByText(ARABIC_TIME).waitFor();
+    expect(await purchase.getByText(ARABIC_TIME).textContent()).toMatch(ARABIC_TIME);
+    expect(await page.getByText(ENGLISH_TIME).count()).toBe(0);
+
+    await buttonOn(page, 'Back').click();
+    await page.getByTestId('balance').waitFor();
+    await openTransferHistory(page, ar);
+    const transfer = page.getByTestId('transfer-entry');
+    await transfer.getByText(ARABIC_TIME).waitFor();
+    expect(await transfer.getByText(ARABIC_TIME).textContent()).toMatch(ARABIC_TIME);
     expect(app.consoleErrors).toEqual([]);
   });
 });

@@ -67,7 +67,7 @@ describe('Enter in a form', () => {
     expect(app.shopActions.filter((action) => action === 'login')).toHaveLength(1);
   });
 
-  it('runs the sign-up checks, creates the account, and saves the number at the gate', async () => {
+  it('runs the sign-up checks and creates the account with Enter', async () => {
     await openApp();
     await button(en.sign_up).click();
     await field(en.full_name).fill('Keyboard User');
@@ -78,8 +78,20 @@ describe('Enter in a form', () => {
     await field(en.email).fill('keys@elkora.test');
     await field(en.password).fill('secret1');
     await field(en.password).press('Enter');
-    await text(en.phone_required_title).waitFor();
+    await text(en.phone_required_error).waitFor();
+    expect(app.shopActions).not.toContain('signup');
+    await field(en.mobile_number_required).fill('0750 222 3344');
+    await field(en.mobile_number_required).press('Enter');
+    await balance().waitFor();
     expect(app.shopActions.filter((action) => action === 'signup')).toHaveLength(1);
+  });
+
+  it('saves the number at the gate with Enter', async () => {
+    await openApp();
+    await field(en.email).fill(FRIEND);
+    await field(en.password).fill('demo1234');
+    await field(en.password).press('Enter');
+    await text(en.phone_required_title).waitFor();
 
     const number = field(en.mobile_number).last();
     await number.press('Enter');

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
+import { isolated } from '../src/ui/isolated_text';
 import { setUpJourney } from './support/journey';
+import { FRIEND } from './support/app_page';
 import { callShop, signInToShop } from './support/shop_admin';
 
 const journey = setUpJourney({ shop: 'file' });
@@ -17,6 +19,10 @@ async function storedPhone(email: string, password: string): Promise<unknown> {
   const profile = await callShop(journey.shop.url, 'profile', undefined, token);
   return (profile.user as Record<string, unknown>).phone;
 }
+
+const IRAQI_LENGTH = en.phone_length_error
+  .replace('{digits}', '10')
+  .replace('{example}', isolated('7XX XXX XXXX'));
 
 /** The home screen of a signed-in account, known by its balance. */
 const home = (balance: string) => page.getByText(`${en.balance_prefix}: ${balance}`).waitFor();
@@ -49,29 +55,63 @@ async function openSignup(): Promise<void> {
 async function fillSignup(name: string, email: string, password: string, mobile = '') {
   await field(en.full_name).fill(name);
   await field(en.email).fill(email);
-  if (mobile) await field(en.mobile_number).fill(mobile);
+  if (mobile) await field(en.mobile_number_required).fill(mobile);
   await field(en.password).fill(password);
 }
 
 describe('a newcomer', () => {
-  it('signs up without a number, is held on the phone screen, and stays signed in', async () => {
+  it('signs up only with a full mobile number, told what is expected, and stays signed in', async () => {
     await openSignup();
     await fillSignup('Newcomer One', 'one@elkora.test', 'secret1');
     await button(en.create_account_btn).click();
+    await page.getByText(en.phone_required_error, { exact: true }).waitFor();
 
-    await page.getByText(en.phone_required_title).waitFor();
-    await stepBack();
-    expect(await page.getByText(en.phone_required_title).isVisible()).toBe(true);
+    await field(en.mobile_number_required).fill('0770 123');
+    await button(en.create_account_btn).click();
+    await page.getByText(IRAQI_LENGTH, { exact: true }).waitFor();
+    expect(shopActions).toEqual([]);
 
-    await page.getByLabel(en.mobile_number, { exact: true }).last().fill('0750 111 2233');
-    await button(en.save_and_continue).click();
+    await field(en.mobile_number_required).fill('0750 111 2233');
+    await button(en.create_account_btn).click();
     await home('0 IQD');
+    expect(await page.getByText(en.phone_required_title).count()).toBe(0);
     expect(await storedPhone('one@elkora.test', 'secret1')).toBe('+96407501112233');
 
     await page.reload();
     await page.getByText(en.tagline).waitFor();
     await home('0 IQD');
     expect(await page.getByText(en.welcome_back).count()).toBe(0);
+  });
+
+  it('is held on the phone screen without a number, and may log out from it', async () => {
+    const signInAsFriend = async () => {
+      await field(en.email).fill(FRIEND);
+      await field(en.password).fill('demo1234');
+      await button(en.login).click();
+      await page.getByText(en.phone_required_title).waitFor();
+    };
+    await signInAsFriend();
+    await stepBack();
+    expect(await page.getByText(en.phone_required_title).isVisible()).toBe(true);
+
+    await button(en.logout).click();
+    await page.getByText(en.welcome_back).waitFor();
+    expect(await page.getByText(en.phone_required_title).count()).toBe(0);
+    await page.reload();
+    await page.getByText(en.welcome_back).waitFor();
+    expect(await page.getByTestId('balance').count()).toBe(0);
+
+    // The next sign-in is held again, until a full number is saved.
+    await signInAsFriend();
+    const number = page.getByLabel(en.mobile_number, { exact: true }).last();
+    await number.fill('0770 123');
+    await button(en.save_and_continue).click();
+    await page.getByText(IRAQI_LENGTH, { exact: true }).waitFor();
+    expect(shopActions).not.toContain('update_user_profile');
+    await number.fill('0770 123 4567');
+    await button(en.save_and_continue).click();
+    await home('131,000 IQD');
+    expect(await storedPhone(FRIEND, 'demo1234')).toBe('+96407701234567');
   });
 
   it('signs up with a number typed in Arabic-Indic digits, stored in ASCII', async () => {
@@ -131,9 +171,11 @@ describe('a newcomer', () => {
     );
   });
 
-  it('is told that Google sign-in failed in a build without a client id', async () => {
-    await button(en.continue_with_google).click();
-    await page.getByText(en.error_google_signin_failed).waitFor();
-    expect(shopActions).toEqual([]);
+  it('is offered no Google sign-in in a build without a client id', async () => {
+    await page.getByText(en.welcome_back).waitFor();
+    expect(await button(en.continue_with_google).count()).toBe(0);
+    await openSignup();
+    expect(await button(en.continue_with_google).count()).toBe(0);
+    expect(await page.getByText(en.or, { exact: true }).count()).toBe(0);
   });
 });

@@ -19,6 +19,8 @@ import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
 const ERROR_RED = 'rgb(239, 68, 68)';
 const DARK_EMERALD = 'rgb(5, 150, 105)';
 const FRIEND_PHONE = '+9647701112233';
+// The scanner's torch button, by its accessible name.
+const SCANNER_FLASH = 'Flash';
 // The name sits isolated inside the sentence, so that it cannot reorder the words around it.
 const SENT_TO_FRIEND = `${en.sent_successfully_to} \u2068Friend User\u2069`;
 
@@ -252,6 +254,24 @@ describe('the scanner', () => {
     expect(await page.getByTestId('profile-sheet').count()).toBe(0);
     expect(await page.getByRole('heading', { name: en.topup_confirm_title }).count()).toBe(0);
     await text(page, en.scan_qr_hint).waitFor();
+    // The browser's fake camera has no torch: no flash button. The hint sits on a dark scrim.
+    expect(await button(page, SCANNER_FLASH).count()).toBe(0);
+    const hint = text(page, en.scan_qr_hint);
+    expect(await hint.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(
+      'rgba(0, 0, 0, 0.6)',
+    );
+  });
+
+  it('says that the device has no camera, rather than to allow access', async () => {
+    // The journeys' own browser has no camera at all.
+    const page = await openAs(DEMO);
+    await button(page, en.scan_qr_code).click();
+    await text(page, en.camera_not_found).waitFor();
+    expect(await text(page, en.camera_unavailable).count()).toBe(0);
+    expect(await button(page, SCANNER_FLASH).count()).toBe(0);
+    await button(page, 'Back').click();
+    await page.getByTestId('balance').waitFor();
+    expectNoConsoleErrors();
   });
 });
 
