@@ -27,6 +27,8 @@ const ENGLISH_TIME =
 const ARABIC_MONTHS = 'يناير|فبراير|مارس|أبريل|مايو|يونيو|يوليو|أغسطس|سبتمبر|أكتوبر|نوفمبر|ديسمبر';
 const ARABIC_TIME = new RegExp(`^\\d{1,2} (${ARABIC_MONTHS}) \\d{4} · \\d{1,2}:\\d{2}\\s(ص|م)$`);
 
+const readingDirection = (element: Element) => getComputedStyle(element).direction;
+
 const journey = setUpJourney();
 let app: AppPage;
 let page: Page;
@@ -177,6 +179,8 @@ describe('the times of both histories in Arabic', () => {
     const purchase = page.getByTestId('purchase-entry');
     await purchase.getByText(ARABIC_TIME).waitFor();
     expect(await purchase.getByText(ARABIC_TIME).textContent()).toMatch(ARABIC_TIME);
+    // Read right to left, so that the day comes first to an Arabic reader.
+    expect(await purchase.getByText(ARABIC_TIME).evaluate(readingDirection)).toBe('rtl');
     expect(await page.getByText(ENGLISH_TIME).count()).toBe(0);
 
     await buttonOn(page, 'Back').click();
@@ -185,6 +189,7 @@ describe('the times of both histories in Arabic', () => {
     const transfer = page.getByTestId('transfer-entry');
     await transfer.getByText(ARABIC_TIME).waitFor();
     expect(await transfer.getByText(ARABIC_TIME).textContent()).toMatch(ARABIC_TIME);
+    expect(await transfer.getByText(ARABIC_TIME).evaluate(readingDirection)).toBe('rtl');
     expect(app.consoleErrors).toEqual([]);
   });
 });

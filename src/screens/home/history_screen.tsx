@@ -110,7 +110,7 @@ function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
       </View>
       <CardCodeFields card={entry} />
       {createdAt !== '' && (
-        <Text style={styles.date}>
+        <Text style={[styles.date, startAligned()]}>
           {formatShopTime(createdAt, AppLanguage.currentLocale.languageCode)}
         </Text>
       )}
@@ -141,14 +141,8 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('800') },
   price: { color: ElkoraColors.deepViolet, fontSize: 15, ...elkoraFont('900') },
   // Month names, digits and AM/PM read left to right in every language.
-  date: {
-    color: ElkoraColors.muted,
-    fontSize: 11,
-    direction: 'ltr',
-    writingDirection: 'ltr',
-    textAlign: 'left',
-    ...elkoraFont('400'),
-  },
+  // In the page's language, so at its start edge and in its direction.
+  date: { color: ElkoraColors.muted, fontSize: 11, ...elkoraFont('400') },
   empty: { alignItems: 'center', paddingTop: 80, gap: 16 },
   emptyCircle: {
     width: 86,

@@ -173,6 +173,6 @@ const styles = StyleSheet.create({
   counterparty: { color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('800') },
   note: { color: ElkoraColors.muted, fontSize: 12, ...elkoraFont('400') },
   // Digits with a blank between date and time would swap places in a right-to-left line.
-  time: { color: ElkoraColors.muted, fontSize: 11, writingDirection: 'ltr', ...elkoraFont('400') },
+  time: { color: ElkoraColors.muted, fontSize: 11, ...elkoraFont('400') },
   amount: { fontSize: 15, writingDirection: 'ltr', ...elkoraFont('900') },
 });
