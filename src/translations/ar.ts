@@ -157,7 +157,7 @@ export const ar: Record<TranslationKey, string> = {
   pin_enter_title: 'أدخل رمز PIN',
   pin_enter_subtitle: 'أدخل رمز PIN المكوّن من 4 أرقام للمتابعة.',
   pin_incorrect: 'رمز PIN غير صحيح. حاول مرة أخرى.',
-  mobile_number_required: 'رقم الهاتف المحمول (مطلوب)',
+  mobile_number_required: 'رقم الهاتف المحمول *',
   phone_length_error: 'أدخل رقم الهاتف المحمول كاملًا: {digits} أرقام، مثل {example}.',
   camera_not_found: 'لم يتم العثور على كاميرا في هذا الجهاز.',
   pin_forgot: 'نسيت رمز PIN؟',

@@ -155,7 +155,7 @@ export const en = {
   pin_enter_title: 'Enter your PIN',
   pin_enter_subtitle: 'Enter your 4-digit PIN to continue.',
   pin_incorrect: 'Incorrect PIN. Try again.',
-  mobile_number_required: 'Mobile number (required)',
+  mobile_number_required: 'Mobile number *',
   phone_length_error: 'Enter the full mobile number: {digits} digits, like {example}.',
   camera_not_found: 'No camera was found on this device.',
   pin_forgot: 'Forgot PIN?',

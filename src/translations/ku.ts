@@ -160,7 +160,7 @@ export const ku: Record<TranslationKey, string> = {
   pin_enter_title: 'PINەکەت بنووسە',
   pin_enter_subtitle: 'PINە ٤ ژمارەییەکەت بنووسە بۆ بەردەوامبوون.',
   pin_incorrect: 'PIN هەڵەیە. دووبارە هەوڵ بدەرەوە.',
-  mobile_number_required: 'ژمارەی مۆبایل (پێویستە)',
+  mobile_number_required: 'ژمارەی مۆبایل *',
   phone_length_error: 'ژمارەی مۆبایل بە تەواوی بنووسە: {digits} ژمارە، وەک {example}.',
   camera_not_found: 'هیچ کامێرایەک لەم ئامێرەدا نەدۆزرایەوە.',
   pin_forgot: 'PINەکەت لەبیرکردووە؟',

@@ -161,7 +161,7 @@ export const tr: Record<TranslationKey, string> = {
   pin_enter_title: 'PIN kodunuzu girin',
   pin_enter_subtitle: 'Devam etmek için 4 haneli PIN kodunuzu girin.',
   pin_incorrect: 'PIN kodu yanlış. Tekrar deneyin.',
-  mobile_number_required: 'Cep telefonu (zorunlu)',
+  mobile_number_required: 'Cep telefonu *',
   phone_length_error: 'Cep telefonu numarasının tamamını girin: {digits} hane, örneğin {example}.',
   camera_not_found: 'Bu cihazda kamera bulunamadı.',
   pin_forgot: 'PIN kodunu mu unuttunuz?',

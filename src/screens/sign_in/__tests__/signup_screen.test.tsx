@@ -49,7 +49,7 @@ async function chooseDialCode(label: string) {
 const NO_MESSAGES: Record<string, string | null> = {
   'Full name': null,
   Email: null,
-  'Mobile number (required)': null,
+  'Mobile number *': null,
   Password: null,
 };
 
