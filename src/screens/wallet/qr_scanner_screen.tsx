@@ -212,11 +212,14 @@ export function QrScannerScreen({ navigation }: Props) {
             </View>
           </View>
         </View>
-        <View style={[styles.hintRow, { left: insets.left + 24, right: insets.right + 24 }]}>
-          <Text style={styles.hint} testID="scanner-hint">
-            {t('scan_qr_hint')}
-          </Text>
-        </View>
+        {/* Nothing to point when there is no camera to use. */}
+        {trouble === undefined && (
+          <View style={[styles.hintRow, { left: insets.left + 24, right: insets.right + 24 }]}>
+            <Text style={styles.hint} testID="scanner-hint">
+              {t('scan_qr_hint')}
+            </Text>
+          </View>
+        )}
       </View>
       {result && (
         <ScanResultSheet

@@ -160,6 +160,7 @@ describe('the QR scanner', () => {
       await until(() => expect(screen.getByText(en[key])).toBeTruthy());
       const other = key === 'camera_unavailable' ? 'camera_not_found' : 'camera_unavailable';
       expect(screen.queryByText(en[other])).toBeNull();
+      expect(screen.queryByText(en.scan_qr_hint)).toBeNull();
       expect(camera.shown).toBe(false);
       // No camera to light: no flash button.
       expect(screen.queryByLabelText(FLASH)).toBeNull();
