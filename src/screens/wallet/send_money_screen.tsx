@@ -131,6 +131,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
       transfer.recipient,
       transfer.dollars,
       transfer.note,
+      transfer.dinars,
     );
     if (!isShown()) return;
     let sentTo: string | null =
