@@ -2,8 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 
 import { amountText, isolate, say } from '../server/src/words';
 import { ar } from '../src/translations/ar';
-import { buttonOn, DEMO, FRIEND, shootPage, shopSays } from './support/app_page';
-import { setUpJourney } from './support/journey';
+import { buttonOn, DEMO, FRIEND, shootPage, shopSays, type Words } from './support/app_page';
+import { setUpJourney, WORDS } from './support/journey';
 import { callShop, signInToShop } from './support/shop_admin';
 
 const journey = setUpJourney({ keepPushBanners: true, noConsoleErrors: true });
@@ -37,30 +37,36 @@ async function fullStopSide(message: Locator): Promise<'left' | 'right'> {
   });
 }
 
-async function tryWrongPassword(): Promise<string | undefined> {
-  await page.getByLabel(ar.email, { exact: true }).fill(FRIEND);
-  await page.getByLabel(ar.password, { exact: true }).fill('not-the-password');
+/** Signs in with a wrong password; answers the language the request asked the shop for. */
+async function tryWrongPassword(words: Words = ar): Promise<string | undefined> {
+  await page.getByLabel(words.email, { exact: true }).fill(FRIEND);
+  await page.getByLabel(words.password, { exact: true }).fill('not-the-password');
   const asked = page.waitForRequest(
     (request) => new URL(request.url()).searchParams.get('action') === 'login',
   );
-  await buttonOn(page, ar.login).click();
+  await buttonOn(page, words.login).click();
   return (await asked).headers()['accept-language'];
 }
 
-describe("the shop's messages on an Arabic page", () => {
-  it.each(SIZES)(
-    'a wrong password is refused in Arabic, its full stop at the end (%j)',
-    async (viewport) => {
-      ({ page } = await journey.open({ viewport, language: 'ar' }));
-      expect(await tryWrongPassword()).toBe('ar');
-      const message = page.getByText(shopSays('wrong_password', 'ar'), { exact: true });
+describe("the shop's messages", () => {
+  it.each<['en' | 'ar', (typeof SIZES)[number], 'left' | 'right']>([
+    ['ar', SIZES[0], 'left'],
+    ['ar', SIZES[1], 'left'],
+    ['en', SIZES[0], 'right'],
+    ['en', SIZES[1], 'right'],
+  ])(
+    'a wrong password is refused in %s at %j, its full stop at the end of the sentence',
+    async (language, viewport, side) => {
+      ({ page } = await journey.open({ viewport, language }));
+      expect(await tryWrongPassword(WORDS[language])).toBe(language);
+      const message = page.getByText(shopSays('wrong_password', language), { exact: true });
       await message.waitFor();
-      expect(await fullStopSide(message)).toBe('left');
-      await shootPage(page, `shop-words-ar-${viewport.width}-wrong-password`);
+      expect(await fullStopSide(message)).toBe(side);
+      await shootPage(page, `shop-words-${language}-${viewport.width}-wrong-password`);
     },
   );
 
-  it('an English message of a shop that ignores the language keeps its full stop after its last word', async () => {
+  it('on an Arabic page, an English one of a shop that ignores the language keeps its full stop after its last word', async () => {
     ({ page } = await journey.open({ viewport: SIZES[0], language: 'ar' }));
     // The real shop, asked without the page's language: it answers as a shop that speaks one.
     await page.route(
