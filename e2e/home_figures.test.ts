@@ -8,6 +8,7 @@ import {
   tapKeysOn,
   waitForStill,
   type Words,
+  shopSays,
 } from './support/app_page';
 import { setUpJourney, WORDS } from './support/journey';
 import { withShopDatabase } from './support/shop_admin';
@@ -182,7 +183,7 @@ describe('after a purchase', () => {
       await text(words.pin_confirm_title).waitFor();
       await tapKeysOn(page, PIN);
 
-      await expectAboveSheet('Insufficient balance.', details, [words.buy]);
+      await expectAboveSheet(shopSays('insufficient_balance', code), details, [words.buy]);
       await shootPage(page, `figures-${code}-${size.width}-refused`);
       await balanceIs(words, '7,860 IQD');
       await giftReload;

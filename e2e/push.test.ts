@@ -45,7 +45,10 @@ describe('push messages in the browser', () => {
     const banner = page.getByTestId('push-banner');
     await banner.waitFor();
     expect(await banner.getByText('Purchase completed', { exact: true }).count()).toBe(1);
-    expect(await banner.getByText(/^Asiacell 5\$: 5 USD\./).count()).toBe(1);
+    // The name and the amount sit isolated in the sentence; the amount to the cent.
+    expect(
+      await banner.getByText(/^\u2068Asiacell 5\$\u2069: \u20685\.00 USD\u2069\./).count(),
+    ).toBe(1);
     await shootPage(page, 'push_banner');
 
     await banner.getByRole('button', { name: /^Purchase completed\./ }).click();

@@ -16,6 +16,7 @@ import {
   signInOn,
   tapKeysOn,
   waitForStill,
+  shopSays,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import {
@@ -375,8 +376,8 @@ describe('buying a card', () => {
     await text(en.pin_confirm_title).waitFor();
     await tapKeys(PIN);
 
-    await text('Insufficient balance.').waitFor();
-    expect(await snackColour('Insufficient balance.')).toBe(ERROR_RED);
+    await text(shopSays('insufficient_balance')).waitFor();
+    expect(await snackColour(shopSays('insufficient_balance'))).toBe(ERROR_RED);
     const buy = details.getByRole('button', { name: en.buy });
     await page.waitForFunction(
       (el) => el?.getAttribute('aria-disabled') !== 'true',
@@ -387,10 +388,10 @@ describe('buying a card', () => {
     expect(await boughtCodes(journey.shop.url, DEMO)).toEqual([]);
 
     // Buy works again: the same sheet asks for the PIN and is refused once more.
-    await text('Insufficient balance.').waitFor({ state: 'hidden' });
+    await text(shopSays('insufficient_balance')).waitFor({ state: 'hidden' });
     await buyWithPin(details, en.pin_enter_title, PIN);
     await details.getByText('Asiacell 10$', { exact: true }).waitFor();
-    await text('Insufficient balance.').waitFor();
+    await text(shopSays('insufficient_balance')).waitFor();
     expect(shopActions.filter((action) => action === 'purchase_shop_cards')).toHaveLength(2);
     expect(await boughtCodes(journey.shop.url, DEMO)).toEqual([]);
   });

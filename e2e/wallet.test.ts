@@ -10,6 +10,7 @@ import {
   shootPage,
   signInOn,
   type Words,
+  shopSays,
 } from './support/app_page';
 import { qrPng, shotOf } from './support/fake_camera';
 import { setUpJourney } from './support/journey';
@@ -304,7 +305,7 @@ describe('sending money from the account screen', () => {
     await recipient.fill(FRIEND);
     await amount.fill('1000000');
     await sendAndConfirm(page);
-    await text(page, 'Insufficient balance.').waitFor();
+    await text(page, shopSays('insufficient_balance')).waitFor();
     expect(await transfersOf(FRIEND)).toHaveLength(2);
     expectNoConsoleErrors();
   });

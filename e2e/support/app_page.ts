@@ -4,9 +4,16 @@ import * as path from 'node:path';
 
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
+import { say, type ShopLanguage, type ShopWord } from '../../server/src/words';
 import { en, type TranslationKey } from '../../src/translations/en';
+import { isolated } from '../../src/ui/isolated_text';
 
 export type Words = Record<TranslationKey, string>;
+
+/** A message of the dev shop's as a page in `language` shows it: isolated, in its own direction. */
+export function shopSays(word: ShopWord, language: ShopLanguage = 'en'): string {
+  return isolated(say(language, word));
+}
 
 const REFUSAL = /^Failed to load resource: the server responded with a status of 4\d\d /;
 

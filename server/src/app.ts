@@ -12,13 +12,14 @@ import * as path from 'node:path';
 import { ACTIONS, type Answer, type Params, type UserRow } from './actions';
 import { USER_COLUMNS } from './actions/context';
 import type { ShopDatabase } from './shop_database';
-import { ApiError, LOGIN_AGAIN } from './errors';
+import { ApiError } from './errors';
 import { firebaseSender, PushDelivery, PUSH_EVENTS_PATH, type FcmSender } from './push';
 import { LoginGuard, LoginLocked } from './login_guard';
 import { tokenHash } from './security';
 import type { ShopSettings } from './settings';
 import { sendFileFrom } from './static_files';
 import { systemClock, type Clock } from './time';
+import { languageOf, say, type ShopLanguage, type ShopWord } from './words';
 import { WriteBatch } from './write_batch';
 
 export const API_PATH = '/dorvex_api/index.php';
@@ -41,6 +42,11 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]{20,200}) *$/i;
 
 function fail(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).header('Cache-Control', 'no-store').send({ success: false, message });
+}
+
+/** The language the request asks its answers in. */
+function languageFor(request: FastifyRequest): ShopLanguage {
+  return languageOf(request.headers['accept-language']);
 }
 
 /**
@@ -75,14 +81,14 @@ function answerClientError(error: Error & { code?: string }, socket: Socket): vo
 
 function authenticate(db: ShopDatabase, header: string | undefined) {
   const token = header === undefined ? null : BEARER.exec(header)?.[1];
-  if (!token) throw new ApiError(401, LOGIN_AGAIN);
+  if (!token) throw new ApiError(401, 'login_again');
   const hash = tokenHash(token);
   const user = db
     .prepare(
       `SELECT ${USER_COLUMNS} FROM users WHERE id = (SELECT user_id FROM sessions WHERE token_hash = ?)`,
     )
     .get(hash) as UserRow | undefined;
-  if (!user) throw new ApiError(401, LOGIN_AGAIN);
+  if (!user) throw new ApiError(401, 'login_again');
   return { user, tokenHash: hash };
 }
 
@@ -95,7 +101,7 @@ function isAsync(run: (...args: never[]) => unknown): boolean {
 function readParams(request: FastifyRequest, post: boolean): Params {
   const body = request.body ?? {};
   if (typeof body !== 'object' || Array.isArray(body)) {
-    throw new ApiError(400, 'The request body must be a JSON object.');
+    throw new ApiError(400, 'body_not_object');
   }
   if (post) return body as Params;
   const { action: _action, ...query } = request.query as Params;
@@ -103,16 +109,16 @@ function readParams(request: FastifyRequest, post: boolean): Params {
 }
 
 /** The messages for the refusals that Fastify itself raises before an action runs. */
-function frameworkMessage(status: number): string {
+function frameworkMessage(status: number): ShopWord {
   switch (status) {
     case 413:
-      return 'The request is too large.';
+      return 'request_too_large';
     case 415:
-      return 'Please send the request as JSON.';
+      return 'send_as_json';
     case 404:
-      return 'Not found.';
+      return 'not_found';
     default:
-      return 'The request could not be read. Please send valid JSON.';
+      return 'invalid_json';
   }
 }
 
@@ -147,7 +153,8 @@ export function buildShopApp(
     http: { connectionsCheckingInterval: Math.min(30_000, Math.max(10, requestTimeoutMs / 4)) },
     clientErrorHandler: answerClientError,
     // A URL that does not decode is refused before routing, in our own shape.
-    frameworkErrors: (_error, _request, reply) => fail(reply, 400, 'Bad request.'),
+    frameworkErrors: (_error, request, reply) =>
+      fail(reply, 400, say(languageFor(request), 'bad_request')),
   });
 
   // Signed-in writes share commits; the async ones run on their own, as a transaction cannot
@@ -194,7 +201,7 @@ export function buildShopApp(
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept-Language')
       .header('Access-Control-Max-Age', '600')
       .send(),
   );
@@ -203,12 +210,13 @@ export function buildShopApp(
     method: ['GET', 'POST'],
     url: API_PATH,
     handler: async (request, reply) => {
+      const language = languageFor(request);
       const name = (request.query as Params).action;
       const action = typeof name === 'string' ? ACTIONS.get(name) : undefined;
-      if (!action) return fail(reply, 400, 'Unknown action.');
+      if (!action) return fail(reply, 400, say(language, 'unknown_action'));
       if (action.post && request.method !== 'POST') {
         reply.header('Allow', 'POST');
-        return fail(reply, 405, 'Please send this action as a POST request.');
+        return fail(reply, 405, say(language, 'send_as_post'));
       }
       try {
         const context = {
@@ -218,6 +226,7 @@ export function buildShopApp(
           params: readParams(request, action.post),
           client: request.ip,
           logins,
+          language,
         };
         const authorization = request.headers.authorization;
         let answer: Answer;
@@ -235,7 +244,7 @@ export function buildShopApp(
         return reply.header('Cache-Control', 'no-store').send({ success: true, ...answer });
       } catch (error) {
         if (error instanceof LoginLocked) reply.header('Retry-After', String(error.retryAfterS));
-        if (error instanceof ApiError) return fail(reply, error.status, error.message);
+        if (error instanceof ApiError) return fail(reply, error.status, error.in(language));
         throw error;
       }
     },
@@ -245,7 +254,7 @@ export function buildShopApp(
   app.get(PUSH_EVENTS_PATH, (request, reply) => {
     const token = (request.query as Params).token;
     if (typeof token !== 'string' || !push.canListen(token)) {
-      return fail(reply, 404, 'Unknown device token.');
+      return fail(reply, 404, say(languageFor(request), 'unknown_device_token'));
     }
     reply.hijack();
     reply.raw.writeHead(200, {
@@ -283,7 +292,7 @@ export function buildShopApp(
     const urlPath = request.url.split('?')[0];
     if (/^\/(dorvex_api|uploads|fonts)(\/|$)/.test(urlPath)) {
       return urlPath.startsWith('/dorvex_api')
-        ? fail(reply, 404, 'Not found.')
+        ? fail(reply, 404, say(languageFor(request), 'not_found'))
         : reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     }
     if (await sendFileFrom(request, reply, settings.webDir, urlPath)) return reply;
@@ -296,14 +305,19 @@ export function buildShopApp(
     return reply.code(503).type('text/html; charset=utf-8').send(missingBuildPage(settings.webDir));
   });
 
-  app.setNotFoundHandler((_request, reply) => fail(reply, 404, 'Not found.'));
+  app.setNotFoundHandler((request, reply) =>
+    fail(reply, 404, say(languageFor(request), 'not_found')),
+  );
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) return fail(reply, status, frameworkMessage(status));
+    const language = languageFor(request);
+    if (status >= 400 && status < 500) {
+      return fail(reply, status, say(language, frameworkMessage(status)));
+    }
     // Whatever went wrong stays in the log: the client learns nothing of the inside.
     request.log.error({ err: error }, 'request failed');
-    return fail(reply, 500, 'Server error.');
+    return fail(reply, 500, say(language, 'server_error'));
   });
 
   return app;

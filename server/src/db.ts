@@ -132,6 +132,15 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX login_failures_key ON login_failures(key, at_ms);
   `,
+  `
+  -- the language a device asked in when it registered: its push messages are written in it
+  ALTER TABLE device_tokens ADD COLUMN language TEXT NOT NULL DEFAULT 'en';
+  -- what a message says, as a JSON of its kind and values, written out per device; NULL for
+  -- a message typed by hand, whose title and body go out as they are
+  ALTER TABLE push_messages ADD COLUMN words TEXT;
+  -- the dinars the requester typed, when the app said so: the push message speaks of them
+  ALTER TABLE topup_intents ADD COLUMN amount_iqd INTEGER;
+  `,
 ];
 
 /** The tables in an order that lets them be emptied without breaking a reference. */

@@ -14,10 +14,9 @@ export interface LoginLimits {
 export class LoginLocked extends ApiError {
   constructor(readonly retryAfterS: number) {
     const minutes = Math.max(1, Math.ceil(retryAfterS / 60));
-    super(
-      429,
-      `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-    );
+    super(429, minutes === 1 ? 'too_many_attempts_minute' : 'too_many_attempts_minutes', {
+      minutes,
+    });
   }
 }
 

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
 import type { ShopDatabase } from './shop_database';
-import { toUsd } from './money';
 import { utcText } from './time';
+import { amountText, isolate, isShopLanguage, say, type ShopLanguage } from './words';
 
 /** What a push message says: the app reads `type` only, title and body are shown. */
 export interface PushNote {
@@ -24,30 +24,61 @@ export const PUSH_EVENTS_PATH = '/push/events';
 
 export const NOTIFICATION_CHANNEL_ID = 'elkora_default_channel';
 
-export function purchaseNote(productName: string, priceMicro: number): PushNote {
-  return {
-    type: 'purchase',
-    title: 'Purchase completed',
-    body: `${productName}: ${toUsd(priceMicro)} USD. Your card is in your purchase history.`,
-  };
+/** An amount of a message: micro-dollars, and the whole dinars the user typed, if any. */
+export interface NoteAmount {
+  micro: number;
+  iqd?: number | null;
 }
 
-export function topupNote(amountMicro: number): PushNote {
-  return {
-    type: 'topup',
-    title: 'Balance topped up',
-    body: `${toUsd(amountMicro)} USD were added to your balance.`,
-  };
+/** What the shop tells, before it is written in a device's language. */
+export type PushWords =
+  | { kind: 'purchase'; product: string; amount: NoteAmount }
+  | { kind: 'topup'; amount: NoteAmount }
+  | { kind: 'transfer'; sender: string; amount: NoteAmount };
+
+/** The message in `language`. */
+export function writeNote(words: PushWords, language: ShopLanguage): PushNote {
+  const amount = isolate(amountText(words.amount));
+  switch (words.kind) {
+    case 'purchase':
+      return {
+        type: 'purchase',
+        title: say(language, 'push_purchase_title'),
+        body: say(language, 'push_purchase_body', { product: isolate(words.product), amount }),
+      };
+    case 'topup':
+      return {
+        type: 'topup',
+        title: say(language, 'push_topup_title'),
+        body: say(language, 'push_topup_body', { amount }),
+      };
+    case 'transfer':
+      return {
+        type: 'transfer',
+        title: say(language, 'push_transfer_title'),
+        body: say(language, 'push_transfer_body', { name: isolate(words.sender), amount }),
+      };
+  }
 }
 
 /**
- * Queues a message for every device of the user. Called inside the action's transaction, so
- * that only what was really done is told; the running shop delivers the queue.
+ * Queues a message for every device of the user: `words` to be written in each device's
+ * language, or a note typed by hand that goes out as it is. Called inside the action's
+ * transaction, so that only what was really done is told; the running shop delivers the queue.
  */
-export function queuePush(db: ShopDatabase, userId: number, note: PushNote, at: number): void {
+export function queuePush(
+  db: ShopDatabase,
+  userId: number,
+  message: PushWords | PushNote,
+  at: number,
+): void {
+  const words = 'kind' in message ? message : null;
+  // The English text stays in the row, for whoever reads the table.
+  const note = words ? writeNote(words, 'en') : (message as PushNote);
   db.prepare(
-    'INSERT INTO push_messages (user_id, type, title, body, created_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(userId, note.type, note.title, note.body, utcText(at));
+    `INSERT INTO push_messages (user_id, type, title, body, words, created_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(userId, note.type, note.title, note.body, words && JSON.stringify(words), utcText(at));
 }
 
 /** A message for Firebase Cloud Messaging, in the shape of firebase-admin's TokenMessage. */
@@ -92,6 +123,19 @@ interface QueuedRow {
   type: string;
   title: string;
   body: string;
+  words: string | null;
+}
+
+/** The row's message as a device in `language` reads it. */
+function noteIn(row: QueuedRow, language: ShopLanguage): PushNote {
+  if (row.words !== null) {
+    try {
+      return writeNote(JSON.parse(row.words) as PushWords, language);
+    } catch {
+      // A row written by another version: its English text still says it.
+    }
+  }
+  return { type: row.type, title: row.title, body: row.body };
 }
 
 interface Listener {
@@ -145,9 +189,15 @@ export class PushDelivery {
   }
 
   private ownerOf(token: string): number | null {
-    const row = this.db.prepare('SELECT user_id FROM device_tokens WHERE token = ?').get(token) as
-      { user_id: number } | undefined;
-    return row?.user_id ?? null;
+    return this.device(token)?.userId ?? null;
+  }
+
+  private device(token: string): { userId: number; language: ShopLanguage } | null {
+    const row = this.db
+      .prepare('SELECT user_id, language FROM device_tokens WHERE token = ?')
+      .get(token) as { user_id: number; language: string } | undefined;
+    if (!row) return null;
+    return { userId: row.user_id, language: isShopLanguage(row.language) ? row.language : 'en' };
   }
 
   /** Streams to `response` the messages of whoever owns `token` at the time of each one. */
@@ -160,33 +210,40 @@ export class PushDelivery {
   /** Sends what was queued since the last call; the timer calls it too. */
   deliver(): void {
     const rows = this.db
-      .prepare('SELECT id, user_id, type, title, body FROM push_messages WHERE id > ? ORDER BY id')
+      .prepare(
+        `SELECT id, user_id, type, title, body, words FROM push_messages WHERE id > ?
+         ORDER BY id`,
+      )
       .all(this.lastId) as QueuedRow[];
     for (const row of rows) {
       this.lastId = row.id;
-      const note: PushNote = { type: row.type, title: row.title, body: row.body };
-      const event = `id: ${row.id}\nevent: message\ndata: ${JSON.stringify({
-        messageId: String(row.id),
-        notification: { title: note.title, body: note.body },
-        data: { type: note.type },
-      })}\n\n`;
       for (const { token, response } of this.listeners) {
-        if (this.ownerOf(token) === row.user_id) response.write(event);
+        const device = this.device(token);
+        if (device?.userId !== row.user_id) continue;
+        const note = noteIn(row, device.language);
+        response.write(
+          `id: ${row.id}\nevent: message\ndata: ${JSON.stringify({
+            messageId: String(row.id),
+            notification: { title: note.title, body: note.body },
+            data: { type: note.type },
+          })}\n\n`,
+        );
       }
-      if (this.options.fcm) this.sendToFirebase(row.user_id, note);
+      if (this.options.fcm) this.sendToFirebase(row);
     }
   }
 
-  private sendToFirebase(userId: number, note: PushNote): void {
-    const tokens = (
-      this.db.prepare('SELECT token FROM device_tokens WHERE user_id = ?').all(userId) as {
-        token: string;
-      }[]
-    )
-      .map((row) => row.token)
-      .filter((token) => !token.startsWith(WEB_PREFIX));
-    if (tokens.length === 0) return;
-    this.options.fcm!(fcmMessages(tokens, note)).catch((error) => this.options.onError?.(error));
+  private sendToFirebase(row: QueuedRow): void {
+    const devices = (
+      this.db
+        .prepare('SELECT token, language FROM device_tokens WHERE user_id = ? ORDER BY token')
+        .all(row.user_id) as { token: string; language: string }[]
+    ).filter(({ token }) => !token.startsWith(WEB_PREFIX));
+    if (devices.length === 0) return;
+    const messages = devices.flatMap(({ token, language }) =>
+      fcmMessages([token], noteIn(row, isShopLanguage(language) ? language : 'en')),
+    );
+    this.options.fcm!(messages).catch((error) => this.options.onError?.(error));
   }
 
   /** Ends the open streams, so that the server can close. */

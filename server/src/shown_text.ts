@@ -23,10 +23,7 @@ export function hasHiddenControls(text: string): boolean {
 /** Refuses (400) a name or note that holds any of those characters. */
 export function checkShownText(text: string, what: 'name' | 'note'): string {
   if (hasHiddenControls(text)) {
-    throw new ApiError(
-      400,
-      `The ${what} cannot contain control characters or text-direction controls.`,
-    );
+    throw new ApiError(400, what === 'name' ? 'name_controls' : 'note_controls');
   }
   return text;
 }

@@ -7,6 +7,7 @@ import { encodeUtf8 } from '../storage/utf8';
 import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
 import {
+  APP_LOCALE_KEY,
   AUTH_TOKEN_KEY,
   closeSessionBox,
   openedSessionBox,
@@ -17,7 +18,7 @@ import {
 } from './session';
 
 const KEY_CURRENT_USER = 'current_user';
-const KEY_APP_LOCALE = 'app_locale';
+const KEY_APP_LOCALE = APP_LOCALE_KEY;
 const KEY_APP_CURRENCY = 'app_currency';
 const KEY_POS_PRINTER_IP = 'pos_printer_ip';
 const KEY_POS_PRINTER_MODE = 'pos_printer_mode';

@@ -237,6 +237,19 @@ export async function registerDeviceTokenAfterLogin(): Promise<void> {
   }
 }
 
+/**
+ * The shop writes a device's push messages in the language the device registered in: after
+ * the user chooses another, the token is told again. Never rejects.
+ */
+export async function registerDeviceTokenInNewLanguage(): Promise<void> {
+  try {
+    const token = await pushMessaging().getToken();
+    if (token) await registerTokenIfLoggedIn(token);
+  } catch {
+    // The next start or token refresh tells it again.
+  }
+}
+
 /** Opens the screen a tapped message is about, once the root navigator is there. */
 export async function openFromData(data: Record<string, unknown>): Promise<void> {
   for (let attempt = 0; !rootNavigator.isReady(); attempt++) {
@@ -245,5 +258,8 @@ export async function openFromData(data: Record<string, unknown>): Promise<void>
   }
   if (typeof data.type === 'string' && HISTORY_TYPES.has(data.type)) {
     rootNavigator.push('History');
+  } else if (data.type === 'transfer') {
+    // Money received: it shows in the transfer history.
+    rootNavigator.push('TransferHistory');
   }
 }

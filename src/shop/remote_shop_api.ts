@@ -1,6 +1,6 @@
 import { SHOP_API_BASE } from '../config';
 import { readMap } from './server_values';
-import { readAuthToken } from './session';
+import { currentLanguageCode, readAuthToken } from './session';
 
 /** The JSON object the server answered, or one of the fixed failure maps. */
 export type ResultMap = Record<string, unknown>;
@@ -74,7 +74,11 @@ async function send(url: string, init: RequestInit): Promise<ResultMap> {
     }, RemoteShopApi.timeoutMs);
   });
   const exchange = (async () => {
-    const response = await fetch(url, { ...init, signal: controller.signal });
+    // The shop writes its messages in the user's language; a shop that speaks one ignores it.
+    // A safelisted header: a cross-origin GET without a token still needs no preflight.
+    const headers = { ...(init.headers as Record<string, string>) };
+    headers['Accept-Language'] = currentLanguageCode();
+    const response = await fetch(url, { ...init, headers, signal: controller.signal });
     const body = await response.text();
     return parseResponse(response.status, body);
   })();
@@ -138,6 +142,10 @@ function safePost(action: string, body: ResultMap): Promise<ResultMap> {
 
 function openGet(action: string, query: Query = {}): Promise<ResultMap> {
   return get(action, query, {});
+}
+
+function typedDinars(dinars: number | undefined): ResultMap {
+  return dinars === undefined ? {} : { amount_iqd: dinars };
 }
 
 /** Scheme and host (with port) of the shop server, for relative image paths. */
@@ -213,12 +221,21 @@ export class RemoteShopApi {
     return safePost('find_shop_user_by_id', { id });
   }
 
-  static sendMoney(recipient: string, amount: number, note: string): Promise<ResultMap> {
-    return authedPost('send_money', { amount, recipient, note });
+  /**
+   * `dinars`, when the user typed the amount in dinars, lets the shop speak of what was typed
+   * in its messages; the dollars are what moves.
+   */
+  static sendMoney(
+    recipient: string,
+    amount: number,
+    note: string,
+    dinars?: number,
+  ): Promise<ResultMap> {
+    return authedPost('send_money', { amount, recipient, note, ...typedDinars(dinars) });
   }
 
-  static createTopupIntent(amount: number): Promise<ResultMap> {
-    return authedPost('create_topup_intent', { amount });
+  static createTopupIntent(amount: number, dinars?: number): Promise<ResultMap> {
+    return authedPost('create_topup_intent', { amount, ...typedDinars(dinars) });
   }
 
   static getTopupIntent(id: number): Promise<ResultMap> {

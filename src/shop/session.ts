@@ -10,6 +10,8 @@ import { SESSION_BOX_NAME } from './session_box';
 
 /** The key of the session token in the box. */
 export const AUTH_TOKEN_KEY = 'auth_token';
+/** The key of the chosen language's code in the box. */
+export const APP_LOCALE_KEY = 'app_locale';
 
 let storage: BoxStorage | null = null;
 let sessionBox: Box | null = null;
@@ -57,6 +59,15 @@ export async function closeSessionBox(): Promise<void> {
   opening = null;
   storage = null;
   await box?.close();
+}
+
+/**
+ * The chosen language's code; "en" while none is stored or the box is not open, and for a
+ * stored text that is no language code (it goes into a header, where it could break the request).
+ */
+export function currentLanguageCode(): string {
+  const code = openedSessionBox()?.get(APP_LOCALE_KEY);
+  return typeof code === 'string' && /^[a-z]{2,3}$/.test(code) ? code : 'en';
 }
 
 /** The stored token, or null; rejects when the box cannot be opened. */

@@ -27,3 +27,13 @@ export function isolated(text: string): string {
   const plain = withoutControls(text);
   return plain === '' ? '' : FIRST_STRONG_ISOLATE + plain + POP_DIRECTIONAL_ISOLATE;
 }
+
+/**
+ * A message of the shop's (or a fixed English one from the client) shown on a page of the
+ * app's own words: isolated, it reads in its own direction, so that an English message on a
+ * right-to-left page keeps its full stop at its end. Without one, the app's own `fallback`,
+ * which takes the page's direction as it is.
+ */
+export function shopMessageOr(message: unknown, fallback: string): string {
+  return typeof message === 'string' && message.trim() !== '' ? isolated(message) : fallback;
+}

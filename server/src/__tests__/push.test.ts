@@ -1,13 +1,6 @@
 import { notifyUser } from '../admin';
 import { loadSettings } from '../settings';
-import {
-  fcmMessages,
-  firebaseSender,
-  PushDelivery,
-  purchaseNote,
-  topupNote,
-  type FcmMessage,
-} from '../push';
+import { fcmMessages, firebaseSender, PushDelivery, writeNote, type FcmMessage } from '../push';
 import { DEMO, FRIEND, startTestShop, type TestShop } from './test_shop';
 
 let shop: TestShop;
@@ -25,10 +18,19 @@ function webToken(): string {
   return `elkora-web-${String(serial).padStart(4, '0')}${'x'.repeat(40)}`;
 }
 
-async function register(token: string, session: string): Promise<void> {
-  const reply = await shop.post('register_device_token', { token, platform: 'android' }, session);
+/** `language` goes as the Accept-Language of the registration, as the app sends it. */
+async function register(token: string, session: string, language?: string): Promise<void> {
+  const reply = await shop.post(
+    'register_device_token',
+    { token, platform: 'android' },
+    session,
+    language === undefined ? {} : { 'Accept-Language': language },
+  );
   expect(reply.body.success).toBe(true);
 }
+
+/** Isolated, as the shop puts a name or an amount into a sentence. */
+const iso = (value: string) => `\u2068${value}\u2069`;
 
 interface Stream {
   /** The next message event's data. */
@@ -106,7 +108,7 @@ describe('messages to the web build', () => {
         messageId: expect.any(String),
         notification: {
           title: 'Purchase completed',
-          body: `${product.name}: ${product.price_micro / 1_000_000} USD. Your card is in your purchase history.`,
+          body: `\u2068${product.name}\u2069: \u2068${(product.price_micro / 1_000_000).toFixed(2)} USD\u2069. Your card is in your purchase history.`,
         },
         data: { type: 'purchase' },
       });
@@ -143,7 +145,10 @@ describe('messages to the web build', () => {
         (await shop.post('confirm_topup_intent', { intent_id: intent }, payer)).body.success,
       ).toBe(true);
       expect(await requesterStream.next()).toMatchObject({
-        notification: { title: 'Balance topped up', body: '2.5 USD were added to your balance.' },
+        notification: {
+          title: 'Balance topped up',
+          body: '\u20682.50 USD\u2069 were added to your balance.',
+        },
         data: { type: 'topup' },
       });
       notifyUser(shop.db, FRIEND, { type: 'news', title: 'Marker', body: '' });
@@ -187,17 +192,125 @@ describe('messages to the web build', () => {
   });
 });
 
+describe("messages in each device's language", () => {
+  const languages = ['en', 'ar', 'ku', 'tr'] as const;
+
+  it('writes a top-up in the language each device registered in, in the dinars typed', async () => {
+    const requester = await shop.signup(`lang${Date.now()}@elkora.test`);
+    const tokens = languages.map(() => webToken());
+    for (const [i, language] of languages.entries()) {
+      await register(tokens[i], requester, language);
+    }
+    const streams = await Promise.all(tokens.map(openStream));
+    try {
+      const created = await shop.post(
+        'create_topup_intent',
+        { amount: 10_000 / 1310, amount_iqd: 10_000 },
+        requester,
+      );
+      const intent = created.body.intent_id as number;
+      const confirmed = await shop.post(
+        'confirm_topup_intent',
+        { intent_id: intent },
+        await shop.login(FRIEND),
+      );
+      expect(confirmed.body.success).toBe(true);
+      const notes = await Promise.all(streams.map((stream) => stream.next()));
+      const amount = iso('10,000 IQD');
+      expect(notes.map((note) => note.notification)).toEqual([
+        { title: 'Balance topped up', body: `${amount} were added to your balance.` },
+        { title: 'تم شحن الرصيد', body: `تمت إضافة ${amount} إلى رصيدك.` },
+        { title: 'باڵانس پڕ کرایەوە', body: `${amount} بۆ باڵانسەکەت زیاد کرا.` },
+        { title: 'Bakiye yüklendi', body: `Bakiyenize ${amount} eklendi.` },
+      ]);
+    } finally {
+      streams.forEach((stream) => stream.close());
+    }
+  });
+
+  it('sends Firebase tokens of one user each in its own language', async () => {
+    const buyer = await shop.signup(`fcm${Date.now()}@elkora.test`);
+    await register('fcm-lang-ar', buyer, 'ar');
+    await register('fcm-lang-tr', buyer, 'tr-TR');
+    const sent: FcmMessage[] = [];
+    const delivery = new PushDelivery(shop.db, { fcm: async (batch) => void sent.push(...batch) });
+    try {
+      shop.db.prepare('UPDATE users SET balance_micro = 50000000 WHERE email LIKE ?').run('fcm%');
+      expect((await shop.post('purchase_shop_cards', { items: [5] }, buyer)).body.success).toBe(
+        true,
+      );
+      delivery.deliver();
+      const product = iso('Zain 10$');
+      expect(sent.map(({ token, notification }) => ({ token, ...notification }))).toEqual([
+        {
+          token: 'fcm-lang-ar',
+          title: 'تمت عملية الشراء',
+          body: `${product}: ${iso('10.00 USD')}. بطاقتك موجودة في سجل مشترياتك.`,
+        },
+        {
+          token: 'fcm-lang-tr',
+          title: 'Satın alma tamamlandı',
+          body: `${product}: ${iso('10.00 USD')}. Kartınız satın alma geçmişinizde.`,
+        },
+      ]);
+    } finally {
+      delivery.close();
+    }
+  });
+
+  describe('a transfer tells its recipient, not its sender', () => {
+    it.each<[string, Record<string, unknown>, string]>([
+      ['the dinars typed', { amount: 5000 / 1310, amount_iqd: 5000 }, '5,000 IQD'],
+      ['dollars to the cent without dinars', { amount: 7.633588 }, '7.63 USD'],
+      [
+        'dollars when the dinars do not match the amount',
+        { amount: 5000 / 1310, amount_iqd: 50_000 },
+        '3.82 USD',
+      ],
+    ])('in %s', async (_, amount, text) => {
+      const sender = await shop.login(DEMO);
+      const recipient = await shop.login(FRIEND);
+      const senderToken = webToken();
+      const recipientToken = webToken();
+      await register(senderToken, sender, 'en');
+      await register(recipientToken, recipient, 'ar');
+      const senderStream = await openStream(senderToken);
+      const recipientStream = await openStream(recipientToken);
+      try {
+        const reply = await shop.post('send_money', { recipient: FRIEND, ...amount }, sender);
+        expect(reply.body.success).toBe(true);
+        expect(await recipientStream.next()).toEqual({
+          messageId: expect.any(String),
+          notification: {
+            title: 'وصلك مال',
+            body: `أرسل لك ${iso('Demo User')} مبلغ ${iso(text)}.`,
+          },
+          data: { type: 'transfer' },
+        });
+        notifyUser(shop.db, DEMO, { type: 'news', title: 'Marker', body: '' });
+        expect((await senderStream.next()).notification).toMatchObject({ title: 'Marker' });
+      } finally {
+        senderStream.close();
+        recipientStream.close();
+      }
+    });
+  });
+});
+
 describe('messages to Firebase', () => {
   it('builds one message per token, with the data type and the app channel', () => {
-    expect(fcmMessages(['a', 'b'], topupNote(2_500_000))).toEqual(
+    const note = writeNote({ kind: 'topup', amount: { micro: 2_500_000 } }, 'en');
+    expect(fcmMessages(['a', 'b'], note)).toEqual(
       ['a', 'b'].map<FcmMessage>((token) => ({
         token,
-        notification: { title: 'Balance topped up', body: '2.5 USD were added to your balance.' },
+        notification: {
+          title: 'Balance topped up',
+          body: '\u20682.50 USD\u2069 were added to your balance.',
+        },
         data: { type: 'topup' },
         android: { priority: 'high', notification: { channelId: 'elkora_default_channel' } },
       })),
     );
-    expect(purchaseNote('Korek 5$', 5_000_000)).toMatchObject({ type: 'purchase' });
   });
 
   it("sends the user's device tokens but never the web build's, only when a sender is set", async () => {

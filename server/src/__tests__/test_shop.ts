@@ -29,8 +29,19 @@ export interface TestShop {
   dir: string;
   /** Moves the server's clock on. */
   advance(seconds: number): void;
-  post(action: string, body?: unknown, token?: string): Promise<Reply>;
-  get(action: string, query?: Record<string, string>, token?: string): Promise<Reply>;
+  /** `headers` go with the request besides the JSON type and the token. */
+  post(
+    action: string,
+    body?: unknown,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
+  get(
+    action: string,
+    query?: Record<string, string>,
+    token?: string,
+    headers?: Record<string, string>,
+  ): Promise<Reply>;
   /** Any request to a path of the server. */
   fetch(pathAndQuery: string, init?: RequestInit): Promise<Reply>;
   login(email?: string, password?: string): Promise<string>;
@@ -80,16 +91,18 @@ export async function startTestShop(
     advance(seconds) {
       offset += seconds * 1000;
     },
-    post(action, body = {}, token) {
+    post(action, body = {}, token, headers = {}) {
       return request(`/dorvex_api/index.php?action=${encodeURIComponent(action)}`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', ...auth(token) },
+        headers: { 'Content-Type': 'application/json', ...auth(token), ...headers },
         body: JSON.stringify(body),
       });
     },
-    get(action, query = {}, token) {
+    get(action, query = {}, token, headers = {}) {
       const search = new URLSearchParams({ action, ...query });
-      return request(`/dorvex_api/index.php?${search}`, { headers: auth(token) });
+      return request(`/dorvex_api/index.php?${search}`, {
+        headers: { ...auth(token), ...headers },
+      });
     },
     fetch: request,
     async login(email = DEMO, password = PASSWORD) {

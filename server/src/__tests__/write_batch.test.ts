@@ -51,7 +51,7 @@ describe('WriteBatch', () => {
       batch.run(put('a')),
       batch.run(() => {
         put('b')();
-        throw new ApiError(402, 'Insufficient balance.');
+        throw new ApiError(402, 'insufficient_balance');
       }),
       batch.run(put('c')),
     ];

@@ -1,5 +1,6 @@
 import type { ShopDatabase } from '../shop_database';
-import { ApiError, LOGIN_AGAIN } from '../errors';
+import { ApiError } from '../errors';
+import { say } from '../words';
 import { cleanPhone } from '../phone';
 import { hashPassword, newToken, tokenHash, verifyPassword } from '../security';
 import { checkShownText } from '../shown_text';
@@ -19,43 +20,41 @@ const MAX_PASSWORD = 256;
 const MAX_NAME = 100;
 
 function readName(params: Params): string {
-  const name = checkShownText(readText(params, 'name', 'Please enter your name.'), 'name').trim();
-  if (name === '') throw new ApiError(400, 'Please enter your name.');
-  if (name.length > MAX_NAME) throw new ApiError(400, 'The name is too long.');
+  const name = checkShownText(readText(params, 'name', 'enter_name'), 'name').trim();
+  if (name === '') throw new ApiError(400, 'enter_name');
+  if (name.length > MAX_NAME) throw new ApiError(400, 'name_too_long');
   return name;
 }
 
 function readEmail(params: Params): string {
-  const email = normaliseEmail(readText(params, 'email', 'Please enter a valid email address.'));
-  if (email === null) throw new ApiError(400, 'Please enter a valid email address.');
+  const email = normaliseEmail(readText(params, 'email', 'enter_valid_email'));
+  if (email === null) throw new ApiError(400, 'enter_valid_email');
   return email;
 }
 
 function checkPassword(password: string): string {
   if (password.length < MIN_PASSWORD) {
-    throw new ApiError(400, `The password must have at least ${MIN_PASSWORD} characters.`);
+    throw new ApiError(400, 'password_too_short', { n: MIN_PASSWORD });
   }
-  if (password.length > MAX_PASSWORD) throw new ApiError(400, 'The password is too long.');
+  if (password.length > MAX_PASSWORD) throw new ApiError(400, 'password_too_long');
   return password;
 }
 
 /** An empty phone is allowed only where `optional`: the app's phone gate asks for it later. */
 function readPhone(params: Params, optional: boolean): string {
-  const text = readText(params, 'phone', 'Please enter a valid mobile number.').trim();
+  const text = readText(params, 'phone', 'enter_valid_mobile').trim();
   if (text === '') {
     if (optional) return '';
-    throw new ApiError(400, 'Please enter your mobile number.');
+    throw new ApiError(400, 'enter_mobile');
   }
   const phone = cleanPhone(text);
-  if (phone === null) throw new ApiError(400, 'Please enter a valid mobile number.');
+  if (phone === null) throw new ApiError(400, 'enter_valid_mobile');
   return phone;
 }
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: unknown }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
-
-const EMAIL_TAKEN = 'An account with this email already exists.';
 
 function createSession(db: ShopDatabase, userId: number, now: number): string {
   const token = newToken();
@@ -74,14 +73,14 @@ export function loadUser(db: ShopDatabase, id: number): UserRow {
 const signup: Action = {
   auth: false,
   post: true,
-  async run({ db, params, now }) {
+  async run({ db, params, now, language }) {
     const name = readName(params);
     const email = readEmail(params);
-    const password = checkPassword(readText(params, 'password', 'Please enter a password.'));
+    const password = checkPassword(readText(params, 'password', 'enter_password'));
     const phone = readPhone(params, true);
     // Checked before the slow hash too, for a quick answer; the UNIQUE index has the last word.
     if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-      throw new ApiError(409, EMAIL_TAKEN);
+      throw new ApiError(409, 'email_taken');
     }
     const passwordHash = await hashPassword(password);
     try {
@@ -94,10 +93,14 @@ const signup: Action = {
           .run(name, email, phone, passwordHash, utcText(now()));
         const id = Number(lastInsertRowid);
         const token = createSession(db, id, now());
-        return { message: 'Account created.', user: userRecord(loadUser(db, id)), token };
+        return {
+          message: say(language, 'account_created'),
+          user: userRecord(loadUser(db, id)),
+          token,
+        };
       })();
     } catch (error) {
-      if (isUniqueViolation(error)) throw new ApiError(409, EMAIL_TAKEN);
+      if (isUniqueViolation(error)) throw new ApiError(409, 'email_taken');
       throw error;
     }
   },
@@ -107,9 +110,9 @@ const login: Action = {
   auth: false,
   post: true,
   async run({ db, params, now, client, logins }) {
-    const text = readText(params, 'email', 'Incorrect email or password.');
+    const text = readText(params, 'email', 'wrong_password');
     const email = normaliseEmail(text);
-    const password = readText(params, 'password', 'Incorrect email or password.');
+    const password = readText(params, 'password', 'wrong_password');
     // Unknown addresses count as well, or the lock would tell which ones have accounts.
     const key = email ?? text.trim().toLowerCase().slice(0, 254);
     logins.check(key, client, now());
@@ -119,7 +122,7 @@ const login: Action = {
       : undefined;
     if (!(await verifyPassword(password, row?.password_hash ?? null)) || !row) {
       logins.recordFailure(key, client, now());
-      throw new ApiError(401, 'Incorrect email or password.');
+      throw new ApiError(401, 'wrong_password');
     }
     logins.recordSuccess(key);
     const token = createSession(db, row.id, now());
@@ -139,10 +142,7 @@ const googleSignin: Action = {
   run({ settings }) {
     throw new ApiError(
       501,
-      settings.googleClientId === ''
-        ? 'Google sign-in is not configured on this server.'
-        : 'Google sign-in cannot be verified by this development server. ' +
-            'Please sign in with your email and password.',
+      settings.googleClientId === '' ? 'google_not_configured' : 'google_not_verifiable',
     );
   },
 };
@@ -159,23 +159,23 @@ const profile: Action = {
 const updateUserProfile: Action = {
   auth: true,
   post: true,
-  async run({ db, params, user, tokenHash: currentToken }) {
+  async run({ db, params, user, tokenHash: currentToken, language }) {
     const has = (key: string) => params[key] !== undefined && params[key] !== null;
     const name = has('name') ? readName(params) : null;
     const email = has('email') ? readEmail(params) : null;
     const phone = has('phone') ? readPhone(params, false) : null;
     // The form leaves the password out when its field is blank; an empty one changes nothing.
-    const passwordText = readText(params, 'password', 'Please enter a valid password.');
+    const passwordText = readText(params, 'password', 'enter_valid_password');
     const password = passwordText === '' ? null : checkPassword(passwordText);
     if (name === null && email === null && phone === null && password === null) {
-      throw new ApiError(400, 'Nothing to change.');
+      throw new ApiError(400, 'nothing_to_change');
     }
     const passwordHash = password === null ? null : await hashPassword(password);
     try {
       db.transaction(() => {
         // The hash took a while: another session's password change may have ended this one.
         if (!db.prepare('SELECT 1 FROM sessions WHERE token_hash = ?').get(currentToken)) {
-          throw new ApiError(401, LOGIN_AGAIN);
+          throw new ApiError(401, 'login_again');
         }
         db.prepare(
           `UPDATE users SET name = coalesce(?, name), email = coalesce(?, email),
@@ -192,32 +192,37 @@ const updateUserProfile: Action = {
       }).immediate();
     } catch (error) {
       if (isUniqueViolation(error)) {
-        throw new ApiError(409, 'This email is already used by another account.');
+        throw new ApiError(409, 'email_used');
       }
       throw error;
     }
-    return { message: 'Profile updated.', user: userRecord(loadUser(db, user.id)) };
+    return { message: say(language, 'profile_updated'), user: userRecord(loadUser(db, user.id)) };
   },
 };
 
 const PLATFORM = /^[a-z][a-z0-9_-]{0,19}$/;
 
-/** One row per push token: a token that signs in as someone else now belongs to them. */
+/**
+ * One row per push token: a token that signs in as someone else now belongs to them. The
+ * request's language becomes the device's: its push messages are written in it.
+ */
 const registerDeviceToken: Action = {
   auth: true,
   post: true,
-  run({ db, params, user, now }) {
-    const token = readText(params, 'token', 'Missing device token.').trim();
-    if (token === '' || token.length > 4096) throw new ApiError(400, 'Missing device token.');
+  run({ db, params, user, now, language }) {
+    const token = readText(params, 'token', 'missing_device_token').trim();
+    if (token === '' || token.length > 4096) throw new ApiError(400, 'missing_device_token');
     const platform =
-      readText(params, 'platform', 'Unknown platform.').trim().toLowerCase() || 'android';
-    if (!PLATFORM.test(platform)) throw new ApiError(400, 'Unknown platform.');
+      readText(params, 'platform', 'unknown_platform').trim().toLowerCase() || 'android';
+    if (!PLATFORM.test(platform)) throw new ApiError(400, 'unknown_platform');
     db.prepare(
-      `INSERT INTO device_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO device_tokens (token, user_id, platform, language, updated_at)
+       VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id,
-         platform = excluded.platform, updated_at = excluded.updated_at`,
-    ).run(token, user.id, platform, utcText(now()));
-    return { message: 'Device registered.' };
+         platform = excluded.platform, language = excluded.language,
+         updated_at = excluded.updated_at`,
+    ).run(token, user.id, platform, language, utcText(now()));
+    return { message: say(language, 'device_registered') };
   },
 };
 

@@ -1,7 +1,8 @@
 import type { ShopDatabase } from '../shop_database';
-import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
+import { ApiError } from '../errors';
+import { say, type ShopLanguage } from '../words';
 import { MICRO, toUsd } from '../money';
-import { purchaseNote, queuePush } from '../push';
+import { queuePush } from '../push';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
 import {
@@ -52,7 +53,7 @@ const listShopCards: Action = {
   auth: false,
   post: false,
   run({ db, params }) {
-    const category = readText(params, 'category', 'Unknown category.').trim().toLowerCase();
+    const category = readText(params, 'category', 'unknown_category').trim().toLowerCase();
     const all = category === '' || category === 'all';
     const products = db
       .prepare(
@@ -74,34 +75,40 @@ const listShopCards: Action = {
 
 function readItems(value: unknown): number {
   if (!Array.isArray(value) || value.length === 0) {
-    throw new ApiError(400, 'Please choose a card to buy.');
+    throw new ApiError(400, 'choose_card');
   }
-  if (value.length > 1) throw new ApiError(400, 'Only one card can be bought at a time.');
+  if (value.length > 1) throw new ApiError(400, 'one_card_only');
   const id = readId(value[0]);
-  if (id === null) throw new ApiError(400, 'Invalid product id.');
+  if (id === null) throw new ApiError(400, 'invalid_product');
   return id;
 }
 
 /** Stock, balance, code, debit, history and gift: all or nothing. */
-function buy(db: ShopDatabase, user: UserRow, productId: number, now: number): Answer {
+function buy(
+  db: ShopDatabase,
+  user: UserRow,
+  productId: number,
+  now: number,
+  language: ShopLanguage,
+): Answer {
   const product = db
     .prepare('SELECT id, name, price_micro FROM products WHERE id = ?')
     .get(productId) as Pick<ProductRow, 'id' | 'name' | 'price_micro'> | undefined;
-  if (!product) throw new ApiError(404, 'This card is not in the shop.');
+  if (!product) throw new ApiError(404, 'card_not_in_shop');
   const code = db
     .prepare(
       `SELECT id, card_number, secret_code FROM card_codes
        WHERE product_id = ? AND sold_at IS NULL ORDER BY id LIMIT 1`,
     )
     .get(product.id) as { id: number; card_number: string; secret_code: string } | undefined;
-  if (!code) throw new ApiError(409, 'This card is out of stock.');
+  if (!code) throw new ApiError(409, 'out_of_stock');
   const debit = db
     .prepare(
       `UPDATE users SET balance_micro = balance_micro - ?, cards_bought = cards_bought + 1
        WHERE id = ? AND balance_micro >= ?`,
     )
     .run(product.price_micro, user.id, product.price_micro);
-  if (debit.changes !== 1) throw new ApiError(402, INSUFFICIENT_BALANCE);
+  if (debit.changes !== 1) throw new ApiError(402, 'insufficient_balance');
   const at = utcText(now);
   db.prepare('UPDATE card_codes SET sold_at = ? WHERE id = ?').run(at, code.id);
   const purchase = db
@@ -120,7 +127,12 @@ function buy(db: ShopDatabase, user: UserRow, productId: number, now: number): A
       at,
     );
 
-  queuePush(db, user.id, purchaseNote(product.name, product.price_micro), now);
+  queuePush(
+    db,
+    user.id,
+    { kind: 'purchase', product: product.name, amount: { micro: product.price_micro } },
+    now,
+  );
 
   const cardsBought = loadUser(db, user.id).cards_bought;
   let giftIqd = 0;
@@ -138,7 +150,7 @@ function buy(db: ShopDatabase, user: UserRow, productId: number, now: number): A
     giftIqd = GIFT_IQD;
   }
   return {
-    message: 'Purchase completed.',
+    message: say(language, 'purchase_completed'),
     items: [{ name: product.name, card_number: code.card_number, secret_code: code.secret_code }],
     total: toUsd(product.price_micro),
     balance: toUsd(loadUser(db, user.id).balance_micro),
@@ -150,9 +162,9 @@ function buy(db: ShopDatabase, user: UserRow, productId: number, now: number): A
 const purchaseShopCards: Action = {
   auth: true,
   post: true,
-  run({ db, params, user, now }) {
+  run({ db, params, user, now, language }) {
     const productId = readItems(params.items);
-    return db.transaction(() => buy(db, user, productId, now())).immediate();
+    return db.transaction(() => buy(db, user, productId, now(), language)).immediate();
   },
 };
 

@@ -4,6 +4,7 @@ import type { LoginGuard } from '../login_guard';
 import { DEFAULT_SETTINGS, type ShopSettings } from '../settings';
 import { hasHiddenControls } from '../shown_text';
 import type { Clock } from '../time';
+import type { ShopLanguage, ShopWord } from '../words';
 
 export interface UserRow {
   id: number;
@@ -26,6 +27,8 @@ export interface OpenContext {
   /** The client's IP address, for the wrong-password limit. */
   client: string;
   logins: LoginGuard;
+  /** What the client's Accept-Language asks for, among the shop's languages. */
+  language: ShopLanguage;
 }
 
 export interface ActionContext extends OpenContext {
@@ -52,7 +55,7 @@ export function userRecord(user: UserRow): Answer {
 }
 
 /** A text field; a missing one is ''. Anything but a text is refused with `invalid`. */
-export function readText(params: Params, key: string, invalid: string): string {
+export function readText(params: Params, key: string, invalid: ShopWord): string {
   const value = params[key];
   if (value === undefined || value === null) return '';
   if (typeof value !== 'string') throw new ApiError(400, invalid);
@@ -74,7 +77,7 @@ export function readId(value: unknown): number | null {
 export function readLimit(value: unknown, fallback: number, cap: number): number {
   if (value === undefined || value === '') return fallback;
   const limit = readId(value);
-  if (limit === null) throw new ApiError(400, 'The limit must be a whole number above 0.');
+  if (limit === null) throw new ApiError(400, 'limit_invalid');
   return Math.min(limit, cap);
 }
 

@@ -1,10 +1,11 @@
 import type { ShopDatabase } from '../shop_database';
 import { ApiError } from '../errors';
-import { readAmount, toUsd } from '../money';
-import { queuePush, topupNote } from '../push';
+import { say, type ShopWord } from '../words';
+import { readAmount, toUsd, typedDinars } from '../money';
+import { queuePush } from '../push';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
-import { readId, type Action, type Answer } from './context';
+import { currentRate, readId, type Action, type Answer } from './context';
 import { moveMoney } from './wallet';
 
 interface IntentRow {
@@ -12,6 +13,7 @@ interface IntentRow {
   requester_id: number;
   requester_name: string;
   amount_micro: number;
+  amount_iqd: number | null;
   status: 'pending' | 'completed' | 'cancelled';
   created_at: string;
   expires_ms: number;
@@ -27,15 +29,15 @@ function statusOf(row: IntentRow, now: number): Status {
 
 function loadIntent(db: ShopDatabase, params: Record<string, unknown>): IntentRow {
   const id = readId(params.intent_id);
-  if (id === null) throw new ApiError(400, 'Invalid top-up request id.');
+  if (id === null) throw new ApiError(400, 'invalid_topup_id');
   const row = db
     .prepare(
-      `SELECT i.id, i.requester_id, u.name AS requester_name, i.amount_micro, i.status,
+      `SELECT i.id, i.requester_id, u.name AS requester_name, i.amount_micro, i.amount_iqd, i.status,
          i.created_at, i.expires_ms, i.finished_at
        FROM topup_intents i JOIN users u ON u.id = i.requester_id WHERE i.id = ?`,
     )
     .get(id) as IntentRow | undefined;
-  if (!row) throw new ApiError(404, 'This barcode could not be found.');
+  if (!row) throw new ApiError(404, 'barcode_not_found');
   return row;
 }
 
@@ -53,10 +55,10 @@ function intentRecord(row: IntentRow, now: number): Answer {
   return record;
 }
 
-const REFUSED: Record<Exclude<Status, 'pending'>, string> = {
-  completed: 'This top-up request has already been completed.',
-  expired: 'This barcode has expired.',
-  cancelled: 'This top-up request was cancelled.',
+const REFUSED: Record<Exclude<Status, 'pending'>, ShopWord> = {
+  completed: 'topup_done_already',
+  expired: 'barcode_expired',
+  cancelled: 'topup_cancelled_already',
 };
 
 const createTopupIntent: Action = {
@@ -64,13 +66,14 @@ const createTopupIntent: Action = {
   post: true,
   run({ db, params, user, settings, now }) {
     const micro = readAmount(params.amount);
+    const iqd = typedDinars(params.amount_iqd, micro, currentRate(db));
     const at = now();
     const { lastInsertRowid } = db
       .prepare(
-        `INSERT INTO topup_intents (requester_id, amount_micro, created_at, expires_ms)
-         VALUES (?, ?, ?, ?)`,
+        `INSERT INTO topup_intents (requester_id, amount_micro, amount_iqd, created_at, expires_ms)
+         VALUES (?, ?, ?, ?, ?)`,
       )
-      .run(user.id, micro, utcText(at), at + settings.intentTtlS * 1000);
+      .run(user.id, micro, iqd, utcText(at), at + settings.intentTtlS * 1000);
     const id = Number(lastInsertRowid);
     return { intent_id: id, intent: intentRecord(loadIntent(db, { intent_id: id }), at) };
   },
@@ -88,13 +91,13 @@ const getTopupIntent: Action = {
 const confirmTopupIntent: Action = {
   auth: true,
   post: true,
-  run({ db, params, user, now }) {
+  run({ db, params, user, now, language }) {
     return db
       .transaction(() => {
         const at = now();
         const intent = loadIntent(db, params);
         if (intent.requester_id === user.id) {
-          throw new ApiError(403, 'You cannot confirm your own top-up request.');
+          throw new ApiError(403, 'own_topup');
         }
         const status = statusOf(intent, at);
         if (status !== 'pending') throw new ApiError(409, REFUSED[status]);
@@ -113,9 +116,14 @@ const confirmTopupIntent: Action = {
           `UPDATE topup_intents SET status = 'completed', confirmed_by = ?, finished_at = ?
            WHERE id = ?`,
         ).run(user.id, utcText(at), intent.id);
-        queuePush(db, intent.requester_id, topupNote(intent.amount_micro), at);
+        queuePush(
+          db,
+          intent.requester_id,
+          { kind: 'topup', amount: { micro: intent.amount_micro, iqd: intent.amount_iqd } },
+          at,
+        );
         return {
-          message: 'Balance added successfully!',
+          message: say(language, 'balance_added'),
           balance: toUsd(loadUser(db, user.id).balance_micro),
         };
       })
@@ -126,20 +134,20 @@ const confirmTopupIntent: Action = {
 const cancelTopupIntent: Action = {
   auth: true,
   post: true,
-  run({ db, params, user, now }) {
+  run({ db, params, user, now, language }) {
     return db
       .transaction(() => {
         const at = now();
         const intent = loadIntent(db, params);
         if (intent.requester_id !== user.id) {
-          throw new ApiError(403, 'Only the person who made this request can cancel it.');
+          throw new ApiError(403, 'only_requester_cancels');
         }
         const status = statusOf(intent, at);
         if (status !== 'pending') throw new ApiError(409, REFUSED[status]);
         db.prepare(
           "UPDATE topup_intents SET status = 'cancelled', finished_at = ? WHERE id = ?",
         ).run(utcText(at), intent.id);
-        return { message: 'Top-up request cancelled.' };
+        return { message: say(language, 'topup_cancelled') };
       })
       .immediate();
   },

@@ -1,8 +1,9 @@
 import type { ShopDatabase } from '../shop_database';
-import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
-import { readAmount, toUsd } from '../money';
+import { ApiError } from '../errors';
+import { say } from '../words';
+import { readAmount, toUsd, typedDinars } from '../money';
 import { phoneMatches } from '../phone';
-import { PUSH_EVENTS_PATH } from '../push';
+import { PUSH_EVENTS_PATH, queuePush } from '../push';
 import { checkShownText } from '../shown_text';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
@@ -28,7 +29,7 @@ export function moveMoney(
       'UPDATE users SET balance_micro = balance_micro - ? WHERE id = ? AND balance_micro >= ?',
     )
     .run(transfer.micro, transfer.from, transfer.micro);
-  if (debit.changes !== 1) throw new ApiError(402, INSUFFICIENT_BALANCE);
+  if (debit.changes !== 1) throw new ApiError(402, 'insufficient_balance');
   db.prepare('UPDATE users SET balance_micro = balance_micro + ? WHERE id = ?').run(
     transfer.micro,
     transfer.to,
@@ -65,14 +66,11 @@ function findRecipient(db: ShopDatabase, recipient: string): Party {
       })[]
     ).filter((row) => phoneMatches(recipient, row.phone));
     if (matches.length > 1) {
-      throw new ApiError(
-        409,
-        'More than one account has this mobile number. Please send by email instead.',
-      );
+      throw new ApiError(409, 'shared_phone');
     }
     if (matches.length === 1) return matches[0];
   }
-  throw new ApiError(404, 'No Elkora user was found with this email or mobile number.');
+  throw new ApiError(404, 'recipient_not_found');
 }
 
 const balance: Action = {
@@ -86,30 +84,35 @@ const balance: Action = {
 const sendMoney: Action = {
   auth: true,
   post: true,
-  run({ db, params, user, now }) {
-    const recipient = readText(params, 'recipient', 'Please enter a recipient email or phone.');
+  run({ db, params, user, now, language }) {
+    const recipient = readText(params, 'recipient', 'enter_recipient');
     if (recipient.trim() === '') {
-      throw new ApiError(400, 'Please enter a recipient email or phone.');
+      throw new ApiError(400, 'enter_recipient');
     }
     const micro = readAmount(params.amount);
-    const note = checkShownText(
-      readText(params, 'note', 'The note must be a text.'),
-      'note',
-    ).trim();
+    const note = checkShownText(readText(params, 'note', 'note_not_text'), 'note').trim();
     if (note.length > MAX_NOTE) {
-      throw new ApiError(400, `The note can hold at most ${MAX_NOTE} characters.`);
+      throw new ApiError(400, 'note_too_long', { n: MAX_NOTE });
     }
     return db
       .transaction(() => {
         const to = findRecipient(db, recipient.trim());
-        if (to.id === user.id) throw new ApiError(400, 'You cannot send money to yourself.');
+        if (to.id === user.id) throw new ApiError(400, 'not_to_yourself');
+        const at = now();
         const transferId = moveMoney(
           db,
           { from: user.id, to: to.id, micro, note, intentId: null },
-          now(),
+          at,
+        );
+        const iqd = typedDinars(params.amount_iqd, micro, currentRate(db));
+        queuePush(
+          db,
+          to.id,
+          { kind: 'transfer', sender: user.name || user.email, amount: { micro, iqd } },
+          at,
         );
         return {
-          message: 'Money sent.',
+          message: say(language, 'money_sent'),
           recipient_name: to.name,
           transfer_id: transferId,
           balance: toUsd(loadUser(db, user.id).balance_micro),
@@ -162,10 +165,10 @@ const findShopUserById: Action = {
   post: false,
   run({ db, params }) {
     const id = readId(params.id);
-    if (id === null) throw new ApiError(400, 'Invalid user id.');
+    if (id === null) throw new ApiError(400, 'invalid_user_id');
     const found = db.prepare('SELECT name, email FROM users WHERE id = ?').get(id) as
       { name: string; email: string } | undefined;
-    if (!found) throw new ApiError(404, 'User not found.');
+    if (!found) throw new ApiError(404, 'user_not_found');
     return { user: { name: found.name, email: found.email } };
   },
 };

@@ -7,7 +7,7 @@ import type { TranslationKey } from '../../translations';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
-import { withoutControls } from '../../ui/isolated_text';
+import { shopMessageOr, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { PasswordField } from '../../ui/password_field';
 import { EmailField, NameField } from '../../ui/person_fields';
@@ -70,7 +70,7 @@ export function ProfileCard() {
       next =
         failure === null
           ? { failed: false, key: 'profile_updated' }
-          : { failed: true, text: failure };
+          : { failed: true, text: shopMessageOr(failure, t('profile_save_failed')) };
     } catch {
       // The server took the change but the session box could not store the answer.
       next = { failed: true, key: 'profile_save_failed' };

@@ -6,6 +6,7 @@ import { APP_LANGUAGES, AppLanguage } from '../../app_language';
 import { SUPPORT_EMAIL, SUPPORT_PHONE_1, SUPPORT_PHONE_2 } from '../../config';
 import { CURRENCY_CODES, CurrencyService } from '../../shop/currency_service';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { registerDeviceTokenInNewLanguage } from '../../shop/push';
 import type { RootStackParamList } from '../../navigation/routes';
 import { links } from '../../platform/links';
 import { TextDropdown } from '../../ui/text_dropdown';
@@ -71,6 +72,7 @@ function AccountPage({ navigation }: Props) {
   async function changeLanguage(code: string) {
     try {
       await AppLanguage.setLocale(code);
+      void registerDeviceTokenInNewLanguage();
     } catch {
       if (isShown()) snackBar.show(t('profile_save_failed'), { error: true });
     }

@@ -6,6 +6,7 @@ import { LocalAuthStore } from '../../shop/local_auth_store';
 import { isUnanswered, RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../shop/server_values';
 import { requirePinForPurchase } from '../pin/pin_screen';
+import { shopMessageOr } from '../../ui/isolated_text';
 import { priceFrom, type ProductRecord } from './catalogue';
 import { checkLostPurchase, historyBeforeBuying } from './purchase_check';
 
@@ -52,7 +53,11 @@ export async function purchaseProduct(
   const before = await historyBeforeBuying();
   if (!isHomeShown()) return { success: false, cancelled: true };
   const answer = await RemoteShopApi.purchaseShopCards([id]);
-  if (answer.success === true || !isUnanswered(answer)) return answer;
+  if (answer.success === true) return answer;
+  if (!isUnanswered(answer)) {
+    // The shop's words read in their own direction; the app's below take the page's.
+    return { ...answer, message: shopMessageOr(answer.message, t('purchase_failed')) };
+  }
   return checkLostPurchase(before, readText(product.name), isHomeShown, {
     notBought: t('purchase_not_bought'),
     unknown: t('purchase_unknown'),

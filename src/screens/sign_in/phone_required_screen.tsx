@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { AppLanguage } from '../../app_language';
 import { composePhone } from '../../shop/country_codes';
 import { LocalAuthStore } from '../../shop/local_auth_store';
-import { RemoteShopApi, resultMessage } from '../../shop/remote_shop_api';
+import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readMap } from '../../shop/server_values';
 import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../../ui/brand_marks';
@@ -17,6 +17,7 @@ import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { settlePageResult, type RootStackParamList } from '../../navigation/routes';
 import { useMounted } from '../../ui/use_mounted';
+import { shopMessageOr } from '../../ui/isolated_text';
 import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
 
 const t = AppLanguage.translate;
@@ -71,7 +72,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
       return;
     }
     setBusy(false);
-    setError(resultMessage(result, t('phone_required_failed')));
+    setError(shopMessageOr(result.message, t('phone_required_failed')));
   }
 
   // Someone signed in with an account they cannot add a number to must still get out.

@@ -16,6 +16,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../../ui/use_mounted';
 import { GradientBand } from '../../ui/gradient_fill';
+import { shopMessageOr } from '../../ui/isolated_text';
 
 const t = AppLanguage.translate;
 
@@ -49,7 +50,8 @@ export function useSignIn(navigation: SignInNavigation) {
     setError(null);
     let failure: string | null;
     try {
-      failure = await send(isShown);
+      const answer = await send(isShown);
+      failure = answer === null ? null : shopMessageOr(answer, t('error_signin_failed'));
     } catch {
       // A thrown error, such as a failed write of the session box, rather than an answer.
       failure = t('error_signin_failed');
@@ -79,7 +81,7 @@ export function useSignIn(navigation: SignInNavigation) {
       if (!isShown()) return;
       if (failure !== null) {
         setGoogleBusy(false);
-        setError(failure);
+        setError(shopMessageOr(failure, t('error_google_signin_failed')));
         return;
       }
       await enter();

@@ -7,7 +7,7 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
-import { RemoteShopApi, resultMessage } from '../../shop/remote_shop_api';
+import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readMap } from '../../shop/server_values';
 import type { RootStackParamList } from '../../navigation/routes';
 import { barcodeCamera, type CameraAccess } from '../../platform/barcode_camera';
@@ -20,6 +20,7 @@ import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
 import { parse, type ScannedCode } from './qr_payload';
 import { type ScanResult, ScanResultSheet } from './scan_result_sheet';
+import { shopMessageOr } from '../../ui/isolated_text';
 
 const t = AppLanguage.translate;
 
@@ -54,7 +55,7 @@ function resultOf(answer: Record<string, unknown>): ScanResult {
     return { found: true, name: textOrNull(user?.name), email: textOrNull(user?.email) };
   }
   // A blank message would leave the sheet saying nothing.
-  return { found: false, message: resultMessage(answer, t('qr_user_not_found')) };
+  return { found: false, message: shopMessageOr(answer.message, t('qr_user_not_found')) };
 }
 
 /**

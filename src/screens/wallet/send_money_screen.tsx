@@ -16,7 +16,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
-import { isolated, withoutControls } from '../../ui/isolated_text';
+import { isolated, shopMessageOr, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useMounted } from '../../ui/use_mounted';
 import { afterSheetEntries } from '../../ui/sheet_history';
@@ -131,6 +131,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
       transfer.recipient,
       transfer.dollars,
       transfer.note,
+      transfer.dinars,
     );
     if (!isShown()) return;
     let sentTo: string | null =
@@ -247,7 +248,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
           </Text>
         </View>
         {outcome?.kind === 'refused' && (
-          <MessageBox kind="error" text={outcome.message ?? t('send_money_failed')} />
+          <MessageBox kind="error" text={shopMessageOr(outcome.message, t('send_money_failed'))} />
         )}
         {(outcome?.kind === 'checking' || outcome?.kind === 'unknown') && (
           <MessageBox

@@ -16,6 +16,7 @@ import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { MessageBox } from '../../ui/message_box';
 import { useNotifier } from '../../ui/use_notifier';
 import { type TopupConfirmState, useTopupConfirm } from './use_topup_confirm';
+import { shopMessageOr } from '../../ui/isolated_text';
 
 const t = AppLanguage.translate;
 
@@ -39,7 +40,7 @@ export function TopupConfirmScreen({ navigation, route }: Props) {
       <View style={styles.middle} testID="topup-error">
         <MaterialIcons name="error-outline" size={48} color={ElkoraColors.errorRed} />
         <Text style={styles.errorText}>
-          {request.failure.message ?? t(request.failure.fallback)}
+          {shopMessageOr(request.failure.message, t(request.failure.fallback))}
         </Text>
       </View>
     );
@@ -95,7 +96,7 @@ function RequestCard({
       </Text>
       {failure && (
         <View style={styles.wide}>
-          <MessageBox kind="error" text={failure.message ?? t(failure.fallback)} />
+          <MessageBox kind="error" text={shopMessageOr(failure.message, t(failure.fallback))} />
         </View>
       )}
       <View style={styles.wide}>

@@ -22,6 +22,7 @@ import { topupPayload } from './qr_payload';
 import { RateLine } from './rate_line';
 import { type TopupFace, type TopupFailure, useTopupRequest } from './use_topup_request';
 import type { ShopRateState } from './use_shop_rate';
+import { shopMessageOr } from '../../ui/isolated_text';
 
 const t = AppLanguage.translate;
 
@@ -125,7 +126,9 @@ function AmountPicker({
         </View>
       </View>
       <RateLine rate={rate.rate} failed={rate.failed} onRetry={() => void rate.retry()} />
-      {failure && <MessageBox kind="error" text={failure.message ?? t('topup_confirm_failed')} />}
+      {failure && (
+        <MessageBox kind="error" text={shopMessageOr(failure.message, t('topup_confirm_failed'))} />
+      )}
     </View>
   );
 }

@@ -16,7 +16,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientBand } from '../../ui/gradient_fill';
-import { withoutControls } from '../../ui/isolated_text';
+import { shopMessageOr, withoutControls } from '../../ui/isolated_text';
 import { useNotifier } from '../../ui/use_notifier';
 import { type TransferLoad, useTransferHistory } from './use_transfer_history';
 
@@ -94,7 +94,9 @@ function ListState({ load }: { load: TransferLoad }) {
     content = <Text style={styles.emptyText}>{t('no_transfers_yet')}</Text>;
   } else if (load.state === 'failed') {
     content = (
-      <Text style={styles.failedText}>{load.message ?? t('transfer_history_load_failed')}</Text>
+      <Text style={styles.failedText}>
+        {shopMessageOr(load.message, t('transfer_history_load_failed'))}
+      </Text>
     );
   }
   return <View style={styles.centred}>{content}</View>;

@@ -109,7 +109,7 @@ export function useTopupRequest() {
           return;
         }
         // Dollars, unrounded: the server keeps every amount in dollars.
-        const answer = await RemoteShopApi.createTopupIntent(iqd / rate);
+        const answer = await RemoteShopApi.createTopupIntent(iqd / rate, iqd);
         if (!isShown()) return;
         setGenerating(false);
         if (answer.success !== true) {

@@ -14,6 +14,7 @@ import {
   notificationOffer,
   openFromData,
   registerBackgroundMessages,
+  registerDeviceTokenInNewLanguage,
   registerTokenIfLoggedIn,
 } from '../push';
 import { ShopServer } from '../../../testing/shop_server';
@@ -257,13 +258,20 @@ describe('opening from a message', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['purchase', { type: 'purchase' }, 1],
     ['topup', { type: 'topup' }, 1],
-    ['another type', { type: 'transfer' }, 0],
+    ['another type', { type: 'news' }, 0],
     ['a type that is not a text', { type: 1 }, 0],
     ['no type', {}, 0],
   ])('pushes the purchase history for %s, else nothing', async (_, data, pushes) => {
     await openFromData(data);
     expect(pushedHistory()).toHaveLength(pushes);
     expect(dispatch).toHaveBeenCalledTimes(pushes);
+  });
+
+  it('pushes the transfer history for money received', async () => {
+    await openFromData({ type: 'transfer' });
+    expect(dispatch.mock.calls.map(([action]) => [action.type, action.payload.name])).toEqual([
+      ['PUSH', 'TransferHistory'],
+    ]);
   });
 
   it('opens from a tapped notification, a message from the background and the initial message', async () => {
@@ -316,6 +324,17 @@ describe('token registration', () => {
     fake.refreshToken('fcm-new-2');
     await until(() => expect(server.received).toHaveLength(1));
     expect(server.received[0].body).toBe('{"token":"fcm-new-2","platform":"android"}');
+  });
+
+  it('tells the token again in a newly chosen language, only while signed in', async () => {
+    await LocalAuthStore.saveAppLocale('ku');
+    await registerDeviceTokenInNewLanguage();
+    await signIn();
+    await registerDeviceTokenInNewLanguage();
+    await LocalAuthStore.saveAppLocale('en');
+    expect(server.received.map((r) => [r.query, r.headers['accept-language']])).toEqual([
+      ['action=register_device_token', 'ku'],
+    ]);
   });
 
   it.each([

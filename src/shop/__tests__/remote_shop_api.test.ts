@@ -181,6 +181,22 @@ const requests: RequestCase[] = [
     body: '{"amount":3.75,"recipient":"+9647501234567","note":""}',
   },
   {
+    name: 'sendMoney of typed dinars',
+    call: () => RemoteShopApi.sendMoney('a@b.c', 5000 / 1310, 'hi', 5000),
+    method: 'POST',
+    query: 'action=send_money',
+    authed: true,
+    body: `{"amount":${5000 / 1310},"recipient":"a@b.c","note":"hi","amount_iqd":5000}`,
+  },
+  {
+    name: 'createTopupIntent of typed dinars',
+    call: () => RemoteShopApi.createTopupIntent(10000 / 1310, 10000),
+    method: 'POST',
+    query: 'action=create_topup_intent',
+    authed: true,
+    body: `{"amount":${10000 / 1310},"amount_iqd":10000}`,
+  },
+  {
     name: 'createTopupIntent',
     call: () => RemoteShopApi.createTopupIntent(0.5),
     method: 'POST',
@@ -237,6 +253,29 @@ describe('requests', () => {
     );
     expect(request.headers.authorization).toBe(authed ? 'Bearer tok-1' : undefined);
     expect(request.body).toBe(body);
+  });
+
+  describe('the language the shop answers in', () => {
+    afterAll(() => LocalAuthStore.saveAppLocale('en'));
+
+    it.each(requests)('$name asks for the chosen one', async ({ call }) => {
+      await LocalAuthStore.saveAppLocale('ar');
+      await call();
+      expect(server.received.map((r) => r.headers['accept-language'])).toEqual(['ar']);
+    });
+
+    it.each([
+      ['nothing stored', '', 'en'],
+      ['Kurdish', 'ku', 'ku'],
+      ['Turkish', 'tr', 'tr'],
+      ['a stored text that is no language code', 'x\r\nX-Injected: 1', 'en'],
+    ])('with %s, asks for %s', async (_, stored, sent) => {
+      await LocalAuthStore.saveAppLocale(stored);
+      await RemoteShopApi.login('a@b.c', 'pw');
+      await RemoteShopApi.balance();
+      expect(server.received.map((r) => r.headers['accept-language'])).toEqual([sent, sent]);
+      expect(server.received[0].headers['x-injected']).toBeUndefined();
+    });
   });
 
   it('reads the token anew for every call', async () => {

@@ -82,6 +82,17 @@ describe('the app against the dev shop', () => {
     });
   });
 
+  it("answers in the app's language", async () => {
+    await LocalAuthStore.saveAppLocale('ar');
+    try {
+      expect(await LocalAuthStore.login('demo@elkora.test', 'wrong-one')).toBe(
+        'البريد الإلكتروني أو كلمة المرور غير صحيحة.',
+      );
+    } finally {
+      await LocalAuthStore.saveAppLocale('en');
+    }
+  });
+
   it('publishes the exchange rate the currency service takes', async () => {
     expect(await CurrencyService.updateExchangeRate()).toBe(true);
     expect(CurrencyService.usdToIqd).toBe(1310);

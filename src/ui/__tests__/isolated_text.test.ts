@@ -1,4 +1,4 @@
-import { isolated, withoutControls } from '../isolated_text';
+import { isolated, shopMessageOr, withoutControls } from '../isolated_text';
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -42,5 +42,17 @@ describe('isolated', () => {
     ['a name of controls only, left empty', '\u202e\u0000', ''],
   ])('wraps %s', (_, text, shown) => {
     expect(isolated(text)).toBe(shown);
+  });
+});
+
+describe('shopMessageOr', () => {
+  it.each<[string, unknown, string]>([
+    ["the shop's message, isolated", 'Insufficient balance.', `${FSI}Insufficient balance.${PDI}`],
+    ['an Arabic one the same way', 'الرصيد غير كافٍ.', `${FSI}الرصيد غير كافٍ.${PDI}`],
+    ['the fallback as it is for none', undefined, 'PIN هەڵەیە'],
+    ['the fallback for a blank one', '  ', 'PIN هەڵەیە'],
+    ['the fallback for one that is no text', 402, 'PIN هەڵەیە'],
+  ])('gives %s', (_, message, shown) => {
+    expect(shopMessageOr(message, 'PIN هەڵەیە')).toBe(shown);
   });
 });

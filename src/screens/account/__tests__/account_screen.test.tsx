@@ -26,6 +26,7 @@ import {
   valueOf,
 } from './account_fixture';
 import { USER } from '../../../../testing/shop_harness';
+import { isolated } from '../../../ui/isolated_text';
 
 // Written the way a deployment might: spaces, brackets and a dash around the digits.
 jest.mock('../../../config', () => ({
@@ -146,7 +147,7 @@ describe('the profile form', () => {
     type(en.email, 'taken@example.com');
     type(en.new_password_optional, 'secret7');
     press(en.save_changes);
-    expect(await screen.findByText('This email is already in use.')).toBeTruthy();
+    expect(await screen.findByText(isolated('This email is already in use.'))).toBeTruthy();
     expect(screen.queryByText(en.profile_updated)).toBeNull();
     expect([en.full_name, en.email, en.new_password_optional].map(valueOf)).toEqual([
       'Sara',
@@ -178,7 +179,7 @@ describe('the profile form', () => {
     press(en.save_changes);
 
     held.answer({ success: false, message: 'Try later.' });
-    expect(await screen.findByText('Try later.')).toBeTruthy();
+    expect(await screen.findByText(isolated('Try later.'))).toBeTruthy();
     expect(screen.queryByText(en.profile_updated)).toBeNull();
     expect(saves()).toHaveLength(2);
     expect(isBusy()).toBe(false);

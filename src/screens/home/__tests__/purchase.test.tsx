@@ -35,6 +35,7 @@ import {
   routes,
 } from './home_fixture';
 import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
+import { isolated } from '../../../ui/isolated_text';
 
 // Jest runs the code without Node's loader for import(); hand over the same libraries.
 jest.mock('../../../receipts/pdf_libraries', () => ({
@@ -229,7 +230,7 @@ describe('buying', () => {
     [
       'the server refusal',
       { success: false, message: 'Insufficient balance.' },
-      'Insufficient balance.',
+      isolated('Insufficient balance.'),
     ],
     ['the fallback text', { success: false }, en.purchase_failed],
     ['the fallback text for an empty message', { success: false, message: '' }, en.purchase_failed],

@@ -171,7 +171,7 @@ describe('a refused login', () => {
     renderSignIn('Login');
     fillIn('sara@example.com', 'wrong');
     pressLogin();
-    expect(await screen.findByText('Wrong email or password')).toBeTruthy();
+    expect(await screen.findByText(isolated('Wrong email or password'))).toBeTruthy();
     expect(screen.getByLabelText(en.email).props.value).toBe('sara@example.com');
     expect(screen.getByLabelText(en.password).props.value).toBe('wrong');
     expect(stackRoutes()).toEqual(['Login']);
@@ -180,9 +180,9 @@ describe('a refused login', () => {
     harness.serve({ login: second.reply });
     pressLogin();
     await waitFor(() => expect(second.arrived).toBe(true));
-    expect(screen.queryByText('Wrong email or password')).toBeNull();
+    expect(screen.queryByText(isolated('Wrong email or password'))).toBeNull();
     second.answer({ success: false, message: 'Still wrong' });
-    expect(await screen.findByText('Still wrong')).toBeTruthy();
+    expect(await screen.findByText(isolated('Still wrong'))).toBeTruthy();
     expect(screen.queryByTestId('elkora-spinner')).toBeNull();
   });
 
@@ -192,7 +192,9 @@ describe('a refused login', () => {
     fillIn('sara@example.com', 'secret');
     pressLogin();
     expect(
-      await screen.findByText('Cannot connect to server. Check your internet connection.'),
+      await screen.findByText(
+        isolated('Cannot connect to server. Check your internet connection.'),
+      ),
     ).toBeTruthy();
     expect(screen.queryByTestId('elkora-spinner')).toBeNull();
     expect(stackRoutes()).toEqual(['Login']);
@@ -211,7 +213,7 @@ describe('busy flags', () => {
     pressLogin();
 
     pressGoogle();
-    expect(await screen.findByText('Not yet')).toBeTruthy();
+    expect(await screen.findByText(isolated('Not yet'))).toBeTruthy();
     expect(harness.bodies('google_signin')).toEqual(['{"id_token":"g-id-1"}']);
 
     login.answer(SIGNED_IN);
@@ -230,7 +232,7 @@ describe('busy flags', () => {
 
     fillIn('sara@example.com', 'secret');
     pressLogin();
-    expect(await screen.findByText('Nope')).toBeTruthy();
+    expect(await screen.findByText(isolated('Nope'))).toBeTruthy();
 
     google.answer(SIGNED_IN);
     await reachHome();
@@ -329,7 +331,7 @@ describe('Google sign-in', () => {
     harness.serve({ google_signin: { success: false, message: 'Account disabled' } });
     renderSignIn('Login');
     pressGoogle();
-    expect(await screen.findByText('Account disabled')).toBeTruthy();
+    expect(await screen.findByText(isolated('Account disabled'))).toBeTruthy();
     expect(screen.getByText(en.continue_with_google)).toBeTruthy();
   });
 

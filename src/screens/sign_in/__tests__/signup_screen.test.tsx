@@ -160,7 +160,7 @@ describe('while and after a sign-up', () => {
     await waitFor(() => expect(harness.google.calls).toHaveLength(1));
 
     signup.answer({ success: false, message: 'Email already registered' });
-    expect(await screen.findByText('Email already registered')).toBeTruthy();
+    expect(await screen.findByText(isolated('Email already registered'))).toBeTruthy();
     expect(screen.queryByTestId('elkora-spinner')).toBeNull();
     expect(harness.actions()).toEqual(['signup']);
     expect(screen.getByLabelText(en.full_name).props.value).toBe('Sara');
@@ -174,7 +174,11 @@ describe('while and after a sign-up', () => {
       { kind: 'error', error: new Error('offline') } as const,
       en.error_google_signin_failed,
     ],
-    ['the server refuses the token', { kind: 'token', idToken: 'g-2' } as const, 'Token expired'],
+    [
+      'the server refuses the token',
+      { kind: 'token', idToken: 'g-2' } as const,
+      isolated('Token expired'),
+    ],
   ])('shows the error when %s', async (_, outcome, message) => {
     harness.serve({ google_signin: { success: false, message: 'Token expired' } });
     harness.google.enqueue(outcome);

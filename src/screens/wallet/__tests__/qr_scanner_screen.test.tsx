@@ -23,6 +23,7 @@ import {
 import { shopHarness } from '../../../../testing/shop_harness';
 import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 import { theme } from '../../../../testing/theme_fixture';
+import { isolated } from '../../../ui/isolated_text';
 
 const FIND = 'find_shop_user_by_id';
 const LANA = { id: 15, name: 'Lana', email: 'lana@example.com' };
@@ -301,14 +302,18 @@ describe('the QR scanner', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the shop’s refusal', { success: false, message: 'User not found' }, 'User not found'],
+    [
+      'the shop’s refusal',
+      { success: false, message: 'User not found' },
+      isolated('User not found'),
+    ],
     ['a refusal without a message', { success: false }, en.qr_user_not_found],
     ['a refusal with a blank message', { success: false, message: '  ' }, en.qr_user_not_found],
     ['a success that is no boolean', { success: 'true', user: LANA }, en.qr_user_not_found],
     [
       'a broken connection',
       dropConnection,
-      'Cannot connect to server. Check your internet connection.',
+      isolated('Cannot connect to server. Check your internet connection.'),
     ],
   ])('shows the not-found form with %s', async (_, answer, message) => {
     harness.replies[FIND] = answer;

@@ -25,6 +25,7 @@ import {
   valueOf,
   WALLET_PIN,
 } from './wallet_fixture';
+import { isolated } from '../../../ui/isolated_text';
 
 const RATE = 'get_exchange_rate';
 const SEND = 'send_money';
@@ -207,7 +208,12 @@ describe('the amount sent', () => {
     await openSendMoney();
     await fillAndSend('  ali@example.com ', '1310', '  Lunch money \n');
     await until(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0]).toEqual({ amount: 1, recipient: 'ali@example.com', note: 'Lunch money' });
+    expect(sent()[0]).toEqual({
+      amount: 1,
+      recipient: 'ali@example.com',
+      note: 'Lunch money',
+      amount_iqd: 1310,
+    });
     expect(harness.requests(SEND)[0].headers.authorization).toBe('Bearer tok-7');
   });
 
@@ -222,7 +228,12 @@ describe('the amount sent', () => {
     await openSendMoney();
     await fillAndSend('+9647501112233', '1310');
     await until(() => expect(sent()).toHaveLength(1));
-    expect(sent()[0]).toEqual({ amount: 1, recipient: '+9647501112233', note: '' });
+    expect(sent()[0]).toEqual({
+      amount: 1,
+      recipient: '+9647501112233',
+      note: '',
+      amount_iqd: 1310,
+    });
   });
 
   it('leaves the process-wide rate alone', async () => {
@@ -260,7 +271,7 @@ describe('the send outcome', () => {
     [
       'the server’s message',
       { success: false, message: 'Insufficient balance.' },
-      'Insufficient balance.',
+      isolated('Insufficient balance.'),
     ],
     ['the general text without one', { success: false }, en.send_money_failed],
     [
@@ -268,7 +279,11 @@ describe('the send outcome', () => {
       { success: false, message: 7 },
       en.send_money_failed,
     ],
-    ['a success that is not the boolean true', { success: 'true', message: 'Odd.' }, 'Odd.'],
+    [
+      'a success that is not the boolean true',
+      { success: 'true', message: 'Odd.' },
+      isolated('Odd.'),
+    ],
   ])('a refusal shows %s and keeps what was typed', async (_, reply, message) => {
     harness.replies[SEND] = reply;
     await openSendMoney();
@@ -286,12 +301,12 @@ describe('the send outcome', () => {
     harness.replies[SEND] = { success: false, message: 'Insufficient balance.' };
     await openSendMoney();
     await fillAndSend('ali@example.com', '999999');
-    await until(() => expect(screen.getByText('Insufficient balance.')).toBeTruthy());
+    await until(() => expect(screen.getByText(isolated('Insufficient balance.'))).toBeTruthy());
     const held = heldReplies();
     harness.replies[SEND] = held.reply;
     await fillAndSend('ali@example.com', '1310');
     await held.waitFor(1);
-    expect(screen.queryByText('Insufficient balance.')).toBeNull();
+    expect(screen.queryByText(isolated('Insufficient balance.'))).toBeNull();
     await held.release(0, { success: true, recipient_name: 'Ali' });
     expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy();
   });
@@ -411,7 +426,9 @@ describe('a recipient from a scanned profile', () => {
     await act(async () => void press(en.send_money));
     await confirmWithPin();
     await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
-    expect(sent()).toEqual([{ amount: 1, recipient: 'ali@example.com', note: '' }]);
+    expect(sent()).toEqual([
+      { amount: 1, recipient: 'ali@example.com', note: '', amount_iqd: 1310 },
+    ]);
     expect(valueOf(RECIPIENT)).toBe('');
     expect(editable()).toBe(false);
     type(AMOUNT, '1310');

@@ -11,6 +11,7 @@ import { BELOW, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { isBusy, renderWalletPage, typePinOver, WALLET_PIN } from './wallet_fixture';
+import { isolated } from '../../../ui/isolated_text';
 
 const RATE = 'get_exchange_rate';
 const INTENT = 'get_topup_intent';
@@ -145,7 +146,7 @@ describe('loading a top-up request', () => {
     [
       'the transport’s text for a dropped connection',
       dropConnection,
-      'Cannot connect to server. Check your internet connection.',
+      isolated('Cannot connect to server. Check your internet connection.'),
     ],
   ])('a failed load shows %s and no button', async (_, reply, message) => {
     harness.replies[INTENT] = reply;
@@ -221,7 +222,11 @@ describe('confirming a top-up request', () => {
   });
 
   it.each([
-    ['the server’s message', { success: false, message: 'Already used.' }, 'Already used.'],
+    [
+      'the server’s message',
+      { success: false, message: 'Already used.' },
+      isolated('Already used.'),
+    ],
     ['the general text without one', { success: false }, en.topup_confirm_failed],
     [
       'the general text for a success that is not the boolean true',
@@ -231,7 +236,7 @@ describe('confirming a top-up request', () => {
     [
       'the transport’s text for a dropped connection',
       dropConnection,
-      'Cannot connect to server. Check your internet connection.',
+      isolated('Cannot connect to server. Check your internet connection.'),
     ],
   ])('a refusal shows %s and keeps Confirm for another try', async (_, reply, message) => {
     harness.replies[CONFIRM] = reply;
@@ -254,7 +259,7 @@ describe('confirming a top-up request', () => {
     await openConfirm();
     await confirmWithPin();
     await until(() => expect(screen.getByTestId('topup-error')).toBeTruthy());
-    expect(screen.getByText('No amount.')).toBeTruthy();
+    expect(screen.getByText(isolated('No amount.'))).toBeTruthy();
     expect(has(en.topup_confirm_btn)).toBe(false);
   });
 

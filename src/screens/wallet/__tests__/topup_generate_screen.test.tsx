@@ -19,12 +19,13 @@ import { BELOW, renderPushed, routes } from '../../../../testing/pushed_page';
 import { type Reply, shopHarness } from '../../../../testing/shop_harness';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { ManualClock, readQrCode } from './qr_page_fixture';
+import { isolated } from '../../../ui/isolated_text';
 
 const CREATE = 'create_topup_intent';
 const POLL = 'get_topup_intent';
 const CANCEL = 'cancel_topup_intent';
 const RATE = 'get_exchange_rate';
-const CANNOT_CONNECT = 'Cannot connect to server. Check your internet connection.';
+const CANNOT_CONNECT = isolated('Cannot connect to server. Check your internet connection.');
 
 const PRESET_LABELS = ['5,000 IQD', '10,000 IQD', '25,000 IQD', '50,000 IQD', '100,000 IQD'];
 
@@ -119,8 +120,8 @@ describe('the amount picker', () => {
     expect(screen.getByTestId('rate-line').props.children).toBe(line);
     press(`${iqd.toLocaleString('en-US')} IQD`);
     await waitForRequests(CREATE, 1);
-    // Unrounded dollars, not the dinars typed.
-    expect(sentAmounts()).toEqual([iqd / rate]);
+    // Unrounded dollars move; the dinars picked go beside them, for the shop's messages.
+    expect(bodiesOf(CREATE)).toEqual([{ amount: iqd / rate, amount_iqd: iqd }]);
   });
 
   it.each([
@@ -219,7 +220,11 @@ describe('the amount picker', () => {
   });
 
   it.each([
-    ["the server's message", { success: false, message: 'Amount too large' }, 'Amount too large'],
+    [
+      "the server's message",
+      { success: false, message: 'Amount too large' },
+      isolated('Amount too large'),
+    ],
     ['the fallback without a message', { success: false }, en.topup_confirm_failed],
     [
       'the fallback for a message that is no text',

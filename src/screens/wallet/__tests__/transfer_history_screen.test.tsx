@@ -20,6 +20,7 @@ import {
 } from '../../../../testing/history_fixture';
 import { BELOW, renderPushed, routes } from '../../../../testing/pushed_page';
 import { shopHarness } from '../../../../testing/shop_harness';
+import { isolated } from '../../../ui/isolated_text';
 
 const TRANSFERS = 'list_shop_transfers';
 const RED = ElkoraColors.errorRed;
@@ -163,7 +164,11 @@ describe('the transfer history', () => {
   });
 
   it.each([
-    ['a refusal with its message', { success: false, message: 'Wallet locked.' }, 'Wallet locked.'],
+    [
+      'a refusal with its message',
+      { success: false, message: 'Wallet locked.' },
+      isolated('Wallet locked.'),
+    ],
     ['a refusal without one', { success: false }, en.transfer_history_load_failed],
     [
       'a message that is not a text',
@@ -179,12 +184,12 @@ describe('the transfer history', () => {
       'an answer that is not JSON',
       (_: unknown, res: Parameters<typeof ShopServer.send>[0]) =>
         ShopServer.send(res, 500, '<html>down</html>', 'text/html'),
-      'Invalid server response (500).',
+      isolated('Invalid server response (500).'),
     ],
     [
       'a dropped connection',
       dropConnection,
-      'Cannot connect to server. Check your internet connection.',
+      isolated('Cannot connect to server. Check your internet connection.'),
     ],
   ])('shows the failure in red for %s', async (_, reply, shown) => {
     harness.replies[TRANSFERS] = reply;
@@ -197,7 +202,7 @@ describe('the transfer history', () => {
   it('asks the user to log in again without a stored token', async () => {
     await harness.setUp(null);
     await renderTransfers();
-    await until(() => expect(screen.getByText('Please log in again.')).toBeTruthy());
+    await until(() => expect(screen.getByText(isolated('Please log in again.'))).toBeTruthy());
     expect(harness.actions()).toEqual([]);
     expect(LocalAuthStore.getCurrentUser()).toBeNull();
   });
@@ -220,7 +225,7 @@ describe('the transfer history', () => {
     await held.release(0, { success: true, transfers: [{ direction: 'sent', amount: 9 }] });
     expect(screen.getByTestId('transfers-loading')).toBeTruthy();
     await held.release(2, { success: false, message: 'Later.' });
-    await until(() => expect(screen.getByText('Later.')).toBeTruthy());
+    await until(() => expect(screen.getByText(isolated('Later.'))).toBeTruthy());
     expect(screen.queryByTestId('transfers-loading')).toBeNull();
 
     // The failure text can be pulled too.
