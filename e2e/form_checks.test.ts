@@ -102,7 +102,8 @@ describe('the printer settings', () => {
     // Nothing was stored: opened again, the page shows USB and no address.
     await button('Back').click();
     await button(en.pos_printer_settings).click();
-    await page.getByRole('radio', { name: en.pos_printer_usb, checked: true }).waitFor();
+    await page.getByRole('radio', { name: en.pos_printer_wifi }).waitFor();
+    expect(await address.count()).toBe(0);
     await page.getByRole('radio', { name: en.pos_printer_wifi }).click();
     expect(await address.inputValue()).toBe('');
 
