@@ -167,12 +167,11 @@ describe('after a purchase', () => {
   ])(
     'in %s at %j, a refusal reloads the balance, and its message stays clear of Buy',
     async (code, size) => {
-      // Five dollars: too little for Asiacell 10$.
-      withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -95));
       const words = await openSignedIn(code, size);
-      await balanceIs(words, '6,550 IQD');
-      // A top-up lands elsewhere while the page is open: only a reload can show it.
-      withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, 1));
+      await balanceIs(words, '131,000 IQD');
+      // Spent elsewhere while the page is open, down to six dollars: too little for
+      // Asiacell 10$, and only a reload can show it.
+      withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -94));
 
       const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 10$');
       const progress = asked('get_shop_gift_progress');

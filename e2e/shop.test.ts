@@ -366,10 +366,11 @@ describe('buying a card', () => {
   });
 
   it('shows the shop refusal when the balance is too low, and lets Buy be pressed again', async () => {
-    withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -95));
     await openApp();
     await signIn();
-    await waitForBalance('6,550 IQD');
+    await waitForBalance('131,000 IQD');
+    // Spent elsewhere while the page still shows enough: only the shop can say no.
+    withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -95));
 
     const details = await openDetails('ASIACELL', 'Asiacell 10$');
     await buyWithPin(details, en.pin_create_title, PIN);
@@ -384,15 +385,16 @@ describe('buying a card', () => {
       await buy.elementHandle(),
     );
     expect(await page.getByTestId('purchase-delivery').count()).toBe(0);
-    expect(await balance().textContent()).toBe(`${en.balance_prefix}: 6,550 IQD`);
+    await waitForBalance('6,550 IQD');
     expect(await boughtCodes(journey.shop.url, DEMO)).toEqual([]);
 
-    // Buy works again: the same sheet asks for the PIN and is refused once more.
+    // Buy works again; the balance now on show says at once that it cannot pay.
     await text(shopSays('insufficient_balance')).waitFor({ state: 'hidden' });
-    await buyWithPin(details, en.pin_enter_title, PIN);
-    await details.getByText('Asiacell 10$', { exact: true }).waitFor();
-    await text(shopSays('insufficient_balance')).waitFor();
-    expect(shopActions.filter((action) => action === 'purchase_shop_cards')).toHaveLength(2);
+    await details.getByRole('button', { name: en.buy }).click();
+    await text(en.insufficient_balance).waitFor();
+    expect(await snackColour(en.insufficient_balance)).toBe(ERROR_RED);
+    expect(await text(en.pin_enter_title).count()).toBe(0);
+    expect(shopActions.filter((action) => action === 'purchase_shop_cards')).toHaveLength(1);
     expect(await boughtCodes(journey.shop.url, DEMO)).toEqual([]);
   });
 });

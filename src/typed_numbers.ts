@@ -47,3 +47,21 @@ export function readTypedAmount(
   }
   return value;
 }
+
+const AMOUNT_CHARACTER = /[0-9\u0660-\u0669\u06f0-\u06f9]|[.\u066b]/g;
+
+/**
+ * What an amount field keeps of a typed or pasted text: the digits of any script, as typed, and
+ * the first decimal mark ('.' or the Arabic one). Letters, signs, commas and later marks go.
+ */
+export function amountFieldText(text: string): string {
+  let marked = false;
+  return (text.match(AMOUNT_CHARACTER) ?? [])
+    .filter((character) => {
+      if (character !== '.' && character !== ARABIC_DECIMAL_MARK) return true;
+      if (marked) return false;
+      marked = true;
+      return true;
+    })
+    .join('');
+}

@@ -1,4 +1,4 @@
-import { asciiDigits, readTypedAmount, typedDigit } from '../typed_numbers';
+import { amountFieldText, asciiDigits, readTypedAmount, typedDigit } from '../typed_numbers';
 
 describe('typed amounts', () => {
   it.each<[string, string, number | null]>([
@@ -35,6 +35,27 @@ describe('typed amounts', () => {
     ['5000٫0', null],
   ])('takes only whole amounts where asked: %j', (text, expected) => {
     expect(readTypedAmount(text, { wholeOnly: true })).toBe(expected);
+  });
+});
+
+describe('what an amount field keeps', () => {
+  it.each<[string, string, string, number | null]>([
+    ['ASCII digits', '5000', '5000', 5000],
+    ['Arabic-Indic digits', '٥٠٠٠', '٥٠٠٠', 5000],
+    ['Eastern Arabic-Indic digits', '۵۰۰۰', '۵۰۰۰', 5000],
+    ['scripts mixed', '1٣۱0', '1٣۱0', 1310],
+    ['letters among digits', '50o0', '500', 500],
+    ['Latin and Arabic letters only', 'abcده', '', null],
+    ['a decimal point', '2500.5', '2500.5', 2500.5],
+    ['the Arabic decimal mark', '٢٥٠٠٫٥', '٢٥٠٠٫٥', 2500.5],
+    ['a second decimal mark', '1.2.3', '1.23', 1.23],
+    ['two marks of both kinds', '۱٫۲.۳', '۱٫۲۳', 1.23],
+    ['signs and an exponent', '-5e3+', '53', 53],
+    ['a thousands comma', '1,310', '1310', 1310],
+    ['the Arabic thousands mark and a space', '١٬٣١٠ ', '١٣١٠', 1310],
+  ])('%s: %j keeps %j, read as %p', (_, typed, kept, read) => {
+    expect(amountFieldText(typed)).toBe(kept);
+    expect(readTypedAmount(kept)).toBe(read);
   });
 });
 

@@ -111,6 +111,11 @@ export const ar: Record<TranslationKey, string> = {
   pos_printer_usb_hint: 'وصّل الطابعة بكابل USB (OTG).',
   pos_printer_wifi: 'WiFi',
   pos_printer_wifi_hint: 'اتصل عبر شبكة الطابعة باستخدام عنوان IP الخاص بها.',
+  pos_printer_ip_invalid:
+    'أدخل عنوان IP من أربعة أرقام بين 0 و255 (مثل 192.168.1.100) أو اسم مضيف الطابعة.',
+  insufficient_balance: 'رصيدك غير كافٍ لهذه البطاقة.',
+  pin_changed: 'تم تغيير رمز PIN.',
+  topup_amount_expires: '{amount} · ينتهي خلال {time}',
   pos_printer_ip: 'عنوان IP للطابعة',
   save: 'حفظ',
   settings_saved: 'تم حفظ الإعدادات.',

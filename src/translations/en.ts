@@ -108,6 +108,11 @@ export const en = {
   pos_printer_usb_hint: 'Connect the printer with a USB (OTG) cable.',
   pos_printer_wifi: 'WiFi',
   pos_printer_wifi_hint: "Connect over the printer's network using its IP address.",
+  pos_printer_ip_invalid:
+    "Enter an IP address of four numbers from 0 to 255 (such as 192.168.1.100) or the printer's host name.",
+  insufficient_balance: 'Your balance is not enough for this card.',
+  pin_changed: 'PIN changed.',
+  topup_amount_expires: '{amount} · expires in {time}',
   pos_printer_ip: 'Printer IP address',
   save: 'Save',
   settings_saved: 'Settings saved.',

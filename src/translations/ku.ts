@@ -113,6 +113,11 @@ export const ku: Record<TranslationKey, string> = {
   pos_printer_usb_hint: 'چاپکەرەکە بە کێبڵی USB (OTG) ببەستەوە.',
   pos_printer_wifi: 'WiFi',
   pos_printer_wifi_hint: 'لە ڕێگەی تۆڕی چاپکەرەکەوە و بە ناونیشانی IPەکەی پەیوەست بە.',
+  pos_printer_ip_invalid:
+    'ناونیشانێکی IP بنووسە لە چوار ژمارە لە نێوان ٠ و ٢٥٥ (وەک ١٩٢.١٦٨.١.١٠٠) یان ناوی هۆستی چاپکەرەکە.',
+  insufficient_balance: 'باڵانسەکەت بەس نییە بۆ ئەم کارتە.',
+  pin_changed: 'PIN گۆڕدرا.',
+  topup_amount_expires: '{amount} · لە ماوەی {time} بەسەردەچێت',
   pos_printer_ip: 'ناونیشانی IPی چاپکەر',
   save: 'پاشەکەوتکردن',
   settings_saved: 'ڕێکخستنەکان پاشەکەوت کران.',

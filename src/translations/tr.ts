@@ -113,6 +113,11 @@ export const tr: Record<TranslationKey, string> = {
   pos_printer_usb_hint: 'Yazıcıyı bir USB (OTG) kablosuyla bağlayın.',
   pos_printer_wifi: 'WiFi',
   pos_printer_wifi_hint: 'Yazıcının ağı üzerinden, IP adresini kullanarak bağlanın.',
+  pos_printer_ip_invalid:
+    '0 ile 255 arasında dört sayıdan oluşan bir IP adresi (örneğin 192.168.1.100) ya da yazıcının ana bilgisayar adını girin.',
+  insufficient_balance: 'Bakiyeniz bu kart için yetersiz.',
+  pin_changed: 'PIN değiştirildi.',
+  topup_amount_expires: '{amount} · {time} içinde sona erer',
   pos_printer_ip: 'Yazıcı IP adresi',
   save: 'Kaydet',
   settings_saved: 'Ayarlar kaydedildi.',

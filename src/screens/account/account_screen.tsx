@@ -96,6 +96,12 @@ function AccountPage({ navigation }: Props) {
     });
   }
 
+  // A wrong or abandoned PIN speaks for itself on the PIN pages; a stored one is said here.
+  async function changePin() {
+    const changed = await changePinFlow(isShown);
+    if (changed && isShown()) snackBar.show(t('pin_changed'));
+  }
+
   async function logout() {
     try {
       await LocalAuthStore.logout();
@@ -121,8 +127,7 @@ function AccountPage({ navigation }: Props) {
       title: t('pos_printer_settings'),
       onPress: () => navigation.push('PosPrinterSettings'),
     },
-    // Its outcome speaks for itself on the PIN pages.
-    { icon: 'pin', title: t('change_pin'), onPress: () => void changePinFlow(isShown) },
+    { icon: 'pin', title: t('change_pin'), onPress: () => void changePin() },
   ];
 
   return (

@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../../navigation/routes';
 import { useAppSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { BandPage } from '../../ui/band_page';
+import { printerAddressOf } from './printer_address';
 
 const t = AppLanguage.translate;
 
@@ -35,18 +36,25 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
   // Read once when first shown; nothing is stored before Save.
   const [mode, setMode] = useState<PrinterMode>(() => LocalAuthStore.getPosPrinterMode());
   const [ip, setIp] = useState(() => LocalAuthStore.getPosPrinterIp());
+  const [ipRefused, setIpRefused] = useState(false);
 
   // One save at a time: a second Enter or press would close a second page.
   const saving = useRef(false);
 
   async function save() {
     if (saving.current) return;
+    // Only WiFi prints to the address; under USB it is kept as typed for later.
+    const address = mode === 'wifi' ? printerAddressOf(ip) : asciiDigits(ip);
+    if (address === null) {
+      setIpRefused(true);
+      return;
+    }
     saving.current = true;
     try {
       // Both values are stored even if the screen goes away meanwhile: Save was pressed.
       await LocalAuthStore.savePosPrinterMode(mode);
       // In both modes, so that choosing USB keeps the address last typed.
-      await LocalAuthStore.savePosPrinterIp(asciiDigits(ip));
+      await LocalAuthStore.savePosPrinterIp(address);
     } catch (error) {
       saving.current = false;
       throw error;
@@ -76,7 +84,10 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
           <ElkoraTextField
             label={t('pos_printer_ip')}
             value={ip}
-            onChangeText={setIp}
+            onChangeText={(text) => {
+              setIp(text);
+              setIpRefused(false);
+            }}
             icon="wifi"
             iconColor={ElkoraColors.deepViolet}
             hint="192.168.1.100"
@@ -84,6 +95,7 @@ export function PosPrinterSettingsScreen({ navigation }: Props) {
             autoCorrect={false}
             autoCapitalize="none"
             onSubmitEditing={() => void save()}
+            errorText={ipRefused ? t('pos_printer_ip_invalid') : null}
           />
         )}
         <ElkoraGradientButton label={t('save')} onPress={save} />

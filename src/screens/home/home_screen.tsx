@@ -210,6 +210,7 @@ export function HomeScreen() {
           <ProductDetailsSheet
             key={sheet.id}
             product={sheet.product}
+            balance={data.balance.failed ? null : data.balance.usd}
             isHomeShown={isShown}
             onPurchased={purchased}
             onFiguresChanged={data.reloadFigures}

@@ -34,12 +34,15 @@ function DetailRow({ label, value }: { label: string; value: string }) {
  */
 export function ProductDetailsSheet({
   product,
+  balance,
   isHomeShown,
   onPurchased,
   onFiguresChanged,
   onDismiss,
 }: {
   product: ProductRecord;
+  /** The balance the home screen shows, in dollars; null while it is not known. */
+  balance: number | null;
   isHomeShown: () => boolean;
   onPurchased: (delivery: Delivery) => void;
   /**
@@ -64,6 +67,12 @@ export function ProductDetailsSheet({
   const once = useSingleRun();
 
   async function buy() {
+    // A balance on show that cannot pay is said before a PIN is asked for; one not known
+    // leaves the answer to the shop.
+    if (balance !== null && balance < details.price) {
+      snackBar.show(t('insufficient_balance'), { error: true });
+      return;
+    }
     setPurchasing(true);
     const answer = await purchaseProduct(product, isHomeShown);
     if (!isHomeShown()) return;

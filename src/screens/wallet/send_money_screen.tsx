@@ -6,7 +6,7 @@ import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import { isUnanswered, RemoteShopApi } from '../../shop/remote_shop_api';
-import { asciiDigits, readTypedAmount } from '../../typed_numbers';
+import { amountFieldText, asciiDigits, readTypedAmount } from '../../typed_numbers';
 import type { RootStackParamList } from '../../navigation/routes';
 import { BandPage } from '../../ui/band_page';
 import { startAligned } from '../../ui/direction';
@@ -92,9 +92,10 @@ export function SendMoneyScreen({ navigation, route }: Props) {
     const dinars = dinarsOf(amount);
     const checks = { recipient: recipient.trim() === '', amount: dinars === null };
     setErrors(checks);
+    // A new press answers for itself: the last send's outcome beside it would mislead.
+    setOutcome(null);
     if (checks.recipient || dinars === null) return;
     setSending(true);
-    setOutcome(null);
     const rate = await shopRate.rateForSending();
     if (!isShown()) return;
     setSending(false);
@@ -221,7 +222,7 @@ export function SendMoneyScreen({ navigation, route }: Props) {
         <ElkoraTextField
           label={t('amount_iqd')}
           value={amount}
-          onChangeText={setAmount}
+          onChangeText={(text) => setAmount(amountFieldText(text))}
           icon="payments"
           iconColor={ElkoraColors.deepViolet}
           keyboardType="decimal-pad"

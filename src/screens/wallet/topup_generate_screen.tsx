@@ -16,10 +16,12 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { ElkoraQrCode } from '../../ui/elkora_qr_code';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
+import { isolated } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useNotifier } from '../../ui/use_notifier';
 import { topupPayload } from './qr_payload';
 import { RateLine } from './rate_line';
+import { countdownText, useTimeLeft } from './topup_expiry';
 import { type TopupFace, type TopupFailure, useTopupRequest } from './use_topup_request';
 import type { ShopRateState } from './use_shop_rate';
 import { shopMessageOr } from '../../ui/isolated_text';
@@ -171,6 +173,7 @@ function RequestDisplay({
       ) : (
         <ElkoraQrCode testID="topup-qr" value={topupPayload(intentId)} size={QR_SIZE} />
       )}
+      {!dead && <AmountLine face={face} />}
       <Text testID="topup-status" style={[styles.status, { color: line.color }]}>
         {line.text}
       </Text>
@@ -184,6 +187,25 @@ function RequestDisplay({
         {action.label}
       </Button>
     </View>
+  );
+}
+
+/** The dinars asked for and, while the request waits, the time the shop leaves it. */
+function AmountLine({ face }: { face: TopupFace }) {
+  const waiting = face.status === 'pending';
+  const timeLeft = useTimeLeft(waiting ? face.expiresAt : null);
+  if (face.iqd === null) return null;
+  const amount = isolated(formatIqd(face.iqd));
+  const text =
+    timeLeft === null
+      ? amount
+      : t('topup_amount_expires')
+          .replace('{amount}', amount)
+          .replace('{time}', isolated(countdownText(timeLeft)));
+  return (
+    <Text testID="topup-amount" style={styles.amountLine}>
+      {text}
+    </Text>
   );
 }
 
@@ -201,5 +223,12 @@ const styles = StyleSheet.create({
   customField: { flex: 1 },
   generate: { minWidth: 110 },
   status: { textAlign: 'center', fontSize: 15, ...elkoraFont('700') },
+  amountLine: {
+    textAlign: 'center',
+    color: ElkoraColors.ink,
+    fontSize: 15,
+    fontVariant: ['tabular-nums'],
+    ...elkoraFont('800'),
+  },
   wide: { alignSelf: 'stretch' },
 });

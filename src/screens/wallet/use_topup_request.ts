@@ -4,6 +4,7 @@ import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readInteger, readMap } from '../../shop/server_values';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
+import { expiryDeadline, nowForCountdown } from './topup_expiry';
 import { useShopRate } from './use_shop_rate';
 
 /** A repeating timer; `every` answers the function that stops it. */
@@ -31,9 +32,13 @@ export const POLL_PERIOD_MS = 3000;
 export interface TopupFace {
   intentId: number | null;
   status: string;
+  /** The dinars asked for. */
+  iqd: number | null;
+  /** When the shop lets it expire, on this phone's clock; null while the shop has not said. */
+  expiresAt: number | null;
 }
 
-const PICKER: TopupFace = { intentId: null, status: 'pending' };
+const PICKER: TopupFace = { intentId: null, status: 'pending', iqd: null, expiresAt: null };
 
 /** A failed creation: the server's message, or none when it sent no text. */
 export interface TopupFailure {
@@ -56,6 +61,8 @@ export function useTopupRequest() {
   const { rateForSending } = shopRate;
   const stopTimer = useRef<(() => void) | null>(null);
   const pollRun = useRef(0);
+  // When the request on show was seen created: its expiry counts from then.
+  const seenCreatedAt = useRef(0);
   // One creation or cancel at a time: a second press before the redraw sends nothing.
   const once = useSingleRun();
 
@@ -77,8 +84,12 @@ export function useTopupRequest() {
       const answer = await RemoteShopApi.getTopupIntent(intentId);
       if (!isShown() || run !== pollRun.current || answer.success !== true) return;
       const status = readMap(answer.intent)?.status;
-      if (typeof status !== 'string' || status === shown.current.status) return;
-      show({ intentId, status });
+      if (typeof status !== 'string') return;
+      // A creation answer without the times leaves them to the first poll that has them.
+      const expiresAt =
+        shown.current.expiresAt ?? expiryDeadline(answer.intent, seenCreatedAt.current);
+      if (status === shown.current.status && expiresAt === shown.current.expiresAt) return;
+      show({ ...shown.current, status, expiresAt });
       if (status !== 'pending') stopPolling();
     },
     [isShown, show, stopPolling],
@@ -118,7 +129,9 @@ export function useTopupRequest() {
         }
         const intentId = readInteger(answer.intent_id);
         if (intentId === null) return;
-        show({ intentId, status: 'pending' });
+        seenCreatedAt.current = nowForCountdown();
+        const expiresAt = expiryDeadline(answer.intent, seenCreatedAt.current);
+        show({ intentId, status: 'pending', iqd, expiresAt });
         startPolling();
       }),
     [isShown, once, rateForSending, show, startPolling, stopPolling],
@@ -137,7 +150,7 @@ export function useTopupRequest() {
         if (!isShown() || shown.current.intentId !== intentId) return;
         const completed = check.success === true && readMap(check.intent)?.status === 'completed';
         // Otherwise, whatever the server answered, the request is off the screen.
-        show(completed ? { intentId, status: 'completed' } : PICKER);
+        show(completed ? { ...shown.current, status: 'completed' } : PICKER);
       }),
     [isShown, once, show, stopPolling],
   );

@@ -386,6 +386,30 @@ describe('the entries', () => {
     expect(screen.getByText(text)).toBeTruthy();
   });
 
+  const typePin = (pin: string) => pin.split('').forEach(press);
+
+  it('says the PIN changed once the new one is stored, and nothing when the change is left', async () => {
+    await LocalAuthStore.setPin('4321');
+    await openAccount();
+    press(en.change_pin);
+    await until(() => expect(routes()).toEqual(['Home', 'Account', 'PinEnter']));
+    press('Back');
+    await until(() => expect(routes()).toEqual(['Home', 'Account']));
+    await act(async () => {});
+    expect(screen.queryByText(en.pin_changed)).toBeNull();
+
+    press(en.change_pin);
+    await until(() => expect(routes()).toEqual(['Home', 'Account', 'PinEnter']));
+    typePin('4321');
+    await until(() => expect(routes()).toEqual(['Home', 'Account', 'PinCreate']));
+    typePin('1357');
+    await until(() => expect(screen.getByText(en.pin_confirm_title)).toBeTruthy());
+    typePin('1357');
+    await until(() => expect(routes()).toEqual(['Home', 'Account']));
+    await until(() => expect(screen.getByText(en.pin_changed)).toBeTruthy());
+    expect(LocalAuthStore.verifyPin('1357')).toBe(true);
+  });
+
   const topRoute = () => rootNavigatorKey.getRootState()?.routes.at(-1);
 
   it.each([

@@ -143,7 +143,8 @@ describe('saving', () => {
       '  192.168.1.100  ',
       { mode: 'wifi', ip: '192.168.1.100' },
     ],
-    ['WiFi with an empty address', 'wifi', '', { mode: 'wifi', ip: '' }],
+    ['WiFi with a host name', 'wifi', ' printer.local ', { mode: 'wifi', ip: 'printer.local' }],
+    ['USB with an address WiFi would refuse', 'usb', '999.1.1', { mode: 'usb', ip: '999.1.1' }],
     [
       'WiFi typed in Arabic-Indic digits',
       'wifi',
@@ -162,6 +163,30 @@ describe('saving', () => {
     await closed();
     expect(events).toEqual(['mode stored', 'address stored', `snack bar: ${en.settings_saved}`]);
     expect(stored()).toEqual(expected);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['of three parts', '999.1.1'],
+    ['with a part above 255', '192.168.1.300'],
+  ])('refuses a WiFi address %s, saying what it takes, and stores nothing', async (_, typed) => {
+    await storeSettings('usb', '10.0.0.7');
+    events.splice(0);
+    await openSettings();
+    choose(en.pos_printer_wifi);
+    typeAddress(typed);
+    pressSave();
+    await act(async () => {});
+    expect(screen.getByText(en.pos_printer_ip_invalid)).toBeTruthy();
+    expect(events).toEqual([]);
+    expect(stored()).toEqual({ mode: 'usb', ip: '10.0.0.7' });
+    expect(routes()).toEqual(['Home', 'PosPrinterSettings']);
+    // Mended, the same page saves.
+    typeAddress('10.0.0.8');
+    expect(screen.queryByText(en.pos_printer_ip_invalid)).toBeNull();
+    pressSave();
+    await closed();
+    expect(stored()).toEqual({ mode: 'wifi', ip: '10.0.0.8' });
   });
 
   it('waits for both writes before confirming', async () => {

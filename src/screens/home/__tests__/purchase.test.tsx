@@ -256,6 +256,45 @@ describe('buying', () => {
     expect(harness.requests('list_shop_cards')).toHaveLength(1);
   });
 
+  const balanceShown = (text: string) =>
+    until(() => expect(screen.getByTestId('balance').props.children).toBe(text));
+
+  it.each([
+    ['none at all', 0, `${en.balance_prefix}: 0 IQD`],
+    ['a little less than the price', 14.99, `${en.balance_prefix}: 22,485 IQD`],
+  ])('says a balance of %s cannot pay, without a PIN or a request', async (_, usd, shown) => {
+    harness.replies.balance = { success: true, balance: usd };
+    await openSingleProduct();
+    await balanceShown(shown);
+    press(en.buy);
+    await until(() => expect(screen.getByText(en.insufficient_balance)).toBeTruthy());
+    await act(async () => {});
+    expect(routes()).toEqual(['Home']);
+    expect(isDisabled(en.buy)).toBe(false);
+    expect(sheet('product-details')).toBeTruthy();
+    expect(harness.requests('purchase_shop_cards')).toHaveLength(0);
+  });
+
+  it.each<[string, Record<string, unknown>, () => Promise<void>]>([
+    [
+      'the exact price',
+      { success: true, balance: 15 },
+      () => balanceShown(`${en.balance_prefix}: 22,500 IQD`),
+    ],
+    [
+      'a balance that failed to load',
+      { success: false },
+      () => until(() => expect(screen.getByLabelText(en.try_again)).toBeTruthy()),
+    ],
+  ])('leaves %s to the shop and asks for the PIN', async (_, reply, loaded) => {
+    harness.replies.balance = reply;
+    await openSingleProduct();
+    await loaded();
+    await buyWithNewPin();
+    await until(() => expect(harness.requests('purchase_shop_cards')).toHaveLength(1));
+    expect(screen.queryByText(en.insufficient_balance)).toBeNull();
+  });
+
   it('asks for the PIN once and buys once for two presses before the sheet redraws', async () => {
     await openSingleProduct();
     act(() => {

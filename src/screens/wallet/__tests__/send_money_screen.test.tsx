@@ -97,11 +97,9 @@ describe('the send-money checks', () => {
     ['an empty amount', 'ali@example.com', '', [en.error_enter_valid_amount]],
     ['an amount of blanks', 'ali@example.com', '   ', [en.error_enter_valid_amount]],
     ['a zero amount', 'ali@example.com', '0', [en.error_enter_valid_amount]],
-    ['a negative amount', 'ali@example.com', '-5', [en.error_enter_valid_amount]],
-    ['letters', 'ali@example.com', 'abc', [en.error_enter_valid_amount]],
-    ['a number with a thousands comma', 'ali@example.com', '1,310', [en.error_enter_valid_amount]],
+    ['letters only', 'ali@example.com', 'abc', [en.error_enter_valid_amount]],
+    ['a decimal mark alone', 'ali@example.com', '٫', [en.error_enter_valid_amount]],
     ['more than a transfer takes', 'ali@example.com', '100000001', [en.error_enter_valid_amount]],
-    ['an exponent', 'ali@example.com', '1e4', [en.error_enter_valid_amount]],
     ['both empty', '', '', [en.error_enter_recipient, en.error_enter_valid_amount]],
   ])('refuse %s and send nothing', async (_, recipient, amount, messages) => {
     await openSendMoney();
@@ -112,6 +110,28 @@ describe('the send-money checks', () => {
     await act(async () => void press(en.send_money));
     expect(fieldMessages()).toEqual(messages);
     expect(harness.actions()).not.toContain(SEND);
+  });
+
+  it.each([
+    ['a minus sign', '-5', '5'],
+    ['a thousands comma', '1,310', '1310'],
+    ['an exponent', '1e4', '14'],
+    ['letters among Arabic-Indic digits', '١٠abc٠٠', '١٠٠٠'],
+    ['a second decimal mark', '۱۲٫۵.۵', '۱۲٫۵۵'],
+  ])('keep only digits and one decimal mark of %s in the amount field', async (_, typed, kept) => {
+    await openSendMoney();
+    type(AMOUNT, typed);
+    expect(valueOf(AMOUNT)).toBe(kept);
+  });
+
+  it('takes the last outcome away at a press whose checks fail', async () => {
+    harness.replies[SEND] = { success: false, message: 'Insufficient balance.' };
+    await openSendMoney();
+    await fillAndSend('ali@example.com', '999999');
+    await until(() => expect(screen.getByText(isolated('Insufficient balance.'))).toBeTruthy());
+    await fillAndPress('ali@example.com', '');
+    expect(fieldMessages()).toEqual([en.error_enter_valid_amount]);
+    expect(screen.queryByText(isolated('Insufficient balance.'))).toBeNull();
   });
 
   it('takes a message away at the next press once the field is right', async () => {
@@ -434,8 +454,7 @@ describe('a recipient from a scanned profile', () => {
     type(AMOUNT, '1310');
     await act(async () => void press(en.send_money));
     expect(fieldMessages()).toEqual([en.error_enter_recipient]);
-    // A refused check stops before the last outcome is taken away.
-    expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy();
+    expect(screen.queryByText(`${en.sent_successfully_to} ${ALI}`)).toBeNull();
     expect(sent()).toHaveLength(1);
   });
 });

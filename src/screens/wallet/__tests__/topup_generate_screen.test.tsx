@@ -8,6 +8,7 @@ import { tr } from '../../../translations/tr';
 import { BACK } from '../../../ui/back_button';
 import { ElkoraColors } from '../../../ui/elkora_colors';
 import { TopupGenerateScreen } from '../topup_generate_screen';
+import { type CountdownClock, installCountdownClock } from '../topup_expiry';
 import { installPollClock } from '../use_topup_request';
 import {
   dropConnection,
@@ -506,5 +507,80 @@ describe('the request on show', () => {
     expect(screen.getByTestId('topup-qr')).toBeTruthy();
     expect(textsIn(statusLine())).toEqual([en.topup_waiting_confirmation]);
     expect(clock.running).toBe(1);
+  });
+});
+
+/** This phone's clock for the countdown, three hours behind the shop's, moved by hand. */
+class PhoneClock implements CountdownClock {
+  time = Date.UTC(2025, 2, 1, 9, 0, 0);
+  private readonly timers = new Set<() => void>();
+
+  now() {
+    return this.time;
+  }
+
+  every(_: number, tick: () => void) {
+    const timer = () => tick();
+    this.timers.add(timer);
+    return () => void this.timers.delete(timer);
+  }
+
+  get running() {
+    return this.timers.size;
+  }
+
+  async pass(ms: number) {
+    this.time += ms;
+    await act(async () => {
+      for (const timer of [...this.timers]) timer();
+    });
+  }
+}
+
+describe('the amount and the time left under the code', () => {
+  unmountAfterEach();
+  let phone: PhoneClock;
+  beforeEach(() => {
+    phone = new PhoneClock();
+    installCountdownClock(phone);
+  });
+  afterAll(() => installCountdownClock(null));
+
+  const FIFTEEN_MINUTES = { created_at: '2025-03-01 12:00:00', expires_at: '2025-03-01 12:15:00' };
+  const amountLine = () =>
+    screen.queryByTestId('topup-amount')?.props.children.replace(/[\u2068\u2069]/g, '');
+  const expiresIn = (amount: string, time: string) =>
+    en.topup_amount_expires.replace('{amount}', amount).replace('{time}', time);
+
+  it("counts the shop's span down every second, then shows the amount alone once confirmed", async () => {
+    harness.replies[CREATE] = {
+      success: true,
+      intent_id: 42,
+      intent: { id: 42, status: 'pending', ...FIFTEEN_MINUTES },
+    };
+    await showRequest();
+    expect(amountLine()).toBe(expiresIn('5,000 IQD', '15:00'));
+    await phone.pass(1000);
+    expect(amountLine()).toBe(expiresIn('5,000 IQD', '14:59'));
+    await phone.pass(7000);
+    expect(amountLine()).toBe(expiresIn('5,000 IQD', '14:52'));
+    await pollAnsweredWith({ success: true, intent: { status: 'completed', ...FIFTEEN_MINUTES } });
+    await until(() => expect(amountLine()).toBe('5,000 IQD'));
+    expect(phone.running).toBe(0);
+  });
+
+  it('takes the times from the first poll when the creation gave none, counted from the creation', async () => {
+    await showRequest();
+    expect(amountLine()).toBe('5,000 IQD');
+    phone.time += 3000;
+    await pollAnsweredWith({ success: true, intent: { status: 'pending', ...FIFTEEN_MINUTES } });
+    await until(() => expect(amountLine()).toBe(expiresIn('5,000 IQD', '14:57')));
+  });
+
+  it('shows no amount on the face of an expired request', async () => {
+    await showRequest();
+    await pollAnsweredWith({ success: true, intent: { status: 'expired', ...FIFTEEN_MINUTES } });
+    await until(() => expect(screen.getByTestId('topup-dead')).toBeTruthy());
+    expect(amountLine()).toBeUndefined();
   });
 });
