@@ -40,6 +40,27 @@ export function topupNote(amountMicro: number): PushNote {
   };
 }
 
+/** A transfer told to both ends: the recipient learns of money arriving while the app is open. */
+export function transferNotes(
+  amountMicro: number,
+  senderName: string,
+  recipientName: string,
+): { sender: PushNote; recipient: PushNote } {
+  const amount = toUsd(amountMicro);
+  return {
+    sender: {
+      type: 'transfer_sent',
+      title: 'Money sent',
+      body: `${amount} USD went to ${recipientName}.`,
+    },
+    recipient: {
+      type: 'transfer_received',
+      title: 'Money received',
+      body: `${senderName} sent you ${amount} USD.`,
+    },
+  };
+}
+
 /**
  * Queues a message for every device of the user. Called inside the action's transaction, so
  * that only what was really done is told; the running shop delivers the queue.

@@ -2,7 +2,7 @@ import type { ShopDatabase } from '../shop_database';
 import { ApiError, INSUFFICIENT_BALANCE } from '../errors';
 import { readAmount, toUsd } from '../money';
 import { phoneMatches } from '../phone';
-import { PUSH_EVENTS_PATH } from '../push';
+import { PUSH_EVENTS_PATH, queuePush, transferNotes } from '../push';
 import { checkShownText } from '../shown_text';
 import { utcText } from '../time';
 import { loadUser } from './accounts';
@@ -103,11 +103,15 @@ const sendMoney: Action = {
       .transaction(() => {
         const to = findRecipient(db, recipient.trim());
         if (to.id === user.id) throw new ApiError(400, 'You cannot send money to yourself.');
+        const at = now();
         const transferId = moveMoney(
           db,
           { from: user.id, to: to.id, micro, note, intentId: null },
-          now(),
+          at,
         );
+        const notes = transferNotes(micro, user.name, to.name);
+        queuePush(db, user.id, notes.sender, at);
+        queuePush(db, to.id, notes.recipient, at);
         return {
           message: 'Money sent.',
           recipient_name: to.name,
