@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 175 keys, from app_name to push_banner_close', () => {
-    expect(englishKeys).toHaveLength(175);
-    expect([englishKeys[0], englishKeys[174]]).toEqual(['app_name', 'push_banner_close']);
+  it('has 176 keys, from app_name to push_banner_close', () => {
+    expect(englishKeys).toHaveLength(176);
+    expect([englishKeys[0], englishKeys[175]]).toEqual(['app_name', 'push_banner_close']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

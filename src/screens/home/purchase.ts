@@ -3,6 +3,7 @@
 
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { claimOwnMessages, PUSH_TYPES } from '../../shop/push_arrivals';
 import { isUnanswered, RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../shop/server_values';
 import { requirePinForPurchase } from '../pin/pin_screen';
@@ -51,10 +52,16 @@ export async function purchaseProduct(
   // What "before" means if the answer is lost: the history once the PIN is passed.
   const before = await historyBeforeBuying();
   if (!isHomeShown()) return { success: false, cancelled: true };
-  const answer = await RemoteShopApi.purchaseShopCards([id]);
-  if (answer.success === true || !isUnanswered(answer)) return answer;
-  return checkLostPurchase(before, readText(product.name), isHomeShown, {
-    notBought: t('purchase_not_bought'),
-    unknown: t('purchase_unknown'),
-  });
+  // The shop's message about this purchase can beat its answer: the delivery tells it.
+  const release = claimOwnMessages(PUSH_TYPES.purchase);
+  try {
+    const answer = await RemoteShopApi.purchaseShopCards([id]);
+    if (answer.success === true || !isUnanswered(answer)) return answer;
+    return await checkLostPurchase(before, readText(product.name), isHomeShown, {
+      notBought: t('purchase_not_bought'),
+      unknown: t('purchase_unknown'),
+    });
+  } finally {
+    release();
+  }
 }
