@@ -5,6 +5,7 @@ import { ar } from '../../translations/ar';
 import { en } from '../../translations/en';
 import { HistoryScreen } from '../home/history_screen';
 import { TransferHistoryScreen } from '../wallet/transfer_history_screen';
+import { pushArrived } from '../../shop/push_arrivals';
 import { heldReplies, textsIn } from '../../../testing/history_fixture';
 import { renderPushed } from '../../../testing/pushed_page';
 import { shopHarness } from '../../../testing/shop_harness';
@@ -30,6 +31,8 @@ interface Page {
   render(): Promise<unknown>;
   answer(name: string): Record<string, unknown>;
   failure: Record<string, unknown>;
+  /** The messages whose news the list shows. */
+  types: string[];
   failureText: string;
   /** What the list shows: one text per entry. */
   shown(): string[];
@@ -43,6 +46,7 @@ const PAGES: [string, Page][] = [
       render: () => renderPushed('History', HistoryScreen),
       answer: (name) => ({ success: true, items: [{ product_name: name, price: 1 }] }),
       failure: { success: false, message: 'Down' },
+      types: ['purchase'],
       failureText: en.no_purchases_yet,
       shown: () => screen.queryAllByTestId('purchase-entry').map((entry) => textsIn(entry)[0]),
     },
@@ -54,6 +58,7 @@ const PAGES: [string, Page][] = [
       render: () => renderPushed('TransferHistory', TransferHistoryScreen),
       answer: (name) => ({ success: true, transfers: [{ counterparty_name: name, amount: 1 }] }),
       failure: { success: false, message: 'Down' },
+      types: ['transfer_sent', 'transfer_received'],
       failureText: 'Down',
       shown: () =>
         screen
@@ -63,10 +68,10 @@ const PAGES: [string, Page][] = [
   ],
 ];
 
-describe.each(PAGES)('the refresh button of the %s', (_, page) => {
+describe.each(PAGES)('the %s', (_, page) => {
   unmountAfterEach();
 
-  it('loads a failed list again, and a late answer of an older load changes nothing', async () => {
+  it('loads a failed list again by its refresh button, and a late answer of an older load changes nothing', async () => {
     harness.replies[page.action] = page.failure;
     await page.render();
     await until(() => expect(screen.getByText(page.failureText)).toBeTruthy());
@@ -87,7 +92,25 @@ describe.each(PAGES)('the refresh button of the %s', (_, page) => {
     expect(harness.requests(page.action)).toHaveLength(4);
   });
 
-  it('is named in the language of the page', async () => {
+  it('loads again on news of its kind, keeping the list shown until the answer', async () => {
+    harness.replies[page.action] = page.answer('Older');
+    await page.render();
+    await until(() => expect(page.shown()).toEqual(['Older']));
+    act(() => pushArrived('news'));
+    act(() => pushArrived(null));
+    for (const [index, type] of page.types.entries()) {
+      const held = heldReplies();
+      harness.replies[page.action] = held.reply;
+      act(() => pushArrived(type));
+      await held.waitFor(1);
+      expect(page.shown()).toEqual([index === 0 ? 'Older' : 'Newer']);
+      await held.release(0, page.answer('Newer'));
+      await until(() => expect(page.shown()).toEqual(['Newer']));
+    }
+    expect(harness.requests(page.action)).toHaveLength(1 + page.types.length);
+  });
+
+  it('names its refresh button in the language of the page', async () => {
     await act(() => AppLanguage.setLocale('ar'));
     try {
       await page.render();
