@@ -63,9 +63,8 @@ export function isShownByPage(type: string | null, now: number = Date.now()): bo
   return released !== undefined && now - released < OWN_MESSAGE_GRACE_MS;
 }
 
-/** For tests: no claims and no listeners. */
+/** For tests: no claims, nor the grace of those let go (listeners stay with their pages). */
 export function resetPushArrivals(): void {
   claims.clear();
   releasedAt.clear();
-  listeners.clear();
 }
