@@ -12,7 +12,7 @@ import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { useNotifier } from './use_notifier';
 
-/** As long as a phone's heads-up notification: then it stops covering the top of the page. */
+/** As long as a phone's heads-up notification: then it stops covering the foot of the page. */
 export const PUSH_BANNER_SHOWN_MS = 8000;
 
 const BANNER_ID = 'push-banner';
@@ -50,7 +50,7 @@ function closeOnInteractionElsewhere(banner: PushBanner): () => void {
   };
 }
 
-/** The banner belongs to the page it came on: another page (or the same one again) ends it. */
+/** The banner belongs to the page it came on: any other page ends it, one opened or one below. */
 function closeOnPageChange(banner: PushBanner): () => void {
   const page = rootNavigatorKey.isReady() ? rootNavigatorKey.getCurrentRoute()?.key : undefined;
   return rootNavigatorKey.addListener('state', () => {
@@ -61,7 +61,7 @@ function closeOnPageChange(banner: PushBanner): () => void {
 /**
  * A push message shown inside the page, where the browser does not show notifications; a
  * press opens what the message is about, as a notification's tap. It sits at the bottom, so
- * that every page's header (back, history, scanner, account) stays within reach under it.
+ * that it never lies over a page's header (back, history, scanner, account).
  */
 export function PushBannerHost() {
   useNotifier(AppLanguage.localeNotifier);
