@@ -120,7 +120,9 @@ describe('the home screen', () => {
     await text(en.gift_remaining_subtitle.replace('{n}', '100')).waitFor();
 
     const names = await buttonNames();
-    expect(names.slice(0, 4)).toEqual([
+    // The browser's refresh button leads the header's shortcuts.
+    expect(names.slice(0, 5)).toEqual([
+      en.refresh,
       en.purchase_history,
       en.scan_qr_code,
       en.my_account,

@@ -53,8 +53,9 @@ export function writeNote(words: PushWords, language: ShopLanguage): PushNote {
         body: say(language, 'push_topup_body', { amount }),
       };
     case 'transfer':
+      // Told to the recipient: money arrived.
       return {
-        type: 'transfer',
+        type: 'transfer_received',
         title: say(language, 'push_transfer_title'),
         body: say(language, 'push_transfer_body', { name: isolate(words.sender), amount }),
       };

@@ -7,6 +7,7 @@ import {
   type PushMessage,
 } from '../platform/push_messaging';
 import { LocalAuthStore } from './local_auth_store';
+import { isShownByPage, PUSH_TYPES, pushArrived } from './push_arrivals';
 import { RemoteShopApi, shopOrigin } from './remote_shop_api';
 import { rootNavigator } from '../navigation/root_navigator';
 
@@ -28,7 +29,9 @@ export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 export const NAVIGATOR_WAIT = { intervalMs: 100, attempts: 100 };
 
 /** Message types whose tap opens the purchase history. */
-const HISTORY_TYPES = new Set(['purchase', 'topup']);
+const HISTORY_TYPES = new Set<string>([PUSH_TYPES.purchase, PUSH_TYPES.topup]);
+/** Message types whose tap opens the transfer history. */
+const TRANSFER_TYPES = new Set<string>([PUSH_TYPES.transferSent, PUSH_TYPES.transferReceived]);
 
 /** Background messages are shown by the system itself; nothing to do in here. */
 export async function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
@@ -82,8 +85,11 @@ export function notificationId(message: PushMessage): number {
 }
 
 function showForeground(message: PushMessage): void {
+  const type = typeof message.data?.type === 'string' ? message.data.type : null;
+  // Figures it changes load again, whether or not it is shown.
+  pushArrived(type);
   const notification = message.notification;
-  if (!notification) return;
+  if (!notification || isShownByPage(type)) return;
   const shown: LocalNotification = {
     id: notificationId(message),
     title: notification.title ?? '',
@@ -256,10 +262,7 @@ export async function openFromData(data: Record<string, unknown>): Promise<void>
     if (attempt >= NAVIGATOR_WAIT.attempts) return;
     await new Promise((resolve) => setTimeout(resolve, NAVIGATOR_WAIT.intervalMs));
   }
-  if (typeof data.type === 'string' && HISTORY_TYPES.has(data.type)) {
-    rootNavigator.push('History');
-  } else if (data.type === 'transfer') {
-    // Money received: it shows in the transfer history.
-    rootNavigator.push('TransferHistory');
-  }
+  if (typeof data.type !== 'string') return;
+  if (HISTORY_TYPES.has(data.type)) rootNavigator.push('History');
+  else if (TRANSFER_TYPES.has(data.type)) rootNavigator.push('TransferHistory');
 }

@@ -63,6 +63,7 @@ export const ar: Record<TranslationKey, string> = {
   cards_until_gift_message: 'اشترِ {n} بطاقة أخرى لتحصل على هدية 10,000 دينار!',
   purchased_cards: 'البطاقات المشتراة',
   no_purchases_yet: 'لم تشترِ أي بطاقات بعد.',
+  refresh: 'تحديث',
   card_number: 'رقم البطاقة',
   secret_code: 'الرمز السري',
   copied_suffix: 'تم نسخه',

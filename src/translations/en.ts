@@ -60,6 +60,7 @@ export const en = {
   cards_until_gift_message: 'Buy {n} more card(s) to earn a 10,000 IQD gift!',
   purchased_cards: 'Purchased cards',
   no_purchases_yet: "You haven't bought any cards yet.",
+  refresh: 'Refresh',
   card_number: 'Card number',
   secret_code: 'Secret code',
   copied_suffix: 'copied',

@@ -63,6 +63,7 @@ export const ku: Record<TranslationKey, string> = {
   cards_until_gift_message: '{n} کارتی تر بکڕە بۆ وەرگرتنی دیاری ١٠,٠٠٠ دینار!',
   purchased_cards: 'کارتە کڕدراوەکان',
   no_purchases_yet: 'هێشتا هیچ کارتێکت نەکڕیوە.',
+  refresh: 'نوێکردنەوە',
   card_number: 'ژمارەی کارت',
   secret_code: 'کۆدی نهێنی',
   copied_suffix: 'کۆپی کرا',

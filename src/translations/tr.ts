@@ -64,6 +64,7 @@ export const tr: Record<TranslationKey, string> = {
   cards_until_gift_message: '{n} kart daha alın, 10.000 IQD hediye kazanın!',
   purchased_cards: 'Satın alınan kartlar',
   no_purchases_yet: 'Henüz hiç kart satın almadınız.',
+  refresh: 'Yenile',
   card_number: 'Kart numarası',
   secret_code: 'Gizli kod',
   copied_suffix: 'kopyalandı',

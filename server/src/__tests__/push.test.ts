@@ -160,6 +160,40 @@ describe('messages to the web build', () => {
     }
   });
 
+  it('tells the recipient of a transfer, and nobody of a refused one', async () => {
+    const sender = await shop.signup(`send${Date.now()}@elkora.test`);
+    const friend = await shop.login(FRIEND);
+    const senderToken = webToken();
+    const friendToken = webToken();
+    await register(senderToken, sender);
+    await register(friendToken, friend);
+    const senderStream = await openStream(senderToken);
+    const friendStream = await openStream(friendToken);
+    try {
+      // A new account holds nothing: the refusal moves no money and tells nobody.
+      expect((await shop.post('send_money', { recipient: FRIEND, amount: 1 }, sender)).status).toBe(
+        402,
+      );
+      const intent = (await shop.post('create_topup_intent', { amount: 3 }, sender)).body
+        .intent_id as number;
+      expect(
+        (await shop.post('confirm_topup_intent', { intent_id: intent }, friend)).body.success,
+      ).toBe(true);
+      expect((await senderStream.next()).data).toEqual({ type: 'topup' });
+      expect(
+        (await shop.post('send_money', { recipient: FRIEND, amount: 1.5 }, sender)).body.success,
+      ).toBe(true);
+      expect(await friendStream.next()).toMatchObject({
+        notification: { title: 'Money received', body: expect.stringContaining('1.50 USD') },
+        data: { type: 'transfer_received' },
+      });
+      expect(friendStream.read).toHaveLength(1);
+    } finally {
+      senderStream.close();
+      friendStream.close();
+    }
+  });
+
   it('follows the token to whoever registered it last', async () => {
     const token = webToken();
     await register(token, await shop.login(DEMO));
@@ -285,7 +319,7 @@ describe("messages in each device's language", () => {
             title: 'وصلك مال',
             body: `أرسل لك ${iso('Demo User')} مبلغ ${iso(text)}.`,
           },
-          data: { type: 'transfer' },
+          data: { type: 'transfer_received' },
         });
         notifyUser(shop.db, DEMO, { type: 'news', title: 'Marker', body: '' });
         expect((await senderStream.next()).notification).toMatchObject({ title: 'Marker' });

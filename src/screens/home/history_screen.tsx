@@ -17,6 +17,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
+import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { priceFrom } from './catalogue';
@@ -58,12 +59,19 @@ export function HistoryScreen({ navigation }: Props) {
       <View style={styles.page}>
         <GradientFill style={{ paddingTop: insets.top }}>
           <View
-            style={[styles.bar, { paddingLeft: insets.left + 8, paddingRight: insets.right + 16 }]}
+            style={[
+              styles.bar,
+              {
+                paddingLeft: insets.left + 8,
+                paddingRight: insets.right + (HAS_REFRESH_BUTTON ? 8 : 16),
+              },
+            ]}
           >
             <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
             <Text style={[styles.title, startAligned()]} accessibilityRole="header">
               {t('purchased_cards')}
             </Text>
+            {HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} style={styles.back} />}
           </View>
         </GradientFill>
         {/* One list in every state: the empty page and the spinner can be pulled too. */}

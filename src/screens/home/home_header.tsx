@@ -11,6 +11,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientFill } from '../../ui/gradient_fill';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
+import { RefreshButton } from '../../ui/refresh_button';
 
 const t = AppLanguage.translate;
 
@@ -58,6 +59,7 @@ export function HomeHeader({
   onHistory,
   onScanner,
   onAccount,
+  onRefresh,
   topInset,
 }: {
   balanceText: string;
@@ -70,6 +72,8 @@ export function HomeHeader({
   onHistory: () => void;
   onScanner: () => void;
   onAccount: () => void;
+  /** Given where the page has no pull to refresh: a button in the top row loads again. */
+  onRefresh?: () => void;
   topInset: number;
 }) {
   const eyeLabel = t('balance_prefix');
@@ -80,6 +84,7 @@ export function HomeHeader({
         <Text style={styles.appName} accessibilityRole="header" numberOfLines={1}>
           {t('app_name')}
         </Text>
+        {onRefresh && <RefreshButton onPress={onRefresh} style={styles.headerButton} />}
         <HeaderButton icon="history" tooltip={t('purchase_history')} onPress={onHistory} />
         <HeaderButton icon="qr-code-scanner" tooltip={t('scan_qr_code')} onPress={onScanner} />
         <HeaderButton icon="account-circle" tooltip={t('my_account')} onPress={onAccount} />

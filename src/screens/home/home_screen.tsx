@@ -15,13 +15,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
+import { PUSH_TYPES } from '../../shop/push_arrivals';
 import type { RootStackParamList } from '../../navigation/routes';
 import type { MaterialIconName } from '../../ui/brand_components';
 import { HOME_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
+import { useOwnMessages } from '../../ui/use_fresh_figures';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
+import { HAS_REFRESH_BUTTON } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
@@ -66,6 +69,9 @@ export function HomeScreen() {
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [width, setWidth] = useState(window.width);
   const nextSheet = useRef(1);
+
+  // The delivery sheet shows the purchase: the shop's message about it is not shown again.
+  useOwnMessages(PUSH_TYPES.purchase, sheet?.kind === 'delivery');
 
   const openSheet = (next: SheetContent) => setSheet({ ...next, id: nextSheet.current++ });
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -119,6 +125,7 @@ export function HomeScreen() {
         onScanner={() => openMoneyPage('QrScanner')}
         // A language or currency chosen there shows here at once: this screen follows both.
         onAccount={() => openMoneyPage('Account')}
+        onRefresh={HAS_REFRESH_BUTTON ? data.refresh : undefined}
         topInset={insets.top}
       />
       {catalogue.state === 'done' && groups.length > 0 && (

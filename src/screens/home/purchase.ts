@@ -3,6 +3,7 @@
 
 import { AppLanguage } from '../../app_language';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { claimOwnMessages, PUSH_TYPES } from '../../shop/push_arrivals';
 import { isUnanswered, RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readIntegerOrZero, readMapList, readText } from '../../shop/server_values';
 import { requirePinForPurchase } from '../pin/pin_screen';
@@ -52,14 +53,20 @@ export async function purchaseProduct(
   // What "before" means if the answer is lost: the history once the PIN is passed.
   const before = await historyBeforeBuying();
   if (!isHomeShown()) return { success: false, cancelled: true };
-  const answer = await RemoteShopApi.purchaseShopCards([id]);
-  if (answer.success === true) return answer;
-  if (!isUnanswered(answer)) {
-    // The shop's words read in their own direction; the app's below take the page's.
-    return { ...answer, message: shopMessageOr(answer.message, t('purchase_failed')) };
+  // The shop's message about this purchase can beat its answer: the delivery tells it.
+  const release = claimOwnMessages(PUSH_TYPES.purchase);
+  try {
+    const answer = await RemoteShopApi.purchaseShopCards([id]);
+    if (answer.success === true) return answer;
+    if (!isUnanswered(answer)) {
+      // The shop's words read in their own direction; the app's below take the page's.
+      return { ...answer, message: shopMessageOr(answer.message, t('purchase_failed')) };
+    }
+    return await checkLostPurchase(before, readText(product.name), isHomeShown, {
+      notBought: t('purchase_not_bought'),
+      unknown: t('purchase_unknown'),
+    });
+  } finally {
+    release();
   }
-  return checkLostPurchase(before, readText(product.name), isHomeShown, {
-    notBought: t('purchase_not_bought'),
-    unknown: t('purchase_unknown'),
-  });
 }

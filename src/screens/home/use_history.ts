@@ -3,8 +3,10 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { PUSH_TYPES } from '../../shop/push_arrivals';
 import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readMapList } from '../../shop/server_values';
+import { usePushArrival } from '../../ui/use_fresh_figures';
 import { useMounted } from '../../ui/use_mounted';
 
 /** The purchase entries of the newest answer; no list at all reads as no purchases. */
@@ -41,6 +43,11 @@ export function useHistory(): { history: HistoryLoad; refresh(): void } {
     // The rate is process-wide, not state: a new one only needs a redraw.
     void CurrencyService.updateExchangeRate(isShown).then((changed) => changed && redraw());
   }, [isShown, requestHistory]);
+
+  // A card bought elsewhere joins the list; the list shown stays until the answer.
+  usePushArrival((type) => {
+    if (type === PUSH_TYPES.purchase) void requestHistory();
+  });
 
   return {
     history,

@@ -3,8 +3,10 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'r
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { LocalAuthStore } from '../../shop/local_auth_store';
+import { isShownByPage, PUSH_TYPES } from '../../shop/push_arrivals';
 import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readMapList, readNumber, readText } from '../../shop/server_values';
+import { useBackToFront, usePushArrival } from '../../ui/use_fresh_figures';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
 import { groupProducts, type ProductGroup } from './catalogue';
@@ -76,7 +78,8 @@ async function userGiftProgress(): Promise<ResultMap | null> {
 /**
  * What the home screen shows from the shop: four loads start together when it is first shown
  * (catalogue, dinar rate, gift progress, balance). Later loads of each kind replace each other,
- * and only the newest one is shown; while one runs, the figure before it stays.
+ * and only the newest one is shown; while one runs, the figure before it stays, but for the
+ * balance after a push message or a return to the front, which may have made it old.
  */
 export function useHomeData(): HomeData {
   const isShown = useMounted();
@@ -125,6 +128,24 @@ export function useHomeData(): HomeData {
   }, [isShown]);
 
   const reloadBalance = useCallback(() => void loadBalance(), [loadBalance]);
+
+  // Money moved somewhere else (a transfer or top-up in, a purchase on another device): the
+  // figure shown is old news, and goes until the answer. A message about this page's own
+  // action was reloaded for already.
+  const reloadOldBalance = () => {
+    setBalance({ usd: null, failed: false });
+    void loadBalance();
+  };
+  usePushArrival((type) => {
+    if (isShownByPage(type)) return;
+    reloadOldBalance();
+    if (type === PUSH_TYPES.purchase) void loadGiftProgress();
+  });
+  // Away from the front, messages may have been missed (Android delivers none to a closed app).
+  useBackToFront(() => {
+    reloadOldBalance();
+    void loadGiftProgress();
+  });
 
   useEffect(() => {
     void requestProducts('all');

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
+import { PUSH_TYPES } from '../../shop/push_arrivals';
 import { isUnanswered, RemoteShopApi } from '../../shop/remote_shop_api';
 import { amountFieldText, asciiDigits, readTypedAmount } from '../../typed_numbers';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -18,6 +19,7 @@ import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { isolated, shopMessageOr, withoutControls } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
+import { useOwnMessages } from '../../ui/use_fresh_figures';
 import { useMounted } from '../../ui/use_mounted';
 import { afterSheetEntries } from '../../ui/sheet_history';
 import { useSingleRun } from '../../ui/use_single_run';
@@ -86,6 +88,8 @@ export function SendMoneyScreen({ navigation, route }: Props) {
   const [doubtful, setDoubtful] = useState<PendingTransfer | null>(null);
   const once = useSingleRun();
   const shopRate = useShopRate();
+  // The page reports its own transfer: the shop's message about it is not shown again.
+  useOwnMessages(PUSH_TYPES.transferSent, sending || outcome?.kind === 'sent');
 
   /** The checks and the rate, then the confirmation: nothing is sent from here. */
   async function submit() {

@@ -16,6 +16,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientBand } from '../../ui/gradient_fill';
+import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { shopMessageOr, withoutControls } from '../../ui/isolated_text';
 import { useNotifier } from '../../ui/use_notifier';
 import { type TransferLoad, useTransferHistory } from './use_transfer_history';
@@ -44,7 +45,11 @@ export function TransferHistoryScreen({ navigation }: Props) {
           },
         ]}
       >
-        <BandHeader title={t('transfer_history')} onBack={() => navigation.goBack()} />
+        <BandHeader
+          title={t('transfer_history')}
+          onBack={() => navigation.goBack()}
+          action={HAS_REFRESH_BUTTON && <RefreshButton onPress={() => void refresh()} />}
+        />
       </View>
       {/* One list in every state, so that the texts can be pulled down too. */}
       <FlatList

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { PUSH_TYPES } from '../../shop/push_arrivals';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readInteger, readMap } from '../../shop/server_values';
+import { useOwnMessages, usePushArrival } from '../../ui/use_fresh_figures';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
 import { expiryDeadline, nowForCountdown } from './topup_expiry';
@@ -100,6 +102,17 @@ export function useTopupRequest() {
     const run = pollRun.current;
     stopTimer.current = pollClock.every(POLL_PERIOD_MS, () => void poll(run));
   }, [poll, stopPolling]);
+
+  // The page shows the request's outcome itself: the shop's message of its confirmation is not
+  // shown again, and has the page look at once instead of at the next tick.
+  const { intentId, status } = face;
+  useOwnMessages(
+    PUSH_TYPES.topup,
+    intentId !== null && (status === 'pending' || status === 'completed'),
+  );
+  usePushArrival((type) => {
+    if (type === PUSH_TYPES.topup && stopTimer.current) void poll(pollRun.current);
+  });
 
   useEffect(() => {
     // Closing the screen leaves a pending request open on the server; only the watch ends.

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { PUSH_TYPES } from '../../shop/push_arrivals';
 import { RemoteShopApi, type ResultMap } from '../../shop/remote_shop_api';
 import { readMapList } from '../../shop/server_values';
+import { usePushArrival } from '../../ui/use_fresh_figures';
 import { useMounted } from '../../ui/use_mounted';
 
 /** What the list area shows; the failure keeps the server's message, if it sent a text. */
@@ -45,6 +47,11 @@ export function useTransferHistory(): {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // A transfer in or out joins the list; the list shown stays until the answer.
+  usePushArrival((type) => {
+    if (type === PUSH_TYPES.transferReceived || type === PUSH_TYPES.transferSent) void load();
+  });
 
   return {
     transfers,

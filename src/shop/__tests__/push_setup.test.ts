@@ -17,6 +17,12 @@ import {
   registerDeviceTokenInNewLanguage,
   registerTokenIfLoggedIn,
 } from '../push';
+import {
+  claimOwnMessages,
+  onPushArrival,
+  OWN_MESSAGE_GRACE_MS,
+  resetPushArrivals,
+} from '../push_arrivals';
 import { ShopServer } from '../../../testing/shop_server';
 import { openFreshSession } from '../../../testing/session';
 import { until } from '../../../testing/waiting';
@@ -236,6 +242,69 @@ describe('foreground messages', () => {
   });
 });
 
+describe("messages about a page's own action", () => {
+  beforeEach(async () => {
+    resetPushArrivals();
+    jest.useFakeTimers({ now: 1_000_000 });
+    await initPush();
+  });
+  afterAll(() => resetPushArrivals());
+
+  const deliver = (type: string | null) =>
+    fake.deliver({
+      notification: { title: `About ${type}`, body: '' },
+      data: type === null ? {} : { type },
+    });
+  const shownTitles = () => fake.shown.map((shown) => shown.title);
+
+  it.each<[string, string | null, boolean]>([
+    ['its own type, while the page claims it', 'purchase', false],
+    ['another type', 'topup', true],
+    ['a message without a type', null, true],
+  ])('with %s (%p): shown %p', (_, type, shown) => {
+    const release = claimOwnMessages('purchase');
+    deliver(type);
+    release();
+    expect(shownTitles()).toEqual(shown ? [`About ${type}`] : []);
+  });
+
+  it('holds a little after the page lets go, then shows the type again', () => {
+    const release = claimOwnMessages('transfer_sent');
+    release();
+    jest.advanceTimersByTime(OWN_MESSAGE_GRACE_MS - 1);
+    deliver('transfer_sent');
+    jest.advanceTimersByTime(1);
+    deliver('transfer_sent');
+    expect(shownTitles()).toEqual(['About transfer_sent']);
+  });
+
+  it('holds while any of two pages still claims the type, and a second let-go is no claim', () => {
+    const first = claimOwnMessages('topup');
+    const second = claimOwnMessages('topup');
+    first();
+    first();
+    jest.advanceTimersByTime(OWN_MESSAGE_GRACE_MS);
+    deliver('topup');
+    second();
+    jest.advanceTimersByTime(OWN_MESSAGE_GRACE_MS);
+    deliver('topup');
+    expect(shownTitles()).toEqual(['About topup']);
+  });
+
+  it('tells the listeners of every message, shown, kept back or data-only', () => {
+    const heard: (string | null)[] = [];
+    const stop = onPushArrival((type) => heard.push(type));
+    const release = claimOwnMessages('purchase');
+    deliver('purchase');
+    fake.deliver({ data: { type: 'transfer_received' } });
+    deliver(null);
+    stop();
+    deliver('topup');
+    release();
+    expect(heard).toEqual(['purchase', 'transfer_received', null]);
+  });
+});
+
 describe('the payload', () => {
   it.each<[string, Record<string, unknown> | null | undefined, string]>([
     ['no data', undefined, ''],
@@ -255,23 +324,21 @@ describe('the payload', () => {
 });
 
 describe('opening from a message', () => {
-  it.each<[string, Record<string, unknown>, number]>([
-    ['purchase', { type: 'purchase' }, 1],
-    ['topup', { type: 'topup' }, 1],
-    ['another type', { type: 'news' }, 0],
-    ['a type that is not a text', { type: 1 }, 0],
-    ['no type', {}, 0],
-  ])('pushes the purchase history for %s, else nothing', async (_, data, pushes) => {
+  it.each<[string, Record<string, unknown>, string | null]>([
+    ['purchase', { type: 'purchase' }, 'History'],
+    ['topup', { type: 'topup' }, 'History'],
+    ['transfer_sent', { type: 'transfer_sent' }, 'TransferHistory'],
+    ['transfer_received', { type: 'transfer_received' }, 'TransferHistory'],
+    ['another type', { type: 'news' }, null],
+    ['a type that is not a text', { type: 1 }, null],
+    ['no type', {}, null],
+  ])('opens for %s the page %p, else nothing', async (_, data, page) => {
     await openFromData(data);
-    expect(pushedHistory()).toHaveLength(pushes);
-    expect(dispatch).toHaveBeenCalledTimes(pushes);
-  });
-
-  it('pushes the transfer history for money received', async () => {
-    await openFromData({ type: 'transfer' });
-    expect(dispatch.mock.calls.map(([action]) => [action.type, action.payload.name])).toEqual([
-      ['PUSH', 'TransferHistory'],
-    ]);
+    const pushed = dispatch.mock.calls
+      .filter(([action]) => action.type === 'PUSH')
+      .map(([action]) => action.payload.name);
+    expect(pushed).toEqual(page === null ? [] : [page]);
+    expect(dispatch).toHaveBeenCalledTimes(page === null ? 0 : 1);
   });
 
   it('opens from a tapped notification, a message from the background and the initial message', async () => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
@@ -15,6 +16,7 @@ import { rootNavigatorKey } from '../../../navigation/routes';
 import { FakePushMessaging } from '../../../platform/fakes/push_messaging';
 import { installPushMessaging } from '../../../platform/push_messaging';
 import { initPush } from '../../../shop/push';
+import { claimOwnMessages, resetPushArrivals } from '../../../shop/push_arrivals';
 import { CATALOGUE, HAPPY, heldReply, homeHarness, renderHome, routes } from './home_fixture';
 
 const harness = homeHarness();
@@ -370,6 +372,76 @@ describe('figures that must not go stale', () => {
     expect(balanceText()).toBe(`${en.balance_prefix}: 105,000 IQD`);
     expect(screen.getByText(gift(20))).toBeTruthy();
     expect(screen.queryAllByRole('button', { name: en.try_again })).toHaveLength(0);
+  });
+});
+
+describe('money that moved elsewhere', () => {
+  unmountAfterEach();
+  let push: FakePushMessaging;
+
+  beforeEach(async () => {
+    resetPushArrivals();
+    // Listeners of pages shown before stay in the mock's calls: only this test's count.
+    (AppState.addEventListener as jest.Mock).mockClear();
+    push = new FakePushMessaging(null);
+    installPushMessaging(push);
+    await initPush();
+  });
+  afterAll(() => installPushMessaging(null));
+
+  /** Tells the page's AppState listeners of a change, as the system (or the tab) does. */
+  const appStateTo = (state: AppStateStatus) =>
+    act(() => {
+      for (const [, listener] of (AppState.addEventListener as jest.Mock).mock.calls) {
+        (listener as (next: AppStateStatus) => void)(state);
+      }
+    });
+  const message = (type: string) =>
+    act(() => push.deliver({ notification: { title: 'T', body: 'B' }, data: { type } }));
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['money received', () => message('transfer_received')],
+    ['a purchase on another device', () => message('purchase')],
+    ['a message without a type', () => act(() => push.deliver({ notification: { title: 'x' } }))],
+    [
+      'the app back in front',
+      async () => {
+        await appStateTo('background');
+        await appStateTo('active');
+      },
+    ],
+  ])('loads the balance again after %s, with no old figure meanwhile', async (_, arrive) => {
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    const balances = heldReplies();
+    harness.replies.balance = balances.reply;
+    await arrive();
+    await balances.waitFor(1);
+    expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_UNKNOWN}`);
+    await balances.release(0, { success: true, balance: 120 });
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 180,000 IQD`));
+  });
+
+  it('keeps the figure while the app only goes to the background', async () => {
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    await appStateTo('background');
+    expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`);
+    expect(harness.requests('balance')).toHaveLength(1);
+  });
+
+  it("leaves alone a message about the page's own purchase, which it loaded for already", async () => {
+    await renderHome();
+    await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
+    const release = claimOwnMessages('purchase');
+    try {
+      await message('purchase');
+      expect(push.shown).toEqual([]);
+      expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`);
+      expect(harness.requests('balance')).toHaveLength(1);
+    } finally {
+      release();
+    }
   });
 });
 

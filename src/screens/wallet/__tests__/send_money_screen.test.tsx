@@ -27,6 +27,8 @@ import {
 } from './wallet_fixture';
 import { isolated } from '../../../ui/isolated_text';
 
+import { isShownByPage, resetPushArrivals } from '../../../shop/push_arrivals';
+
 const RATE = 'get_exchange_rate';
 const SEND = 'send_money';
 const RECIPIENT = en.recipient_email_or_phone;
@@ -342,6 +344,23 @@ describe('the send outcome', () => {
     await held.release(0, { success: true, recipient_name: 'Ali' });
     expect(isBusy(en.send_money)).toBe(false);
     expect(harness.requests(SEND)).toHaveLength(1);
+  });
+
+  it("keeps the shop's message of the transfer from showing while the page sends and reports it", async () => {
+    const held = heldReplies();
+    harness.replies[SEND] = held.reply;
+    await openSendMoney();
+    // Pages of earlier tests let go only a moment ago.
+    resetPushArrivals();
+    expect(isShownByPage('transfer_sent')).toBe(false);
+    await fillAndSend('ali@example.com', '1310');
+    await held.waitFor(1);
+    expect(isShownByPage('transfer_sent')).toBe(true);
+    await held.release(0, { success: true, recipient_name: 'Ali' });
+    await until(() => expect(screen.getByText(`${en.sent_successfully_to} ${ALI}`)).toBeTruthy());
+    expect(isShownByPage('transfer_sent')).toBe(true);
+    // Money that comes in is other news.
+    expect(isShownByPage('transfer_received')).toBe(false);
   });
 
   it('sends once for two presses that come before the page redraws', async () => {

@@ -10,6 +10,7 @@ import { ElkoraColors } from '../../../ui/elkora_colors';
 import { TopupGenerateScreen } from '../topup_generate_screen';
 import { type CountdownClock, installCountdownClock } from '../topup_expiry';
 import { installPollClock } from '../use_topup_request';
+import { isShownByPage, pushArrived, resetPushArrivals } from '../../../shop/push_arrivals';
 import {
   dropConnection,
   heldReplies,
@@ -316,6 +317,26 @@ describe('the request on show', () => {
     expect(buttonNames()).toContain(en.done);
     expect(buttonNames()).not.toContain(en.cancel);
     expect(clock.running).toBe(0);
+  });
+
+  it("looks at once on the shop's top-up message, which it keeps from showing twice", async () => {
+    await openTopup();
+    // Pages of earlier tests let go only a moment ago.
+    resetPushArrivals();
+    expect(isShownByPage('topup')).toBe(false);
+    press('5,000 IQD');
+    await until(() => expect(screen.getByTestId('topup-qr')).toBeTruthy());
+    expect(isShownByPage('topup')).toBe(true);
+    expect(isShownByPage('purchase')).toBe(false);
+
+    harness.replies[POLL] = { success: true, intent: { status: 'completed' } };
+    act(() => pushArrived('purchase'));
+    expect(polls()).toBe(0);
+    act(() => pushArrived('topup'));
+    await until(() => expect(textsIn(statusLine())).toEqual([en.topup_completed]));
+    expect(polls()).toBe(1);
+    // Shown as confirmed, the page still tells the news itself.
+    expect(isShownByPage('topup')).toBe(true);
   });
 
   it('Done closes the screen', async () => {
