@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { creditUser, notifyUser } from '../server/src/admin';
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
+import { isolated } from '../src/ui/isolated_text';
 import {
   type AppPage,
   buttonOn,
@@ -191,7 +192,7 @@ describe('the refresh button of the browser', () => {
     await callShop(journey.shop.url, 'send_money', { recipient: FRIEND, amount: 1 }, token);
     await openTransferHistory(page);
     // The shop's answer was no answer: the page says so, with no list.
-    await page.getByText('Invalid server response (503).', { exact: true }).waitFor();
+    await page.getByText(isolated('Invalid server response (503).'), { exact: true }).waitFor();
     await shootPage(page, 'transfers-failed');
     failing.delete('list_shop_transfers');
     await buttonOn(page, en.refresh).click();
