@@ -18,6 +18,7 @@ import { shopOrigin } from '../../shop/remote_shop_api';
 import { readIntegerOrZero, readNumberOrZero, readText } from '../../shop/server_values';
 import type { TranslationKey } from '../../translations';
 import type { MaterialIconName } from '../../ui/brand_components';
+import { matchesSearch } from './search_match';
 
 /** A product record exactly as the shop server sends it. */
 export type ProductRecord = Record<string, unknown>;
@@ -187,4 +188,22 @@ export function resolveImageUrl(raw: string, category: string, origin = shopOrig
 /** A stock photograph for products without a picture of their own, or whose picture fails. */
 export function fallbackImageForCategory(category: string): string {
   return lookup(CATEGORY_IMAGES, category) ?? FALLBACK_IMAGE_DEFAULT;
+}
+
+/**
+ * The products a search finds: by name, group tag or the category's label in the current
+ * language. Filtered before grouping, so a group keeps only the options that match.
+ */
+export function searchProducts(
+  products: readonly ProductRecord[],
+  query: string,
+): readonly ProductRecord[] {
+  if (query.trim() === '') return products;
+  return products.filter((product) =>
+    matchesSearch(query, [
+      textOr(product.name, ''),
+      textOr(product.group_tag, ''),
+      getCategoryLabel(textOr(product.category, 'online')),
+    ]),
+  );
 }
