@@ -60,6 +60,7 @@ export function HomeHeader({
   onScanner,
   onAccount,
   onRefresh,
+  onSearch,
   topInset,
 }: {
   balanceText: string;
@@ -74,6 +75,8 @@ export function HomeHeader({
   onAccount: () => void;
   /** Given where the page has no pull to refresh: a button in the top row loads again. */
   onRefresh?: () => void;
+  /** Given on a narrow page, where the search field stays hidden until asked for. */
+  onSearch?: () => void;
   topInset: number;
 }) {
   const eyeLabel = t('balance_prefix');
@@ -85,6 +88,7 @@ export function HomeHeader({
           {t('app_name')}
         </Text>
         {onRefresh && <RefreshButton onPress={onRefresh} style={styles.headerButton} />}
+        {onSearch && <HeaderButton icon="search" tooltip={t('search_cards')} onPress={onSearch} />}
         <HeaderButton icon="history" tooltip={t('purchase_history')} onPress={onHistory} />
         <HeaderButton icon="qr-code-scanner" tooltip={t('scan_qr_code')} onPress={onScanner} />
         <HeaderButton icon="account-circle" tooltip={t('my_account')} onPress={onAccount} />

@@ -38,9 +38,13 @@ import { OptionChooser } from './option_chooser';
 import { ProductGroupCard } from './product_card';
 import { ProductDetailsSheet } from './product_details_sheet';
 import type { Delivery } from './purchase';
+import { SearchField } from './search_field';
 import { useHomeData } from './use_home_data';
 
 const t = AppLanguage.translate;
+
+/** Below this width the search field waits for the header's search button. */
+const NARROW_PAGE = 600;
 
 type SheetContent =
   | { kind: 'chooser'; group: ProductGroup }
@@ -68,6 +72,8 @@ export function HomeScreen() {
   const [balanceHidden, setBalanceHidden] = useState(false);
   const [sheet, setSheet] = useState<Sheet | null>(null);
   const [width, setWidth] = useState(window.width);
+  // Asked for by the header's button; each press focuses the field again.
+  const [searchOpened, setSearchOpened] = useState(0);
   const nextSheet = useRef(1);
 
   // The delivery sheet shows the purchase: the shop's message about it is not shown again.
@@ -104,6 +110,10 @@ export function HomeScreen() {
   };
 
   const groups = catalogue.state === 'done' ? catalogue.groups : [];
+  const narrow = width < NARROW_PAGE;
+  const searching = data.search.trim() !== '';
+  const showSearch = catalogue.state === 'done' && (groups.length > 0 || searching);
+  const searchShown = showSearch && (!narrow || searchOpened > 0 || data.search !== '');
   const { columns, cardWidth } = homeGrid(width, insets);
 
   const onLayout = (event: LayoutChangeEvent) => {
@@ -126,9 +136,19 @@ export function HomeScreen() {
         // A language or currency chosen there shows here at once: this screen follows both.
         onAccount={() => openMoneyPage('Account')}
         onRefresh={HAS_REFRESH_BUTTON ? data.refresh : undefined}
+        onSearch={narrow && showSearch ? () => setSearchOpened((n) => n + 1) : undefined}
         topInset={insets.top}
       />
-      {catalogue.state === 'done' && groups.length > 0 && (
+      {searchShown && (
+        <SearchField
+          // A new press mounts it again, so that it takes the focus.
+          key={`search-${searchOpened}`}
+          query={data.search}
+          onChange={data.setSearch}
+          autoFocus={searchOpened > 0}
+        />
+      )}
+      {showSearch && (
         <CategoryChipRow
           chips={catalogue.chips}
           selected={data.selectedCategory}
@@ -153,6 +173,18 @@ export function HomeScreen() {
         <StateCircle icon="error-outline" color={ElkoraColors.errorRed} size={40} tint={0.1} />
         <Text style={styles.errorText}>{t('could_not_load_products')}</Text>
         <ElkoraRaisedButton onPress={data.retry}>{t('try_again')}</ElkoraRaisedButton>
+      </CentredBlock>
+    );
+  } else if (searching) {
+    placeholder = (
+      <CentredBlock>
+        <StateCircle icon="search-off" color={ElkoraColors.violet} size={48} tint={0.08} />
+        <Text style={styles.emptyText} testID="search-empty">
+          {t('search_no_match').split('{query}').join(data.search.trim())}
+        </Text>
+        <ElkoraRaisedButton onPress={() => data.setSearch('')}>
+          {t('clear_search')}
+        </ElkoraRaisedButton>
       </CentredBlock>
     );
   } else {

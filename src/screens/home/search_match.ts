@@ -46,7 +46,9 @@ export function foldForSearch(text: string): string {
 
 /** Every word of the query is found in one of the texts. An empty query matches everything. */
 export function matchesSearch(query: string, texts: readonly string[]): boolean {
-  const words = foldForSearch(query).split(' ').filter((word) => word !== '');
+  const words = foldForSearch(query)
+    .split(' ')
+    .filter((word) => word !== '');
   if (words.length === 0) return true;
   const haystack = texts.map(foldForSearch).join('\n');
   return words.every((word) => haystack.includes(word));

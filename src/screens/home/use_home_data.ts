@@ -9,7 +9,7 @@ import { readMapList, readNumber, readText } from '../../shop/server_values';
 import { useBackToFront, usePushArrival } from '../../ui/use_fresh_figures';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
-import { groupProducts, type ProductGroup } from './catalogue';
+import { groupProducts, type ProductGroup, searchProducts } from './catalogue';
 
 /** The categories every catalogue offers, after "all"; the server may add more. */
 export const FIXED_CATEGORIES = ['online', 'mobile', 'internet'] as const;
@@ -44,6 +44,9 @@ export interface BalanceFigure {
 export interface HomeData {
   catalogue: Catalogue;
   selectedCategory: string;
+  /** What the search field holds; the groups shown are those it finds. */
+  search: string;
+  setSearch(query: string): void;
   balance: BalanceFigure;
   /** The newest answer; null while the first request runs. */
   giftProgress: ResultMap | null;
@@ -85,6 +88,7 @@ export function useHomeData(): HomeData {
   const isShown = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [selectedCategory, setSelectedCategory] = useState('all');
+  const [search, setSearch] = useState('');
   const [products, setProducts] = useState<ProductLoad>({ state: 'pending' });
   const [gift, setGift] = useState<{ answer: ResultMap | null; failed: boolean }>({
     answer: null,
@@ -160,9 +164,11 @@ export function useHomeData(): HomeData {
   // the tables. Entries that are not product records are left out rather than break the grid.
   useNotifier(AppLanguage.localeNotifier);
   const untitled = AppLanguage.translate('digital_card');
+  // The category's load holds every product the search can find: "all" holds every category.
+  // The search reads category labels, so it runs again in a new language too.
   const groups = useMemo(
-    () => groupProducts(readMapList(answer?.products), untitled),
-    [answer, untitled],
+    () => groupProducts(searchProducts(readMapList(answer?.products), search), untitled),
+    [answer, untitled, search],
   );
   const chips = useMemo(() => categoryChipValues(answer?.categories), [answer]);
 
@@ -174,6 +180,8 @@ export function useHomeData(): HomeData {
   return {
     catalogue: products.state === 'done' ? { state: 'done', groups, chips } : products,
     selectedCategory,
+    search,
+    setSearch,
     balance,
     giftProgress: gift.answer,
     chooseCategory(category) {
