@@ -5,6 +5,7 @@ import { AppLanguage } from '../../../app_language';
 import { CurrencyService } from '../../../shop/currency_service';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { RemoteShopApi } from '../../../shop/remote_shop_api';
+import { ar } from '../../../translations/ar';
 import { en } from '../../../translations/en';
 import { tr } from '../../../translations/tr';
 import { BALANCE_MASK, BALANCE_UNKNOWN } from '../home_header';
@@ -249,6 +250,88 @@ describe('loading the catalogue', () => {
     expect(selected).toEqual([en.category_gaming]);
     // Nothing else is reloaded by a chip.
     expect(harness.requests('balance')).toHaveLength(1);
+  });
+});
+
+describe('searching the catalogue', () => {
+  unmountAfterEach();
+
+  const typeSearch = (query: string) =>
+    fireEvent.changeText(screen.getByLabelText(en.search_cards), query);
+
+  it.each([
+    ['a product name', 'earth', ['Earthlink 1 month']],
+    ['a group tag, any case', 'ASIA', ['ASIACELL']],
+    ['a category label', 'mobile', ['ASIACELL']],
+    ['every word', 'xbox 15', ['Xbox 15$']],
+    ['digits of another system', '١٥', ['Xbox 15$']],
+  ])('finds by %s as the user types', async (_, query, titles) => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    typeSearch(query);
+    await shownCards(titles);
+    // Filtering is the app's own: no new load.
+    expect(harness.requests('list_shop_cards')).toHaveLength(1);
+  });
+
+  it('keeps only the options of a group that match', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(screen.queryAllByLabelText(`2 ${en.options_suffix}`)).toHaveLength(1);
+    typeSearch('asiacell 10');
+    await shownCards(['ASIACELL']);
+    expect(screen.queryAllByLabelText(`2 ${en.options_suffix}`)).toHaveLength(0);
+    // The one option left is sold out.
+    expect(screen.getByText(en.out_of_stock)).toBeTruthy();
+  });
+
+  it('reads category labels in the language chosen', async () => {
+    await act(() => AppLanguage.setLocale('ar'));
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    fireEvent.changeText(screen.getByLabelText(ar.search_cards), 'انترنت');
+    await shownCards(['Earthlink 1 month']);
+  });
+
+  it('says when nothing matches, and clears the search from there', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    typeSearch('  zain ');
+    await until(() => expect(screen.getByText('No cards match “zain”')).toBeTruthy());
+    expect(cardTitles()).toEqual([]);
+    // Neither the empty catalogue's text nor a missing field and chips.
+    expect(screen.queryByText(en.no_products_available)).toBeNull();
+    expect(chipLabels()[0]).toBe(en.all);
+
+    press(en.clear_search);
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(screen.getByLabelText(en.search_cards).props.value).toBe('');
+  });
+
+  it('clears on Escape', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    typeSearch('xbox');
+    await shownCards(['Xbox 15$']);
+    fireEvent(screen.getByLabelText(en.search_cards), 'keyPress', {
+      nativeEvent: { key: 'Escape' },
+    });
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+  });
+
+  it('keeps the search over a chosen category', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    typeSearch('asia');
+    await shownCards(['ASIACELL']);
+    harness.replies.list_shop_cards = {
+      ...CATALOGUE,
+      products: CATALOGUE.products.filter((p) => p.category === 'gaming'),
+    };
+    tapChip(en.category_gaming);
+    await until(() => expect(screen.getByText('No cards match “asia”')).toBeTruthy());
+    typeSearch('xbox');
+    await shownCards(['Xbox 15$']);
   });
 });
 
