@@ -198,7 +198,7 @@ export function HomeScreen() {
 
   return (
     <SnackBarHost>
-      <View style={styles.page} onLayout={onLayout}>
+      <View style={styles.page} onLayout={onLayout} testID="home-page">
         <FlatList
           // A new column count needs a new list.
           key={`columns-${columns}`}

@@ -319,6 +319,24 @@ describe('searching the catalogue', () => {
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
   });
 
+  it('waits for the header button on a narrow page, which opens and focuses it', async () => {
+    await renderHome();
+    await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    expect(screen.queryAllByRole('button', { name: en.search_cards })).toHaveLength(0);
+    fireEvent(screen.getByTestId('home-page'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+    // The field is gone; a button of the same name is in the header.
+    await until(() => expect(screen.queryByPlaceholderText(en.search_cards)).toBeNull());
+
+    press(en.search_cards);
+    await until(() =>
+      expect(screen.getByPlaceholderText(en.search_cards).props.autoFocus).toBe(true),
+    );
+    fireEvent.changeText(screen.getByPlaceholderText(en.search_cards), 'earth');
+    await shownCards(['Earthlink 1 month']);
+  });
+
   it('keeps the search over a chosen category', async () => {
     await renderHome();
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
