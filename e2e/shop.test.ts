@@ -120,9 +120,10 @@ describe('the home screen', () => {
     await text(en.gift_remaining_subtitle.replace('{n}', '100')).waitFor();
 
     const names = await buttonNames();
-    // The browser's refresh button leads the header's shortcuts.
-    expect(names.slice(0, 5)).toEqual([
+    // The browser's refresh button leads the header's shortcuts; a narrow page adds search.
+    expect(names.slice(0, 6)).toEqual([
       en.refresh,
+      en.search_cards,
       en.purchase_history,
       en.scan_qr_code,
       en.my_account,
