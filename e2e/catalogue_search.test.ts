@@ -65,6 +65,7 @@ describe('searching the catalogue', () => {
 
     await field().pressSequentially('zain');
     await waitForGrid(['ZAIN']);
+    await shootPage(page, 'search-en-390');
 
     await field().fill('زين');
     await waitForGrid(['کارت زیـن']);
