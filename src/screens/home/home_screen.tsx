@@ -139,7 +139,7 @@ export function HomeScreen() {
         onSearch={narrow && showSearch ? () => setSearchOpened((n) => n + 1) : undefined}
         topInset={insets.top}
       />
-      {searchShown && (
+      {searchShown && narrow && (
         <SearchField
           // A new press mounts it again, so that it takes the focus.
           key={`search-${searchOpened}`}
@@ -149,11 +149,16 @@ export function HomeScreen() {
         />
       )}
       {showSearch && (
-        <CategoryChipRow
-          chips={catalogue.chips}
-          selected={data.selectedCategory}
-          onChoose={data.chooseCategory}
-        />
+        <View style={narrow ? undefined : styles.searchRow}>
+          {!narrow && <SearchField beside query={data.search} onChange={data.setSearch} />}
+          <View style={styles.chips}>
+            <CategoryChipRow
+              chips={catalogue.chips}
+              selected={data.selectedCategory}
+              onChoose={data.chooseCategory}
+            />
+          </View>
+        </View>
       )}
     </View>
   );
@@ -299,6 +304,8 @@ const styles = StyleSheet.create({
   // Header, chips and grid keep one column in a wide window, centred.
   content: { flexGrow: 1, width: '100%', maxWidth: HOME_MAX_WIDTH, alignSelf: 'center' },
   gridRow: { gap: GRID_GAP, paddingHorizontal: GRID_SIDE },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  chips: { flex: 1, minWidth: 0 },
   centred: {
     flex: 1,
     minHeight: 260,

@@ -14,14 +14,17 @@ export function SearchField({
   query,
   onChange,
   autoFocus,
+  beside,
 }: {
   query: string;
   onChange: (query: string) => void;
   /** Opened from the header's search button: the field takes the focus. */
   autoFocus?: boolean;
+  /** On a wide page the field sits at the start of the chips' row, keeping the grid high. */
+  beside?: boolean;
 }) {
   return (
-    <View style={styles.row}>
+    <View style={beside ? styles.beside : styles.row}>
       <ElkoraTextField
         label={t('search_cards')}
         value={query}
@@ -53,5 +56,6 @@ export function SearchField({
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: GRID_SIDE, paddingTop: 14 },
+  beside: { width: 340, paddingStart: GRID_SIDE, paddingTop: 12 },
   clear: { margin: 0 },
 });
