@@ -108,7 +108,9 @@ describe('searching the catalogue', () => {
     await waitForGrid(['EARTHLINK']);
     await shootPage(page, 'search-ar-390');
     await field(ar).fill('لا شيء');
-    await page.getByText('لا توجد بطاقات تطابق “لا شيء”', { exact: true }).waitFor();
+    await page
+      .getByText(ar.search_no_match.replace('{query}', 'لا شيء'), { exact: true })
+      .waitFor();
     await shootPage(page, 'search-empty-ar-390');
   });
 });

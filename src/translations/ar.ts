@@ -81,7 +81,7 @@ export const ar: Record<TranslationKey, string> = {
   category_internet: '🌐 إنترنت',
   category_online: '🛒 أونلاين',
   search_cards: 'ابحث عن البطاقات',
-  search_no_match: 'لا توجد بطاقات تطابق “{query}”',
+  search_no_match: 'لا توجد بطاقات تطابق «{query}»',
   clear_search: 'مسح البحث',
   category_itunes: '🎵 iTunes',
   category_google_play: '🎮 Google Play',

@@ -82,7 +82,7 @@ export const ku: Record<TranslationKey, string> = {
   category_internet: '🌐 ئینتەرنێت',
   category_online: '🛒 ئۆنلاین',
   search_cards: 'گەڕان بۆ کارتەکان',
-  search_no_match: 'هیچ کارتێک لەگەڵ “{query}” ناگونجێت',
+  search_no_match: 'هیچ کارتێک لەگەڵ «{query}» ناگونجێت',
   clear_search: 'سڕینەوەی گەڕان',
   category_itunes: '🎵 iTunes',
   category_google_play: '🎮 Google Play',
