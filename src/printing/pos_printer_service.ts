@@ -49,11 +49,6 @@ async function sunmiStatus(): Promise<string | null> {
   }
 }
 
-/** True when the built-in printer's service answers its status query with a printer in it. */
-export async function isSunmiPrinterAvailable(): Promise<boolean> {
-  return (await sunmiStatus()) !== null;
-}
-
 /** What a status says of a job sent now: null when it may print. */
 function blockedBy(status: string | null): PosPrintOutcome | null {
   if (status === null) return null;
@@ -128,17 +123,17 @@ export function sunmiReceiptSteps(
 /**
  * The receipt on the built-in printer, as one job. A printer that says beforehand it cannot
  * print gets nothing; one that fails half-way keeps what it printed, and the reason is asked of
- * it afterwards. `status` is the status it answered just before, when the caller has it.
+ * it afterwards. `status` is the status it answered just before.
  */
 export async function printOverSunmi(
   customerName: string,
   time: Date,
   cards: readonly ReceiptCard[],
   totalText: string,
-  status?: string | null,
+  status: string,
 ): Promise<PosPrintOutcome> {
   try {
-    const before = blockedBy(status === undefined ? await sunmiStatus() : status);
+    const before = blockedBy(status);
     if (before !== null) return before;
     const steps = sunmiReceiptSteps(customerName, time, cards, totalText);
     const result = await sunmiPrinter().printJob(steps);
