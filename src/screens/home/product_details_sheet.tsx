@@ -72,7 +72,7 @@ function QuantityStepper({
   onChange: (count: number) => void;
 }) {
   return (
-    <View style={styles.detailRow}>
+    <View style={[styles.detailRow, styles.quantityRow]}>
       <Text style={styles.detailLabel}>{t('quantity_label')}</Text>
       <View style={styles.stepper}>
         <StepButton
@@ -211,6 +211,7 @@ const styles = StyleSheet.create({
     fontSize: 14,
     ...elkoraFont('700'),
   },
+  quantityRow: { alignItems: 'center' },
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   stepButton: {
     width: 36,
