@@ -635,7 +635,7 @@ describe('several cards in one purchase', () => {
     await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
     expect(harness.requests('purchase_shop_cards').map((r) => r.body)).toEqual([body]);
     for (const card of THREE.slice(0, n)) expect(screen.getByText(card.secret_code)).toBeTruthy();
-    expect(screen.queryByText(en.partial_delivery.split('{n}')[0])).toBeNull();
+    expect(screen.queryByText(en.partial_delivery.split('{m}')[1], { exact: false })).toBeNull();
   });
 
   it('says a balance that pays one card but not three cannot pay, before the PIN', async () => {
