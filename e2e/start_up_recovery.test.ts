@@ -144,7 +144,14 @@ describe('start-up when the app code does not come', () => {
       expect([tab.loads(), tab.chunkFetches()]).toEqual([3, fetchesAtNotice]);
 
       tab.answerWith('as_built');
-      await page.getByRole('button', { name: words.try_again }).press('Enter');
+      // From the keyboard: the button is the page's one stop.
+      await page.keyboard.press('Tab');
+      expect(
+        await page
+          .getByRole('button', { name: words.try_again })
+          .evaluate((button) => button === document.activeElement),
+      ).toBe(true);
+      await page.keyboard.press('Enter');
       await page.getByText(words.welcome_back).waitFor();
       expect(tab.loads()).toBe(4);
     },

@@ -106,10 +106,10 @@ const STEP_BACK_MS = 1000;
 /**
  * At start-up no sheet is open, yet the address may carry a sheet mark: the page was
  * reloaded with a sheet open. When the app made that entry, its page's entry lies right
- * below the marked ones; start-up steps back onto it, so that the marked entries are forward
- * history the next page or sheet overwrites, and Back later leaves the page rather than
- * landing on it again, once per reload. An address typed with a mark only loses the mark.
- * Answers once the step is done, before the navigator reads the address.
+ * below the marked ones; start-up steps back onto it, so that the marked entries become
+ * forward history that the next page or sheet overwrites. Kept, each would be one more Back
+ * that lands on the same page. An address typed with a mark only loses the mark. Answers
+ * once the step is done, before the navigator reads the address.
  */
 export function leaveEarlierSheetEntries(): Promise<void> {
   if (!isWeb()) return Promise.resolve();

@@ -80,7 +80,7 @@ export function StartUpNotice({
     );
   }, [isShown, language, words]);
 
-  // Only the background until the device language's texts have come.
+  // Only the background until the language's texts have come.
   if (!words) return <GradientFill style={styles.page} />;
 
   const [title, body] = {
