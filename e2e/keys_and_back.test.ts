@@ -9,6 +9,7 @@ import {
   DEMO,
   FRIEND,
   openDetailsOn,
+  passPinOn,
   shootPage,
   signInOn,
   type Words,
@@ -331,6 +332,35 @@ describe('addresses, Back and Forward', () => {
     await balance().waitFor();
     await waitForAddress('/home');
     expect(await text(en.profile).count()).toBe(0);
+  });
+
+  it('forgets the sheet entries of a reload with the delivery open: one Back leaves home', async () => {
+    await openApp();
+    await signInOn(page);
+    for (let purchase = 0; purchase < 2; purchase++) {
+      const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');
+      await details.getByRole('button', { name: en.buy }).click();
+      await passPinOn(page);
+      await page.getByTestId('purchase-delivery').waitFor();
+      await waitForAddress('/home#sheet');
+
+      await page.reload();
+      await balance().waitFor();
+      await waitForAddress('/home');
+      expect(await page.getByTestId('purchase-delivery').count()).toBe(0);
+    }
+    expect(await boughtCodes(journey.shop.url, DEMO)).toHaveLength(2);
+
+    // The entry below home is the blank page the browser opened on.
+    await back();
+    await page.waitForURL('about:blank');
+
+    // A mark typed into the address is no entry of a sheet: the app stays and drops the mark.
+    await page.goto(journey.shop.url + '/home#sheet');
+    await balance().waitFor();
+    await waitForAddress('/home');
+    await back();
+    await page.waitForURL('about:blank');
   });
 
   it('keeps a signed-out browser on the login at /account and after a logout', async () => {

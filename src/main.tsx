@@ -6,6 +6,7 @@ import { AppLanguage } from './app_language';
 import { LocalAuthStore } from './shop/local_auth_store';
 import { initPush } from './shop/push';
 import { ELKORA_FONTS } from './ui/elkora_fonts';
+import { leaveEarlierSheetEntries } from './ui/sheet_history';
 import { installTextDirection, TextDirectionRoot } from './ui/text_direction';
 import { useNotifier } from './ui/use_notifier';
 import { ValueNotifier } from './value_notifier';
@@ -28,7 +29,8 @@ export function main(): void {
       );
     });
   };
-  const ready = open();
+  // The address settles before the navigator reads it.
+  const ready = Promise.all([leaveEarlierSheetEntries(), open()]).then(() => undefined);
   registerRootComponent(() => <StartUp ready={ready} waiting={waiting} retry={open} />);
 }
 

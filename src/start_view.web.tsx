@@ -1,19 +1,76 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { AppLanguage } from './app_language';
+import {
+  type AppCodeFailure,
+  nextStartStep,
+  sortAppCodeFailure,
+} from './screens/start/app_code_recovery';
 import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
 import { SplashPicture } from './screens/start/splash_picture';
+import { StartUpNotice } from './screens/start/start_up_notice';
 import { useNotifier } from './ui/use_notifier';
+import { useSingleRun } from './ui/use_single_run';
 
 type AppModule = typeof import('./elkora_app');
 
 /** Between tries to fetch the app's code after a failure. */
 const RETRY_MS = 1000;
 
+/** Kept for the tab's life: this start-up follows the reload an earlier one made. */
+const RELOADED_MARK = 'elkora_start_reloaded';
+
+function wasReloaded(): boolean {
+  try {
+    return window.sessionStorage.getItem(RELOADED_MARK) !== null;
+  } catch {
+    // Without the mark a reload could not know it follows one: never reload by itself.
+    return true;
+  }
+}
+
+/** Whether the mark is set, so that the reload about to come can see it. */
+function markReloaded(): boolean {
+  try {
+    window.sessionStorage.setItem(RELOADED_MARK, '1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function clearReloaded(): void {
+  try {
+    window.sessionStorage.removeItem(RELOADED_MARK);
+  } catch {
+    // Nothing was kept.
+  }
+}
+
+/**
+ * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
+ * the browser keeps as immutable would otherwise come back from its cache.
+ */
+async function reloadFresh(): Promise<void> {
+  const own = new Set(Array.from(document.scripts, (script) => script.src));
+  const fetched = performance
+    .getEntriesByType('resource')
+    .filter(
+      (entry) =>
+        (entry as PerformanceResourceTiming).initiatorType === 'script' && !own.has(entry.name),
+    )
+    .map((entry) => entry.name);
+  await Promise.allSettled(fetched.map((address) => fetch(address, { cache: 'reload' })));
+  window.location.reload();
+}
+
 /**
  * The browser draws the splash first, before the navigator, the toolkit and the pages are
  * in: their code is one chunk fetched after the splash's first frame. Once it is in, the app
- * starts on its splash page under this copy, takes over its motion, and the copy goes.
+ * starts on its splash page under this copy, takes over its motion, and the copy goes. A
+ * chunk that does not come is asked for again while the server cannot be reached; else the
+ * page reloads once, and then says it could not start.
  */
 export function StartView() {
   const [motion] = useState(() => {
@@ -23,18 +80,35 @@ export function StartView() {
   });
   const drawn = useNotifier(startSplashMotion) === motion;
   const [App, setApp] = useState<ComponentType | null>(null);
+  const [failed, setFailed] = useState(false);
+  const singleRun = useSingleRun();
 
   useEffect(() => {
     motion.start();
     let live = true;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const reloaded = wasReloaded();
+    const failures: AppCodeFailure[] = [];
     const load = () => {
       import('./elkora_app').then(
-        (module: AppModule) => live && setApp(() => module.ElkoraApp),
-        () => {
-          if (live) timer = setTimeout(load, RETRY_MS);
+        (module: AppModule) => {
+          if (!live) return;
+          clearReloaded();
+          setApp(() => module.ElkoraApp);
         },
+        (error: unknown) =>
+          sortAppCodeFailure(error).then((failure) => {
+            if (!live) return;
+            failures.push(failure);
+            const step = nextStartStep(failures, reloaded);
+            if (step === 'retry') timer = setTimeout(load, RETRY_MS);
+            else if (step === 'reload' && markReloaded()) void reloadFresh();
+            else {
+              motion.stop();
+              setFailed(true);
+            }
+          }),
       );
     };
     // A task after the next frame: the app's code must not hold up the splash's first paint.
@@ -53,6 +127,22 @@ export function StartView() {
     };
   }, [motion]);
 
+  if (failed) {
+    // A reload is the only way to fetch code the loader keeps as loaded; a failure after it
+    // comes back here without reloading again.
+    const tryAgain = () =>
+      singleRun(() => {
+        markReloaded();
+        return reloadFresh();
+      });
+    return (
+      <StartUpNotice
+        problem="not_loaded"
+        language={AppLanguage.currentLocale.languageCode}
+        onRetry={() => void tryAgain()}
+      />
+    );
+  }
   return (
     <View style={styles.fill}>
       {App ? <App /> : null}

@@ -199,5 +199,6 @@ export const ar: Record<TranslationKey, string> = {
     'يعمل Elkora في علامة تبويب واحدة في كل مرة. أغلق علامة التبويب الأخرى وستتابع هذه الصفحة تلقائيًا.',
   start_failed_title: 'تعذّر تشغيل Elkora',
   start_failed_body: 'تعذّر فتح بيانات التطبيق على هذا الجهاز. يرجى المحاولة مرة أخرى.',
+  start_load_failed_body: 'تعذّر تحميل ملفات التطبيق. يرجى المحاولة مرة أخرى بعد قليل.',
   push_banner_close: 'إغلاق',
 };

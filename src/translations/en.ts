@@ -197,6 +197,7 @@ export const en = {
     'Elkora works in one tab at a time. Close the other tab and this one carries on by itself.',
   start_failed_title: 'Elkora could not start',
   start_failed_body: "The app's data on this device could not be opened. Please try again.",
+  start_load_failed_body: "The app's files could not be loaded. Please try again in a moment.",
   push_banner_close: 'Close',
 } as const;
 

@@ -205,5 +205,6 @@ export const tr: Record<TranslationKey, string> = {
     'Elkora aynı anda yalnızca bir sekmede çalışır. Diğer sekmeyi kapatın, bu sekme kendiliğinden devam eder.',
   start_failed_title: 'Elkora başlatılamadı',
   start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
+  start_load_failed_body: 'Uygulamanın dosyaları yüklenemedi. Lütfen biraz sonra tekrar deneyin.',
   push_banner_close: 'Kapat',
 };

@@ -100,6 +100,49 @@ function listen(): void {
   window.addEventListener('popstate', onPopState, { capture: true });
 }
 
+/** How long start-up waits for its step back over the entries of an earlier run's sheets. */
+const STEP_BACK_MS = 1000;
+
+/**
+ * At start-up no sheet is open, yet the address may carry a sheet mark: the page was
+ * reloaded with a sheet open. When the app made that entry, its page's entry lies right
+ * below the marked ones; start-up steps back onto it, so that the marked entries become
+ * forward history that the next page or sheet overwrites. Kept, each would be one more Back
+ * that lands on the same page. An address typed with a mark only loses the mark. Answers
+ * once the step is done, before the navigator reads the address.
+ */
+export function leaveEarlierSheetEntries(): Promise<void> {
+  if (!isWeb()) return Promise.resolve();
+  const depth = sheetDepthOfHash(window.location.hash);
+  if (depth === 0) return Promise.resolve();
+  const unmarked = () =>
+    window.history.replaceState(
+      window.history.state,
+      '',
+      window.location.pathname + window.location.search,
+    );
+  if (currentPage() === '') {
+    unmarked();
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const landed = (event: PopStateEvent) => {
+      event.stopImmediatePropagation();
+      done();
+    };
+    const done = () => {
+      window.removeEventListener('popstate', landed, { capture: true });
+      clearTimeout(timer);
+      // Not landed where expected (the entries below were not there): the mark goes at least.
+      if (sheetDepthOfHash(window.location.hash) > 0) unmarked();
+      resolve();
+    };
+    const timer = setTimeout(done, STEP_BACK_MS);
+    window.addEventListener('popstate', landed, { capture: true });
+    window.history.go(-depth);
+  });
+}
+
 /**
  * Gives an opening sheet its history entry; `close` is what Back on it does. Answers the
  * function to call when the sheet closes, which takes the entry away again.

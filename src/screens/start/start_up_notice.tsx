@@ -10,8 +10,11 @@ import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientFill } from '../../ui/gradient_fill';
 import { useMounted } from '../../ui/use_mounted';
 
-/** Why the app cannot start yet: another tab has it open, or opening its data failed. */
-export type StartUpProblem = 'other_tab' | 'failed';
+/**
+ * Why the app cannot start yet: another tab has it open, opening its data failed, or its
+ * code could not be loaded.
+ */
+export type StartUpProblem = 'other_tab' | 'failed' | 'not_loaded';
 
 function preferredLanguages(): readonly string[] {
   const device = globalThis.navigator as
@@ -42,17 +45,20 @@ export function deviceLanguage(preferred: readonly string[] = preferredLanguages
 
 /**
  * The page start-up shows instead of the app while it cannot start: in the device's
- * language and direction, on the brand's background. Another tab: it waits (the app goes on
- * by itself when that tab closes). A failure: it offers to try again.
+ * language and direction (or the stored one, once the session box is open), on the brand's
+ * background. Another tab: it waits (the app goes on by itself when that tab closes). A
+ * failure: it offers to try again.
  */
 export function StartUpNotice({
   problem,
   onRetry,
+  language: chosen,
 }: {
   problem: StartUpProblem;
   onRetry?: () => void;
+  language?: LanguageCode;
 }) {
-  const [language] = useState(() => deviceLanguage());
+  const [language] = useState(() => chosen ?? deviceLanguage());
   const [words, setWords] = useState(() => AppLanguage.loadedTable(language));
   const isShown = useMounted();
   const rtl = APP_LANGUAGES.some((l) => l.code === language && l.rtl);
@@ -74,13 +80,14 @@ export function StartUpNotice({
     );
   }, [isShown, language, words]);
 
-  // Only the background until the device language's texts have come.
+  // Only the background until the language's texts have come.
   if (!words) return <GradientFill style={styles.page} />;
 
-  const [title, body] =
-    problem === 'other_tab'
-      ? [words.open_in_other_tab_title, words.open_in_other_tab_body]
-      : [words.start_failed_title, words.start_failed_body];
+  const [title, body] = {
+    other_tab: [words.open_in_other_tab_title, words.open_in_other_tab_body],
+    failed: [words.start_failed_title, words.start_failed_body],
+    not_loaded: [words.start_failed_title, words.start_load_failed_body],
+  }[problem];
   // The page's direction, not each text's own: a Kurdish text that starts with "Elkora"
   // still reads right to left.
   const textDirection = { writingDirection: direction } as const;
