@@ -30,7 +30,7 @@ export function entryKey(entry: HistoryEntry, index: number): string {
 
 /** The entry as a delivered card: the receipts read `name` and `secret_code`. */
 function receiptCard(entry: HistoryEntry): ReceiptCard {
-  const card: Record<string, unknown> = { name: entryTitle(entry) };
+  const card: Record<string, unknown> = { name: entryTitle(entry).trim() };
   // An empty code is none: the receipts write "-" for it.
   for (const field of ['card_number', 'secret_code'] as const) {
     const value = readText(entry[field]).trim();

@@ -154,14 +154,11 @@ function PurchaseEntryCard({
 }) {
   const title = entryTitle(entry);
   const createdAt = trimmed(entry.created_at);
+  const chosen = selection.isChosen(key);
   return (
-    <View style={styles.card} testID="purchase-entry">
+    <View style={[styles.card, chosen && styles.chosenCard]} testID="purchase-entry">
       <View style={styles.cardRow}>
-        <EntryCheckbox
-          checked={selection.isChosen(key)}
-          title={title}
-          onToggle={() => selection.toggle(key)}
-        />
+        <EntryCheckbox checked={chosen} title={title} onToggle={() => selection.toggle(key)} />
         <GradientCircle size={40}>
           <MaterialIcons name="confirmation-number" size={20} color={ElkoraColors.white} />
         </GradientCircle>
@@ -198,6 +195,7 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 10,
   },
+  chosenCard: { borderColor: withOpacity(ElkoraColors.violet, 0.6) },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardTitle: { flex: 1, color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('800') },
   price: { color: ElkoraColors.deepViolet, fontSize: 15, ...elkoraFont('900') },
