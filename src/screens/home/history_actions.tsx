@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, TouchableRipple } from 'react-native-paper';
+import { Button, TouchableRipple } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -14,8 +14,8 @@ import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
-import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { useSnackBar } from '../../ui/snack_bar';
+import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
 import { findProductToBuyAgain, requestProductDetails } from './buy_again';
@@ -52,27 +52,10 @@ function useReceiptPresses(chosen: () => readonly HistoryEntry[]) {
   };
 }
 
-/** An icon-only button named by its tooltip. */
-function TooltipIconButton({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: MaterialIconName;
-  label: string;
-  onPress: () => void;
-}) {
+/** The entries' and the bar's icon buttons. */
+function ActionButton(props: { icon: MaterialIconName; label: string; onPress: () => void }) {
   return (
-    <ElkoraTooltip title={label}>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
-        iconColor={ElkoraColors.deepViolet}
-        size={20}
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={styles.iconButton}
-      />
-    </ElkoraTooltip>
+    <TooltipIconButton {...props} color={ElkoraColors.deepViolet} size={20} style={styles.icon} />
   );
 }
 
@@ -167,8 +150,8 @@ export function EntryActions({ entry }: { entry: HistoryEntry }) {
         {t('buy_again')}
       </Button>
       <View style={styles.spacer} />
-      <TooltipIconButton icon="print" label={t('print')} onPress={receipt.print} />
-      <TooltipIconButton icon="picture-as-pdf" label={t('download_pdf')} onPress={receipt.share} />
+      <ActionButton icon="print" label={t('print')} onPress={receipt.print} />
+      <ActionButton icon="picture-as-pdf" label={t('download_pdf')} onPress={receipt.share} />
     </View>
   );
 }
@@ -187,23 +170,19 @@ export function SelectionBar({
   return (
     <View style={[styles.bar, { paddingBottom: bottomInset + 8 }]} testID="history-selection">
       <View style={styles.barRow}>
-        <TooltipIconButton icon="close" label={t('cancel')} onPress={onCancel} />
+        <ActionButton icon="close" label={t('cancel')} onPress={onCancel} />
         <Text style={styles.count} accessibilityLiveRegion="polite" aria-live="polite">
           {t('selected_count').split('{n}').join(String(chosen.length))}
         </Text>
-        <TooltipIconButton icon="print" label={t('print')} onPress={receipt.print} />
-        <TooltipIconButton
-          icon="picture-as-pdf"
-          label={t('download_pdf')}
-          onPress={receipt.share}
-        />
+        <ActionButton icon="print" label={t('print')} onPress={receipt.print} />
+        <ActionButton icon="picture-as-pdf" label={t('download_pdf')} onPress={receipt.share} />
       </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  iconButton: { margin: 0 },
+  icon: { margin: 0 },
   checkbox: {
     width: 40,
     height: 40,

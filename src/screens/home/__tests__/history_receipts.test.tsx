@@ -1,4 +1,3 @@
-import * as fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
@@ -6,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { buildEscPosBytes } from '../../../printing/escpos';
 import { PRINTER_PORT } from '../../../printing/pos_printer_service';
-import { formatReceiptTime, ReceiptService } from '../../../receipts/receipt_service';
+import { formatReceiptTime } from '../../../receipts/receipt_service';
 import { FakeFileShare } from '../../../platform/fakes/file_share';
 import { FakeSunmiPrinter } from '../../../platform/fakes/sunmi_printer';
 import { FakeUsbPrinter } from '../../../platform/fakes/usb_printer';
@@ -17,6 +16,7 @@ import { installUsbPrinter } from '../../../platform/usb_printer';
 import { en } from '../../../translations/en';
 import { readPdf } from '../../../../testing/pdf_reader';
 import { type ReceivedRequest, ShopServer } from '../../../../testing/shop_server';
+import { serveReceiptFont } from '../../../../testing/receipt_font';
 import { shopHarness } from '../../../../testing/shop_harness';
 import { renderPushed, routes } from '../../../../testing/pushed_page';
 import {
@@ -38,11 +38,6 @@ jest.mock('../../../receipts/pdf_libraries', () => ({
 }));
 
 jest.setTimeout(15000);
-
-const FONT_PATH = '/fonts/NotoNaskhArabic-Regular.ttf';
-const FONT = fs.readFileSync(
-  require.resolve('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),
-);
 
 const HISTORY = 'list_shop_purchase_history';
 const CATALOGUE = 'list_shop_cards';
@@ -101,14 +96,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   await harness.setUp();
-  const answer = harness.shop.handler;
-  harness.shop.handler = (request, res) => {
-    if (request.path !== FONT_PATH) return answer(request, res);
-    res.writeHead(200, { 'Content-Type': 'font/ttf', Connection: 'close' });
-    res.end(FONT);
-  };
-  ReceiptService.fontUrl = `http://127.0.0.1:${harness.shop.port}${FONT_PATH}`;
-  ReceiptService.forgetFont();
+  serveReceiptFont(harness.shop);
   files = new FakeFileShare();
   installFileShare(files);
   installSunmiPrinter(FakeSunmiPrinter.absent());
@@ -149,7 +137,6 @@ async function sharedReceipt(count = 1) {
 
 const ZAIN = { name: 'Zain 10$', card_number: '2222', secret_code: 'ZAIN-22' };
 const KOREK = { name: 'Korek 5$', card_number: '1111', secret_code: 'KOREK-11' };
-const ZAIN_TIME = new Date(Date.UTC(2026, 11, 31, 20, 59, 30));
 const KOREK_TIME = new Date(Date.UTC(2026, 11, 31, 21, 15, 0));
 
 describe('receipts of past purchases', () => {
