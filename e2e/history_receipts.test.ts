@@ -136,9 +136,15 @@ describe('receipts from the purchase history', () => {
     await page.getByText(en.product_no_longer_sold, { exact: true }).waitFor();
     expect(await entries().count()).toBe(2);
 
-    await entryOf('Zain 10$').getByRole('button', { name: en.buy_again, exact: true }).click();
+    // By the keyboard: the sheet takes the focus from the page that went.
+    await entryOf('Zain 10$').getByRole('button', { name: en.buy_again, exact: true }).focus();
+    await page.keyboard.press('Enter');
     const details = page.getByTestId('product-details');
     await details.waitFor();
+    await page.waitForFunction(
+      (name) => document.activeElement?.getAttribute('aria-label') === name,
+      en.product_details,
+    );
     await details.getByText('Zain 10$', { exact: true }).waitFor();
     await page.getByTestId('balance').waitFor();
     expect(await entries().count()).toBe(0);

@@ -1,12 +1,14 @@
 // Receipts of past purchases: one history entry, or several chosen together (the cards a
 // customer bought at once), on one receipt as the delivery sheet would have printed it.
 
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
 
 import { AppLanguage } from '../../app_language';
 import type { ReceiptCard } from '../../receipts/receipt_service';
 import { parseShopTime } from '../../shop/server_times';
 import { readText } from '../../shop/server_values';
+import { useEscapeLayer } from '../../ui/web_keys';
 import { priceFrom } from './catalogue';
 
 /** A purchase entry as the history answer holds it. */
@@ -70,7 +72,8 @@ export interface HistorySelection {
 
 /**
  * The entries the user has ticked. Keys of entries no longer listed (after a reload) are not
- * counted: the selection is what the page shows ticked.
+ * counted: the selection is what the page shows ticked. While any is, Escape and the system
+ * back untick them all rather than leave the page.
  */
 export function useHistorySelection(entries: readonly HistoryEntry[]): HistorySelection {
   const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
@@ -82,8 +85,19 @@ export function useHistorySelection(entries: readonly HistoryEntry[]): HistorySe
     });
   }, []);
   const clear = useCallback(() => setKeys(new Set()), []);
+  const chosen = entries.filter((entry, index) => keys.has(entryKey(entry, index)));
+  const selecting = chosen.length > 0;
+  useEscapeLayer(clear, selecting);
+  useEffect(() => {
+    if (!selecting) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      clear();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [selecting, clear]);
   return {
-    chosen: entries.filter((entry, index) => keys.has(entryKey(entry, index))),
+    chosen,
     isChosen: (key) => keys.has(key),
     toggle,
     clear,

@@ -20,7 +20,6 @@ import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
-import { useEscapeLayer } from '../../ui/web_keys';
 import { priceFrom } from './catalogue';
 import { EntryActions, EntryCheckbox, SelectionBar } from './history_actions';
 import {
@@ -46,7 +45,6 @@ export function HistoryScreen({ navigation }: Props) {
   // Ticking entries is the select mode: their receipt is the bar's, the entries' own go.
   const selection = useHistorySelection(entries);
   const selecting = selection.chosen.length > 0;
-  useEscapeLayer(selection.clear, selecting);
 
   const sides = { paddingLeft: insets.left + 16, paddingRight: insets.right + 16 };
 

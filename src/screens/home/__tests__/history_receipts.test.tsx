@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { buildEscPosBytes } from '../../../printing/escpos';
@@ -246,6 +247,16 @@ describe('receipts of past purchases', () => {
       screen.getAllByRole('checkbox').map((box) => box.props.accessibilityState?.checked),
     ).toEqual([false, false, false]);
     expect(screen.getAllByRole('button', { name: en.buy_again })).toHaveLength(3);
+  });
+
+  it('leaves the select mode, and not the page, on the system back', async () => {
+    await showHistory();
+    tick('Korek 5$');
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(screen.queryByTestId('history-selection')).toBeNull();
+    expect(routes()).toEqual(['Home', 'History']);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await until(() => expect(routes()).toEqual(['Home']));
   });
 });
 
