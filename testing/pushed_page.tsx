@@ -23,22 +23,27 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /**
  * `page` pushed with `params` over a plain page, as the app opens it, so that back has
- * somewhere to go; `others` are the pages it may open (stand-ins, mostly).
+ * somewhere to go; `others` are the pages it may open (stand-ins, mostly). `home` is the page
+ * registered as Home; with `alone` it is not below `page` at the start.
  */
 export async function renderPushed<Name extends Route>(
   name: Name,
   page: ComponentType<NativeStackScreenProps<RootStackParamList, Name>>,
   params?: RootStackParamList[Name],
   others: { name: Route; component: ComponentType }[] = [],
+  { home = PageBelow, alone = false }: { home?: ComponentType; alone?: boolean } = {},
 ) {
+  const top = { name, params };
   render(
     <PaperProvider theme={theme}>
       <NavigationContainer
         ref={rootNavigatorKey}
-        initialState={{ index: 1, routes: [{ name: 'Home' }, { name, params }] }}
+        initialState={
+          alone ? { index: 0, routes: [top] } : { index: 1, routes: [{ name: 'Home' }, top] }
+        }
       >
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={PageBelow} />
+          <Stack.Screen name="Home" component={home} />
           <Stack.Screen name={name} component={page as ComponentType} />
           {others.map((other) => (
             <Stack.Screen key={other.name} name={other.name} component={other.component} />

@@ -147,20 +147,25 @@ export function formatLocalTime(
   );
 }
 
+/** A time of the shop (UTC, as "date time" or ISO with "Z"); null when it does not parse. */
+export function parseShopTime(raw: string): Date | null {
+  let text = raw;
+  // The server writes "date time"; without a "T" the first blank stands for it.
+  if (!text.includes('T')) text = text.replace(' ', 'T');
+  // A text with a zone letter anywhere is taken as it is.
+  if (!text.includes('Z')) text += 'Z';
+  return parseUtcDateTime(text);
+}
+
 /**
- * A time of the shop (UTC, as "date time" or ISO with "Z") in local time and the app's
- * language; both histories show it so. The raw text when it does not parse.
+ * A time of the shop in local time and the app's language; both histories show it so. The raw
+ * text when it does not parse.
  */
 export function formatShopTime(
   raw: string,
   language: LanguageCode = 'en',
   intl: DateIntl | null = platformIntl(),
 ): string {
-  let text = raw;
-  // The server writes "date time"; without a "T" the first blank stands for it.
-  if (!text.includes('T')) text = text.replace(' ', 'T');
-  // A text with a zone letter anywhere is taken as it is.
-  if (!text.includes('Z')) text += 'Z';
-  const date = parseUtcDateTime(text);
+  const date = parseShopTime(raw);
   return date ? formatLocalTime(date, language, intl) : raw;
 }

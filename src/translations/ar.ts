@@ -194,6 +194,10 @@ export const ar: Record<TranslationKey, string> = {
   logout_failed: 'تعذّر تسجيل الخروج. يرجى المحاولة مرة أخرى.',
   camera_unavailable: 'لا يمكن استخدام الكاميرا. اسمح بالوصول إلى الكاميرا لمسح رموز QR.',
   receipt_pdf_ready: 'الإيصال بصيغة PDF جاهز.',
+  buy_again: 'شراء مرة أخرى',
+  product_no_longer_sold: 'لم تعد هذه البطاقة متوفرة للبيع.',
+  select_purchase: 'تحديد {name}',
+  selected_count: 'تم تحديد {n}',
   open_in_other_tab_title: 'Elkora مفتوح في علامة تبويب أخرى',
   open_in_other_tab_body:
     'يعمل Elkora في علامة تبويب واحدة في كل مرة. أغلق علامة التبويب الأخرى وستتابع هذه الصفحة تلقائيًا.',

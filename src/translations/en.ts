@@ -192,6 +192,10 @@ export const en = {
   logout_failed: 'Could not log out. Please try again.',
   camera_unavailable: 'The camera cannot be used. Allow camera access to scan QR codes.',
   receipt_pdf_ready: 'Receipt PDF ready.',
+  buy_again: 'Buy again',
+  product_no_longer_sold: 'This card is no longer sold.',
+  select_purchase: 'Select {name}',
+  selected_count: '{n} selected',
   open_in_other_tab_title: 'Elkora is open in another tab',
   open_in_other_tab_body:
     'Elkora works in one tab at a time. Close the other tab and this one carries on by itself.',

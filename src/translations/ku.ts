@@ -198,6 +198,10 @@ export const ku: Record<TranslationKey, string> = {
   logout_failed: 'نەتوانرا چوونەدەرەوە ئەنجام بدرێت. تکایە دووبارە هەوڵ بدەرەوە.',
   camera_unavailable: 'ناتوانرێت کامێرا بەکاربهێنرێت. ڕێگە بە کامێرا بدە بۆ سکانکردنی کۆدی QR.',
   receipt_pdf_ready: 'پسوولەکە بە شێوەی PDF ئامادەیە.',
+  buy_again: 'دووبارە کڕینەوە',
+  product_no_longer_sold: 'ئەم کارتە چیتر نافرۆشرێت.',
+  select_purchase: 'دیاریکردنی {name}',
+  selected_count: '{n} دیاریکراوە',
   open_in_other_tab_title: 'Elkora لە تابێکی تردا کراوەیە',
   open_in_other_tab_body:
     'Elkora لە یەک کاتدا تەنها لە یەک تابدا کار دەکات. تابەکەی تر دابخە و ئەم تابە خۆی بەردەوام دەبێت.',

@@ -200,6 +200,10 @@ export const tr: Record<TranslationKey, string> = {
   camera_unavailable:
     'Kamera kullanılamıyor. QR kodlarını taramak için kamera erişimine izin verin.',
   receipt_pdf_ready: 'Makbuz PDF olarak hazır.',
+  buy_again: 'Tekrar satın al',
+  product_no_longer_sold: 'Bu kart artık satılmıyor.',
+  select_purchase: '{name} seç',
+  selected_count: '{n} seçildi',
   open_in_other_tab_title: 'Elkora başka bir sekmede açık',
   open_in_other_tab_body:
     'Elkora aynı anda yalnızca bir sekmede çalışır. Diğer sekmeyi kapatın, bu sekme kendiliğinden devam eder.',

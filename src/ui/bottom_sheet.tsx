@@ -106,6 +106,16 @@ export function BottomSheet({
     [onDismiss, slide],
   );
 
+  // A sheet opened while nothing has the focus (its opener went with the page it was on) takes
+  // it, so that the keyboard starts in the sheet rather than at the top of the page.
+  const panel = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    (panel.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
+  }, []);
+
   const limit = Math.min(
     maxHeight ?? Number.POSITIVE_INFINITY,
     window.height * 0.9,
@@ -122,6 +132,8 @@ export function BottomSheet({
         accessible={false}
       />
       <Animated.View
+        ref={panel}
+        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         accessibilityViewIsModal
         aria-modal
         role="dialog"

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Platform, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton } from 'react-native-paper';
 
 import { AppLanguage } from '../app_language';
 import { ElkoraColors } from './elkora_colors';
-import { ElkoraTooltip } from './elkora_tooltip';
+import { TooltipIconButton } from './tooltip_icon_button';
 
 /**
  * Where a page offers its own refresh button: the browser's refresh control has no pull
@@ -20,17 +18,13 @@ export function RefreshButton({
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
 }) {
-  const label = AppLanguage.translate('refresh');
   return (
-    <ElkoraTooltip title={label}>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
-        iconColor={ElkoraColors.white}
-        size={22}
-        accessibilityLabel={label}
-        onPress={onPress}
-        style={style}
-      />
-    </ElkoraTooltip>
+    <TooltipIconButton
+      icon="refresh"
+      label={AppLanguage.translate('refresh')}
+      color={ElkoraColors.white}
+      onPress={onPress}
+      style={style}
+    />
   );
 }

@@ -8,17 +8,15 @@ import {
   groupThousands,
   roundHalfAwayFromZero,
 } from '../../shop/currency_service';
-import { LocalAuthStore } from '../../shop/local_auth_store';
-import { type PosPrintOutcome, PosPrinterService } from '../../printing/pos_printer_service';
-import { ReceiptService } from '../../receipts/receipt_service';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { ElkoraDeliveredCodeCard } from '../../ui/brand_components';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, twoStopGradient, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
-import { type SnackBarController, useSnackBar } from '../../ui/snack_bar';
+import { useSnackBar } from '../../ui/snack_bar';
 import type { Delivery } from './purchase';
+import { printToPosPrinter, shareReceipt } from './receipt_actions';
 
 const t = AppLanguage.translate;
 
@@ -28,53 +26,6 @@ const MILESTONE_GRADIENT = twoStopGradient(['#FFB300', '#FF7A00']);
 /** Always dinars, whatever the display currency: the gift is a dinar amount. */
 export function formatMilestoneAmount(amount: number): string {
   return groupThousands(roundHalfAwayFromZero(amount));
-}
-
-/** Prints the receipt and says how it went, while the home screen is still there. */
-export async function printToPosPrinter(
-  snackBar: SnackBarController,
-  cards: readonly Record<string, unknown>[],
-  totalText: string,
-  isHomeShown: () => boolean,
-): Promise<void> {
-  const texts: Record<PosPrintOutcome, string> = {
-    success: t('pos_print_success'),
-    noPrinterFound: t('pos_printer_not_found'),
-    failed: t('pos_print_failed'),
-    outOfPaper: t('pos_print_out_of_paper'),
-    coverOpen: t('pos_print_cover_open'),
-    overheated: t('pos_print_overheated'),
-  };
-  const outcome = await PosPrinterService.printReceipt(
-    LocalAuthStore.getCurrentUserName(),
-    new Date(),
-    cards,
-    totalText,
-  );
-  if (isHomeShown()) snackBar.show(texts[outcome]);
-}
-
-/** Hands the receipt over and says so; a failure leaves the sheet as it is. */
-async function shareReceipt(
-  snackBar: SnackBarController,
-  cards: readonly Record<string, unknown>[],
-  totalText: string,
-  isHomeShown: () => boolean,
-): Promise<void> {
-  const done = t('receipt_pdf_ready');
-  try {
-    await ReceiptService.shareReceiptPdf(
-      LocalAuthStore.getCurrentUserName(),
-      new Date(),
-      cards,
-      totalText,
-    );
-  } catch {
-    // The receipt has no text for a failure: the sheet stays as it is, and the button can be
-    // pressed again.
-    return;
-  }
-  if (isHomeShown()) snackBar.show(done);
 }
 
 function GiftBox({ delivery }: { delivery: Delivery }) {

@@ -21,6 +21,14 @@ import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { priceFrom } from './catalogue';
+import { EntryActions, EntryCheckbox, SelectionBar } from './history_actions';
+import {
+  entryKey,
+  entryTitle,
+  type HistoryEntry,
+  type HistorySelection,
+  useHistorySelection,
+} from './history_receipts';
 import { useHistory } from './use_history';
 
 const t = AppLanguage.translate;
@@ -33,6 +41,10 @@ export function HistoryScreen({ navigation }: Props) {
   useNotifier(AppLanguage.localeNotifier);
   useNotifier(CurrencyService.currencyNotifier);
   const { history, refresh } = useHistory();
+  const entries = history.state === 'done' ? history.entries : [];
+  // Ticking entries is the select mode: their receipt is the bar's, the entries' own go.
+  const selection = useHistorySelection(entries);
+  const selecting = selection.chosen.length > 0;
 
   const sides = { paddingLeft: insets.left + 16, paddingRight: insets.right + 16 };
 
@@ -77,9 +89,18 @@ export function HistoryScreen({ navigation }: Props) {
         {/* One list in every state: the empty page and the spinner can be pulled too. */}
         <FlatList
           testID="history-list"
-          data={history.state === 'done' ? history.entries : []}
+          data={entries}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <PurchaseEntryCard entry={item} />}
+          renderItem={({ item, index }) => (
+            <PurchaseEntryCard
+              entry={item}
+              entryKey={entryKey(item, index)}
+              selection={selection}
+              selecting={selecting}
+            />
+          )}
+          // The entries redraw when the ticks change.
+          extraData={selection}
           ItemSeparatorComponent={EntryGap}
           ListEmptyComponent={placeholder}
           // The gesture ends at once: the list area shows the spinner until the new answer.
@@ -87,10 +108,21 @@ export function HistoryScreen({ navigation }: Props) {
             <RefreshControl refreshing={false} onRefresh={refresh} colors={[ElkoraColors.violet]} />
           }
           style={styles.list}
-          contentContainerStyle={[styles.listContent, sides, { paddingBottom: insets.bottom + 24 }]}
+          contentContainerStyle={[
+            styles.listContent,
+            sides,
+            { paddingBottom: (selecting ? 0 : insets.bottom) + 24 },
+          ]}
           initialNumToRender={8}
           windowSize={7}
         />
+        {selecting && (
+          <SelectionBar
+            chosen={selection.chosen}
+            onCancel={selection.clear}
+            bottomInset={insets.bottom}
+          />
+        )}
       </View>
     </SnackBarHost>
   );
@@ -103,13 +135,28 @@ function EntryGap() {
 /** Its text form without surrounding blanks; missing is empty. */
 const trimmed = (value: unknown) => readText(value).trim();
 
-/** One purchase: title and price, whichever codes it has, and when it was bought. */
-function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
-  const title = entry.product_name == null ? t('digital_card') : readText(entry.product_name);
+/**
+ * One purchase: title and price, whichever codes it has, and when it was bought; its tick, and
+ * out of the select mode its own receipt and Buy again.
+ */
+function PurchaseEntryCard({
+  entry,
+  entryKey: key,
+  selection,
+  selecting,
+}: {
+  entry: HistoryEntry;
+  entryKey: string;
+  selection: HistorySelection;
+  selecting: boolean;
+}) {
+  const title = entryTitle(entry);
   const createdAt = trimmed(entry.created_at);
+  const chosen = selection.isChosen(key);
   return (
-    <View style={styles.card} testID="purchase-entry">
+    <View style={[styles.card, chosen && styles.chosenCard]} testID="purchase-entry">
       <View style={styles.cardRow}>
+        <EntryCheckbox checked={chosen} title={title} onToggle={() => selection.toggle(key)} />
         <GradientCircle size={40}>
           <MaterialIcons name="confirmation-number" size={20} color={ElkoraColors.white} />
         </GradientCircle>
@@ -122,6 +169,7 @@ function PurchaseEntryCard({ entry }: { entry: Record<string, unknown> }) {
           {formatShopTime(createdAt, AppLanguage.currentLocale.languageCode)}
         </Text>
       )}
+      {!selecting && <EntryActions entry={entry} />}
     </View>
   );
 }
@@ -145,6 +193,7 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 10,
   },
+  chosenCard: { borderColor: withOpacity(ElkoraColors.violet, 0.6) },
   cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   cardTitle: { flex: 1, color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('800') },
   price: { color: ElkoraColors.deepViolet, fontSize: 15, ...elkoraFont('900') },

@@ -10,8 +10,8 @@ import { type MaterialIconName } from '../../ui/brand_components';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientFill } from '../../ui/gradient_fill';
-import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { RefreshButton } from '../../ui/refresh_button';
+import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 
 const t = AppLanguage.translate;
 
@@ -27,25 +27,20 @@ export function giftSubtitle(progress: ResultMap | null): string {
 }
 
 function HeaderButton({
-  icon,
   tooltip,
-  onPress,
+  ...button
 }: {
   icon: MaterialIconName;
   tooltip: string;
   onPress: () => void;
 }) {
   return (
-    <ElkoraTooltip title={tooltip}>
-      <IconButton
-        icon={({ size, color }) => <MaterialIcons name={icon} size={size} color={color} />}
-        iconColor={ElkoraColors.white}
-        size={22}
-        accessibilityLabel={tooltip}
-        onPress={onPress}
-        style={styles.headerButton}
-      />
-    </ElkoraTooltip>
+    <TooltipIconButton
+      {...button}
+      label={tooltip}
+      color={ElkoraColors.white}
+      style={styles.headerButton}
+    />
   );
 }
 

@@ -28,6 +28,7 @@ import { HAS_REFRESH_BUTTON } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useNotifier } from '../../ui/use_notifier';
+import { useProductDetailsRequests } from './buy_again';
 import type { ProductGroup, ProductRecord } from './catalogue';
 import { CategoryChipRow } from './category_chip_row';
 import { DeliverySheet } from './delivery_sheet';
@@ -81,6 +82,8 @@ export function HomeScreen() {
 
   const openSheet = (next: SheetContent) => setSheet({ ...next, id: nextSheet.current++ });
   const closeSheet = useCallback(() => setSheet(null), []);
+  // "Buy again" in the purchase history.
+  useProductDetailsRequests((product) => openSheet({ kind: 'details', product }));
 
   const showProductGroupDetails = (group: ProductGroup) => {
     if (group.variants.length === 1) openSheet({ kind: 'details', product: group.variants[0] });

@@ -28,7 +28,11 @@ beforeAll(() => harness.start());
 afterAll(() => harness.stop());
 beforeEach(() => harness.setUp());
 
-const entryTexts = () => screen.queryAllByTestId('purchase-entry').map(textsIn);
+// What an entry shows of the purchase; its actions are tested in history_receipts.test.tsx.
+const entryTexts = () =>
+  screen
+    .queryAllByTestId('purchase-entry')
+    .map((entry) => textsIn(entry).filter((text) => text !== AppLanguage.translate('buy_again')));
 const renderHistory = () => renderPushed('History', HistoryScreen);
 const showsEmptyPage = () => expect(screen.getByText(en.no_purchases_yet)).toBeTruthy();
 

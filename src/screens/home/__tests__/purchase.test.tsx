@@ -1,13 +1,12 @@
-import * as fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LocalAuthStore } from '../../../shop/local_auth_store';
-import { ReceiptService } from '../../../receipts/receipt_service';
 import { dropConnection, type TestNode } from '../../../../testing/history_fixture';
 import { ShopServer } from '../../../../testing/shop_server';
+import { serveReceiptFont } from '../../../../testing/receipt_font';
 import { readPdf } from '../../../../testing/pdf_reader';
 import { installClipboard } from '../../../platform/clipboard';
 import { FakeClipboard } from '../../../platform/fakes/clipboard';
@@ -44,11 +43,6 @@ jest.mock('../../../receipts/pdf_libraries', () => ({
   loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
 }));
 
-const FONT_PATH = '/fonts/NotoNaskhArabic-Regular.ttf';
-const FONT = fs.readFileSync(
-  require.resolve('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),
-);
-
 const harness = homeHarness();
 let clipboard: FakeClipboard;
 let files: FakeFileShare;
@@ -71,14 +65,7 @@ beforeEach(async () => {
   installHaptics(new FakeHaptics());
   installSunmiPrinter(FakeSunmiPrinter.absent());
   installUsbPrinter(new FakeUsbPrinter([]));
-  const answer = harness.shop.handler;
-  harness.shop.handler = (request, res) => {
-    if (request.path !== FONT_PATH) return answer(request, res);
-    res.writeHead(200, { 'Content-Type': 'font/ttf', Connection: 'close' });
-    res.end(FONT);
-  };
-  ReceiptService.fontUrl = `http://127.0.0.1:${harness.shop.port}${FONT_PATH}`;
-  ReceiptService.forgetFont();
+  serveReceiptFont(harness.shop);
 });
 
 const remainingBanner = (n: number) => en.gift_remaining_subtitle.split('{n}').join(String(n));
