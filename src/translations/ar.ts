@@ -198,6 +198,7 @@ export const ar: Record<TranslationKey, string> = {
   product_no_longer_sold: 'لم تعد هذه البطاقة متوفرة للبيع.',
   select_purchase: 'تحديد {name}',
   selected_count: 'تم تحديد {n}',
+  receipt_full: 'يتسع الإيصال الواحد لـ {n} بطاقات على الأكثر.',
   open_in_other_tab_title: 'Elkora مفتوح في علامة تبويب أخرى',
   open_in_other_tab_body:
     'يعمل Elkora في علامة تبويب واحدة في كل مرة. أغلق علامة التبويب الأخرى وستتابع هذه الصفحة تلقائيًا.',

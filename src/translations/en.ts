@@ -196,6 +196,7 @@ export const en = {
   product_no_longer_sold: 'This card is no longer sold.',
   select_purchase: 'Select {name}',
   selected_count: '{n} selected',
+  receipt_full: 'At most {n} cards fit on one receipt.',
   open_in_other_tab_title: 'Elkora is open in another tab',
   open_in_other_tab_body:
     'Elkora works in one tab at a time. Close the other tab and this one carries on by itself.',

@@ -202,6 +202,7 @@ export const ku: Record<TranslationKey, string> = {
   product_no_longer_sold: 'ئەم کارتە چیتر نافرۆشرێت.',
   select_purchase: 'دیاریکردنی {name}',
   selected_count: '{n} دیاریکراوە',
+  receipt_full: 'لە یەک پسوڵەدا زۆرترین {n} کارت جێی دەبێتەوە.',
   open_in_other_tab_title: 'Elkora لە تابێکی تردا کراوەیە',
   open_in_other_tab_body:
     'Elkora لە یەک کاتدا تەنها لە یەک تابدا کار دەکات. تابەکەی تر دابخە و ئەم تابە خۆی بەردەوام دەبێت.',

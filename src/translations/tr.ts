@@ -204,6 +204,7 @@ export const tr: Record<TranslationKey, string> = {
   product_no_longer_sold: 'Bu kart artık satılmıyor.',
   select_purchase: '{name} seç',
   selected_count: '{n} seçildi',
+  receipt_full: 'Bir fişe en fazla {n} kart sığar.',
   open_in_other_tab_title: 'Elkora başka bir sekmede açık',
   open_in_other_tab_body:
     'Elkora aynı anda yalnızca bir sekmede çalışır. Diğer sekmeyi kapatın, bu sekme kendiliğinden devam eder.',

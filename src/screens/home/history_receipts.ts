@@ -10,6 +10,10 @@ import { parseShopTime } from '../../shop/server_times';
 import { readText } from '../../shop/server_values';
 import { useEscapeLayer } from '../../ui/web_keys';
 import { priceFrom } from './catalogue';
+import { MAX_CARDS_PER_PURCHASE } from './purchase';
+
+/** A receipt is one page: as many cards as one purchase may hold always fit on it. */
+export const MAX_CARDS_PER_RECEIPT = MAX_CARDS_PER_PURCHASE;
 
 /** A purchase entry as the history answer holds it. */
 export type HistoryEntry = Record<string, unknown>;
@@ -66,7 +70,8 @@ export interface HistorySelection {
   /** The chosen entries of `entries`, in the history's order. */
   chosen: HistoryEntry[];
   isChosen(key: string): boolean;
-  toggle(key: string): void;
+  /** Ticks or unticks the entry; false when a full receipt leaves no room to tick it. */
+  toggle(key: string): boolean;
   clear(): void;
 }
 
@@ -77,15 +82,18 @@ export interface HistorySelection {
  */
 export function useHistorySelection(entries: readonly HistoryEntry[]): HistorySelection {
   const [keys, setKeys] = useState<ReadonlySet<string>>(() => new Set());
-  const toggle = useCallback((key: string) => {
+  const chosen = entries.filter((entry, index) => keys.has(entryKey(entry, index)));
+  const toggle = (key: string): boolean => {
+    if (!keys.has(key) && chosen.length >= MAX_CARDS_PER_RECEIPT) return false;
     setKeys((previous) => {
       const next = new Set(previous);
       if (!next.delete(key)) next.add(key);
+      // Keys of entries no longer listed take no room on the receipt.
       return next;
     });
-  }, []);
+    return true;
+  };
   const clear = useCallback(() => setKeys(new Set()), []);
-  const chosen = entries.filter((entry, index) => keys.has(entryKey(entry, index)));
   const selecting = chosen.length > 0;
   useEscapeLayer(clear, selecting);
   useEffect(() => {

@@ -18,7 +18,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
-import { SnackBarHost } from '../../ui/snack_bar';
+import { SnackBarHost, useSnackBar } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { priceFrom } from './catalogue';
 import { EntryActions, EntryCheckbox, SelectionBar } from './history_actions';
@@ -27,6 +27,7 @@ import {
   entryTitle,
   type HistoryEntry,
   type HistorySelection,
+  MAX_CARDS_PER_RECEIPT,
   useHistorySelection,
 } from './history_receipts';
 import { useHistory } from './use_history';
@@ -153,10 +154,16 @@ function PurchaseEntryCard({
   const title = entryTitle(entry);
   const createdAt = trimmed(entry.created_at);
   const chosen = selection.isChosen(key);
+  const snackBar = useSnackBar();
+  const toggle = () => {
+    if (!selection.toggle(key)) {
+      snackBar.show(t('receipt_full').split('{n}').join(String(MAX_CARDS_PER_RECEIPT)));
+    }
+  };
   return (
     <View style={[styles.card, chosen && styles.chosenCard]} testID="purchase-entry">
       <View style={styles.cardRow}>
-        <EntryCheckbox checked={chosen} title={title} onToggle={() => selection.toggle(key)} />
+        <EntryCheckbox checked={chosen} title={title} onToggle={toggle} />
         <GradientCircle size={40}>
           <MaterialIcons name="confirmation-number" size={20} color={ElkoraColors.white} />
         </GradientCircle>

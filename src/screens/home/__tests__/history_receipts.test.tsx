@@ -1,12 +1,12 @@
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { LocalAuthStore } from '../../../shop/local_auth_store';
 import { buildEscPosBytes } from '../../../printing/escpos';
 import { PRINTER_PORT } from '../../../printing/pos_printer_service';
-import { formatReceiptTime } from '../../../receipts/receipt_service';
+import { formatReceiptTime, ReceiptService } from '../../../receipts/receipt_service';
 import { FakeFileShare } from '../../../platform/fakes/file_share';
 import { FakeSunmiPrinter } from '../../../platform/fakes/sunmi_printer';
 import { FakeUsbPrinter } from '../../../platform/fakes/usb_printer';
@@ -28,6 +28,12 @@ import {
 } from '../../../../testing/tcp_servers';
 import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { productToBuyAgain } from '../buy_again';
+import {
+  entryKey,
+  historyReceipt,
+  MAX_CARDS_PER_RECEIPT,
+  useHistorySelection,
+} from '../history_receipts';
 import { HistoryScreen } from '../history_screen';
 import { HomeScreen } from '../home_screen';
 import { HAPPY, isDisabled } from './home_fixture';
@@ -247,6 +253,37 @@ describe('receipts of past purchases', () => {
       screen.getAllByRole('checkbox').map((box) => box.props.accessibilityState?.checked),
     ).toEqual([false, false, false]);
     expect(screen.getAllByRole('button', { name: en.buy_again })).toHaveLength(3);
+  });
+
+  it('ticks no more cards than one receipt page holds, and that receipt holds them all', async () => {
+    const many = Array.from({ length: 12 }, (_, n) => ({
+      id: 100 + n,
+      product_name: `PlayStation Network Card ${n + 1}`,
+      price: 50,
+      card_number: `4000${n}`,
+      secret_code: `PSN-CODE-${n + 1}`,
+      created_at: '2026-12-31 20:00:00',
+    }));
+    const { result } = renderHook(() => useHistorySelection(many));
+    const taken = many.map((entry, index) => {
+      let accepted = false;
+      act(() => {
+        accepted = result.current.toggle(entryKey(entry, index));
+      });
+      return accepted;
+    });
+    expect(taken).toEqual([...Array(MAX_CARDS_PER_RECEIPT).fill(true), false, false]);
+    expect(result.current.chosen).toEqual(many.slice(0, MAX_CARDS_PER_RECEIPT));
+    // Unticking one makes room again.
+    act(() => void result.current.toggle(entryKey(many[0], 0)));
+    act(() => void result.current.toggle(entryKey(many[11], 11)));
+    expect(result.current.chosen).toHaveLength(MAX_CARDS_PER_RECEIPT);
+
+    const { cards } = historyReceipt(result.current.chosen);
+    await ReceiptService.shareReceiptPdf('Demo User', KOREK_TIME, cards, '750,000 IQD');
+    const { lines } = await sharedReceipt();
+    for (const card of cards) expect(lines).toContain(card.secret_code);
+    expect(lines).toContain('Total: 750,000 IQD');
   });
 
   it('leaves the select mode, and not the page, on the system back', async () => {
