@@ -18,7 +18,7 @@ afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
   it('has 190 keys, from app_name to push_banner_close', () => {
-    expect(englishKeys).toHaveLength(190);
+    expect(englishKeys).toHaveLength(191);
     expect([englishKeys[0], englishKeys[189]]).toEqual(['app_name', 'push_banner_close']);
   });
 

@@ -2,7 +2,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { Box } from '../storage/box';
-import { BoxLockedError, type BoxStorage } from '../storage/box_storage';
+import { BoxLockedError, BoxLostError, type BoxStorage } from '../storage/box_storage';
 import { encodeUtf8 } from '../storage/utf8';
 import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
@@ -10,6 +10,7 @@ import {
   APP_LOCALE_KEY,
   AUTH_TOKEN_KEY,
   closeSessionBox,
+  dropSessionBox,
   openedSessionBox,
   openSessionBox,
   readAuthToken,
@@ -72,8 +73,37 @@ export class LocalAuthStore {
 
   private static async write(key: string, value: string | null): Promise<void> {
     const box = await LocalAuthStore.ensureSessionBoxOpen();
-    if (value === null) await box.delete(key);
-    else await box.put(key, value);
+    try {
+      if (value === null) await box.delete(key);
+      else await box.put(key, value);
+    } catch (error) {
+      // Only the first write to fail on this box ends the session: the others share its fate.
+      if (error instanceof BoxLostError && openedSessionBox() === box) {
+        await LocalAuthStore.endLostSession();
+      }
+      throw error;
+    }
+  }
+
+  private static readonly lostListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` when the box's files went and could not be written again: the session
+   * is over, and the next write starts a fresh box. Answers the unsubscribe.
+   */
+  static onSessionLost(listener: () => void): () => void {
+    LocalAuthStore.lostListeners.add(listener);
+    return () => LocalAuthStore.lostListeners.delete(listener);
+  }
+
+  /**
+   * Memory alone holds the session now, and a page that went on with it would fail every
+   * write: it ends here, as a logout would, and a new sign-in writes a fresh box.
+   */
+  private static async endLostSession(): Promise<void> {
+    LocalAuthStore.endedSessions++;
+    await dropSessionBox();
+    for (const listener of [...LocalAuthStore.lostListeners]) listener();
   }
 
   // Session

@@ -62,6 +62,17 @@ export async function closeSessionBox(): Promise<void> {
 }
 
 /**
+ * Lets the open box go and keeps its storage: the next opening starts a fresh box there. For a
+ * box whose files are gone and cannot be written again.
+ */
+export async function dropSessionBox(): Promise<void> {
+  const box = sessionBox;
+  sessionBox = null;
+  opening = null;
+  await box?.close().catch(() => undefined);
+}
+
+/**
  * The chosen language's code; "en" while none is stored or the box is not open, and for a
  * stored text that is no language code (it goes into a header, where it could break the request).
  */

@@ -200,4 +200,5 @@ export const ar: Record<TranslationKey, string> = {
   start_failed_title: 'تعذّر تشغيل Elkora',
   start_failed_body: 'تعذّر فتح بيانات التطبيق على هذا الجهاز. يرجى المحاولة مرة أخرى.',
   push_banner_close: 'إغلاق',
+  session_lost: 'تعذّر الاحتفاظ بجلستك على هذا الجهاز. يرجى تسجيل الدخول مرة أخرى.',
 };

@@ -204,4 +204,5 @@ export const ku: Record<TranslationKey, string> = {
   start_failed_title: 'نەتوانرا Elkora دەست پێبکات',
   start_failed_body: 'زانیارییەکانی ئەپەکە لەسەر ئەم ئامێرە نەکرانەوە. تکایە دووبارە هەوڵ بدەرەوە.',
   push_banner_close: 'داخستن',
+  session_lost: 'نەتوانرا دانیشتنەکەت لەسەر ئەم ئامێرە بهێڵرێتەوە. تکایە دووبارە بچۆ ژوورەوە.',
 };

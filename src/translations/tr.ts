@@ -206,4 +206,5 @@ export const tr: Record<TranslationKey, string> = {
   start_failed_title: 'Elkora başlatılamadı',
   start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
   push_banner_close: 'Kapat',
+  session_lost: 'Oturumunuz bu cihazda korunamadı. Lütfen yeniden giriş yapın.',
 };
