@@ -9,11 +9,14 @@ import { readMap } from './server_values';
 import {
   APP_LOCALE_KEY,
   AUTH_TOKEN_KEY,
+  carryOver,
   closeSessionBox,
   dropSessionBox,
   openedSessionBox,
   openSessionBox,
   readAuthToken,
+  sessionEntry,
+  settleCarried,
   setSessionStorage,
   waitForSessionBox,
 } from './session';
@@ -68,14 +71,17 @@ export class LocalAuthStore {
   }
 
   private static read(key: string): string | null {
-    return LocalAuthStore.sessionBox?.get(key) ?? null;
+    return sessionEntry(key);
   }
 
   private static async write(key: string, value: string | null): Promise<void> {
     const box = await LocalAuthStore.ensureSessionBoxOpen();
     try {
+      // What a lost box held goes first; while it cannot be written it stays carried.
+      await carryOver(box).catch(() => undefined);
       if (value === null) await box.delete(key);
       else await box.put(key, value);
+      settleCarried(key);
     } catch (error) {
       // Only the first write to fail on this box ends the session: the others share its fate.
       if (error instanceof BoxLostError && openedSessionBox() === box) {
@@ -98,11 +104,12 @@ export class LocalAuthStore {
 
   /**
    * Memory alone holds the session now, and a page that went on with it would fail every
-   * write: it ends here, as a logout would, and a new sign-in writes a fresh box.
+   * write: it ends here, as a logout would, with the settings and PINs kept. A new sign-in
+   * writes a fresh box.
    */
   private static async endLostSession(): Promise<void> {
     LocalAuthStore.endedSessions++;
-    await dropSessionBox();
+    await dropSessionBox((key) => key !== KEY_CURRENT_USER && key !== AUTH_TOKEN_KEY);
     for (const listener of [...LocalAuthStore.lostListeners]) listener();
   }
 

@@ -334,22 +334,32 @@ describe("the box's files removed under a signed-in session", () => {
     expect(lost).not.toHaveBeenCalled();
   });
 
-  it('ends the session once when they cannot be written, and writes again once they can', async () => {
+  it('ends the session once when they cannot be written, keeping the settings', async () => {
     storage.failWrites = 'clean';
     const mark = LocalAuthStore.sessionMark();
     await expect(LocalAuthStore.setPin('1234')).rejects.toBeInstanceOf(BoxLostError);
     expect(lost).toHaveBeenCalledTimes(1);
-    expect(LocalAuthStore.isLoggedIn()).toBe(false);
     expect(LocalAuthStore.sessionMark()).not.toBe(mark);
+    const seen = () => ({
+      loggedIn: LocalAuthStore.isLoggedIn(),
+      locale: LocalAuthStore.getAppLocale(),
+      currency: LocalAuthStore.getAppCurrency(),
+      ip: LocalAuthStore.getPosPrinterIp(),
+    });
+    const kept = { loggedIn: false, locale: 'ar', currency: 'USD', ip: '10.0.0.9' };
+    expect(seen()).toEqual(kept);
     // The next writes go to a fresh box: they fail as the disk does, and say nothing more.
     await expect(LocalAuthStore.saveAppLocale('tr')).rejects.toThrow('disk full');
     await expect(LocalAuthStore.saveAppLocale('tr')).rejects.toThrow('disk full');
     expect(lost).toHaveBeenCalledTimes(1);
+    expect(seen()).toEqual(kept);
 
+    // Once the disk takes writes again, the first one brings the settings along.
     storage.failWrites = false;
     await LocalAuthStore.saveCurrentUser({ id: 8 });
     await LocalAuthStore.setPin('5678');
     await reopen();
+    expect(seen()).toEqual({ ...kept, loggedIn: true });
     expect(LocalAuthStore.getCurrentUserId()).toBe(8);
     expect(LocalAuthStore.verifyPin('5678')).toBe(true);
   });
