@@ -328,9 +328,9 @@ export class Box {
     frames.push(frame);
     length += frame.length;
     try {
+      await this.storage.ensureDirectory();
       // Another opener may have taken the box while its lock file was gone: its files are
       // then its own, and this box writes nothing.
-      await this.storage.ensureDirectory();
       await this.lock.renew?.();
       const out = await this.storage.open(this.files.data, { create: true, truncate: true });
       try {

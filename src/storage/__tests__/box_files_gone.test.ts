@@ -154,6 +154,9 @@ describe('files removed under an open box', () => {
     await expect(box.put('pin_hash_7', 'abc')).rejects.toBeInstanceOf(BoxLostError);
 
     expect(box.entries()).toEqual(FILLED);
+    // Closing lets go of the old lock only: the other opener's lock file stays, and holds.
+    await box.close();
+    await expect(Box.open(new NodeBoxStorage(dir), NAME)).rejects.toBeInstanceOf(BoxLockedError);
     expect(await entriesAfterReopen(other)).toEqual([['app_locale', 'ku']]);
   });
 

@@ -149,17 +149,15 @@ export class NodeBoxStorage implements BoxStorage {
     let handle = await takeLockFile(lockPath);
     return {
       async release() {
+        // Once the name belongs to another opener's lock file, that file is not ours to delete.
+        const ours = await namesHandle(lockPath, handle);
         await handle.close();
-        await fs.rm(lockPath, { force: true });
+        if (ours) await fs.rm(lockPath, { force: true });
       },
       // flock holds the file, not its name: once the name is gone, another opener can lock a
       // new file under it. So a lock whose file lost its name is taken again on a new one.
       async renew() {
-        const [named, held] = await Promise.all([
-          fs.stat(lockPath).catch(() => null),
-          handle.stat(),
-        ]);
-        if (named && named.ino === held.ino && named.dev === held.dev) return;
+        if (await namesHandle(lockPath, handle)) return;
         const renewed = await takeLockFile(lockPath);
         const old = handle;
         handle = renewed;
@@ -167,6 +165,12 @@ export class NodeBoxStorage implements BoxStorage {
       },
     };
   }
+}
+
+/** Whether the name `filePath` still leads to the file `handle` has open. */
+async function namesHandle(filePath: string, handle: FileHandle): Promise<boolean> {
+  const [named, held] = await Promise.all([fs.stat(filePath).catch(() => null), handle.stat()]);
+  return named !== null && named.ino === held.ino && named.dev === held.dev;
 }
 
 /** Creates (or empties) the lock file and locks it; BoxLockedError while another holds it. */
