@@ -311,7 +311,8 @@ export class Box {
   /**
    * The data file went from under the open box (the browser may clear a site's storage while
    * its page runs). Memory still holds every committed entry, so they go into a new data file
-   * with the frame behind them, in one write. Answers where the frame landed.
+   * with the frame behind them, in one write. Answers where the frame landed. A crash in the
+   * middle leaves a torn tail that the next open cuts off, where the disk held nothing before.
    */
   private async writeAfresh(frame: Uint8Array): Promise<number> {
     boxLog('Writing the missing box afresh.');
