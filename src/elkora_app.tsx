@@ -17,7 +17,7 @@ import { ElkoraColors } from './ui/elkora_colors';
 import { ElkoraTheme } from './ui/elkora_theme';
 import { rootNavigatorKey, type RootStackParamList } from './navigation/routes';
 import { appLinking, guardSignedInEntries, START_STATE } from './navigation/linking';
-import { AppSnackBarHost } from './ui/snack_bar';
+import { AppSnackBarHost, useAppSnackBar } from './ui/snack_bar';
 import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/start/splash_screen';
 
@@ -56,6 +56,25 @@ function PageDirection({ children }: { children: ReactNode }) {
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/**
+ * Says once that the session's files went and could not be written again, and shows the login
+ * page: the app's snack bar, as the page that made the write closes with the reset.
+ */
+function SessionLostNotice() {
+  const snackBar = useAppSnackBar();
+  useEffect(
+    () =>
+      LocalAuthStore.onSessionLost(() => {
+        snackBar.show(AppLanguage.translate('session_lost'), { error: true });
+        if (rootNavigatorKey.isReady()) {
+          rootNavigatorKey.reset({ index: 0, routes: [{ name: 'Login' }] });
+        }
+      }),
+    [snackBar],
+  );
+  return null;
+}
 
 export function ElkoraApp() {
   const locale = useNotifier(AppLanguage.localeNotifier);
@@ -121,6 +140,7 @@ export function ElkoraApp() {
             </Stack.Navigator>
           </NavigationContainer>
           <DeferredPushBannerHost />
+          <SessionLostNotice />
         </AppSnackBarHost>
       </PaperProvider>
     </SafeAreaProvider>

@@ -93,6 +93,7 @@ export class FailingStorage extends ForwardingStorage {
         ),
       truncate: (length) => file.truncate(length),
       close: () => file.close(),
+      removed: file.removed && (() => file.removed!()),
       write: async (position, bytes) => {
         if (this.failWrites && this.failCount > 0) {
           this.failCount--;

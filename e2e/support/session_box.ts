@@ -13,3 +13,14 @@ export async function appendToBox(page: Page, frame: Uint8Array): Promise<void> 
     await stream.close();
   })()`);
 }
+
+/** Removes every file of the origin's private file system, as the browser clearing its storage. */
+export async function removeBoxFiles(page: Page): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const root = await navigator.storage.getDirectory();
+    const names = [];
+    for await (const name of root.keys()) names.push(name);
+    for (const name of names) await root.removeEntry(name, { recursive: true });
+    return names.sort();
+  })()`);
+}

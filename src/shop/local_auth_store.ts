@@ -2,17 +2,21 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 
 import type { Box } from '../storage/box';
-import { BoxLockedError, type BoxStorage } from '../storage/box_storage';
+import { BoxLockedError, BoxLostError, type BoxStorage } from '../storage/box_storage';
 import { encodeUtf8 } from '../storage/utf8';
 import { RemoteShopApi, resultMessage, type ResultMap } from './remote_shop_api';
 import { readMap } from './server_values';
 import {
   APP_LOCALE_KEY,
   AUTH_TOKEN_KEY,
+  carryOver,
   closeSessionBox,
+  dropSessionBox,
   openedSessionBox,
   openSessionBox,
   readAuthToken,
+  sessionEntry,
+  settleCarried,
   setSessionStorage,
   waitForSessionBox,
 } from './session';
@@ -67,13 +71,46 @@ export class LocalAuthStore {
   }
 
   private static read(key: string): string | null {
-    return LocalAuthStore.sessionBox?.get(key) ?? null;
+    return sessionEntry(key);
   }
 
   private static async write(key: string, value: string | null): Promise<void> {
     const box = await LocalAuthStore.ensureSessionBoxOpen();
-    if (value === null) await box.delete(key);
-    else await box.put(key, value);
+    try {
+      // What a lost box held goes first; while it cannot be written it stays carried.
+      await carryOver(box).catch(() => undefined);
+      if (value === null) await box.delete(key);
+      else await box.put(key, value);
+      settleCarried(key);
+    } catch (error) {
+      // Only the first write to fail on this box ends the session: the others share its fate.
+      if (error instanceof BoxLostError && openedSessionBox() === box) {
+        await LocalAuthStore.endLostSession();
+      }
+      throw error;
+    }
+  }
+
+  private static readonly lostListeners = new Set<() => void>();
+
+  /**
+   * Calls `listener` when the box's files went and could not be written again: the session
+   * is over, and the next write starts a fresh box. Answers the unsubscribe.
+   */
+  static onSessionLost(listener: () => void): () => void {
+    LocalAuthStore.lostListeners.add(listener);
+    return () => LocalAuthStore.lostListeners.delete(listener);
+  }
+
+  /**
+   * Memory alone holds the session now, and a page that went on with it would fail every
+   * write: it ends here, as a logout would, with the settings and PINs kept. A new sign-in
+   * writes a fresh box.
+   */
+  private static async endLostSession(): Promise<void> {
+    LocalAuthStore.endedSessions++;
+    await dropSessionBox((key) => key !== KEY_CURRENT_USER && key !== AUTH_TOKEN_KEY);
+    for (const listener of [...LocalAuthStore.lostListeners]) listener();
   }
 
   // Session

@@ -52,13 +52,54 @@ export function openedSessionBox(): Box | null {
   return sessionBox?.isOpen ? sessionBox : null;
 }
 
-/** Closes the box and forgets its storage. */
+/** Closes the box and forgets its storage and anything carried over. */
 export async function closeSessionBox(): Promise<void> {
   const box = sessionBox;
   sessionBox = null;
   opening = null;
   storage = null;
+  carried.clear();
   await box?.close();
+}
+
+// What a box whose files could not be written again held, the session's own keys left out:
+// the settings and PINs stay readable, and go into the next box that can be written.
+const carried = new Map<string, string>();
+
+/** The entry of `key`: from the open box, or carried over from a lost one. */
+export function sessionEntry(key: string): string | null {
+  return openedSessionBox()?.get(key) ?? carried.get(key) ?? null;
+}
+
+/**
+ * Lets the open box go, keeping its storage and carrying over the entries `keep` chooses: for
+ * a box whose files are gone and cannot be written again. The next opening starts afresh.
+ */
+export async function dropSessionBox(keep: (key: string) => boolean): Promise<void> {
+  const box = sessionBox;
+  sessionBox = null;
+  opening = null;
+  if (!box) return;
+  for (const [key, value] of box.entries()) {
+    if (typeof key === 'string' && keep(key)) carried.set(key, value);
+  }
+  await box.close().catch(() => undefined);
+}
+
+/**
+ * Writes the carried entries into `box`, each unless the box has its own by now; stops at the
+ * first that fails, which stays carried for the next write.
+ */
+export async function carryOver(box: Box): Promise<void> {
+  for (const [key, value] of [...carried]) {
+    if (!box.has(key)) await box.put(key, value);
+    carried.delete(key);
+  }
+}
+
+/** Forgets a carried entry once the box has written its own. */
+export function settleCarried(key: string): void {
+  carried.delete(key);
 }
 
 /**
@@ -66,7 +107,7 @@ export async function closeSessionBox(): Promise<void> {
  * stored text that is no language code (it goes into a header, where it could break the request).
  */
 export function currentLanguageCode(): string {
-  const code = openedSessionBox()?.get(APP_LOCALE_KEY);
+  const code = sessionEntry(APP_LOCALE_KEY);
   return typeof code === 'string' && /^[a-z]{2,3}$/.test(code) ? code : 'en';
 }
 

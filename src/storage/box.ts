@@ -1,4 +1,11 @@
-import { type BoxFile, type BoxLock, type BoxStorage, compactionFileName } from './box_storage';
+import {
+  type BoxFile,
+  type BoxLock,
+  BoxLockedError,
+  BoxLostError,
+  type BoxStorage,
+  compactionFileName,
+} from './box_storage';
 import { type BoxKey, type Frame, FrameBuilder, scanFrames, walkFrames } from './frames';
 import { boxLog } from './log';
 import { textOfValidUtf8 } from './utf8';
@@ -247,14 +254,11 @@ export class Box {
     this.pending.set(key, (this.pending.get(key) ?? 0) + 1);
 
     await this.enqueue(async () => {
-      const at = this.endOffset;
+      let at: number;
       try {
-        await this.appender.write(at, frame);
+        at = await this.append(frame);
       } catch (error) {
         this.settlePending(key);
-        // Cut off whatever part of the frame reached the file, then put the table back.
-        await this.appender.truncate(at).catch(() => undefined);
-        this.endOffset = at;
         if (replaces) this.superseded--;
         if (!this.pending.has(key)) {
           const before = this.committed.get(key);
@@ -264,7 +268,6 @@ export class Box {
         throw error;
       }
       this.settlePending(key);
-      this.endOffset = at + frame.length;
       if (entry) {
         entry.offset = at;
         this.committed.set(key, entry);
@@ -278,6 +281,93 @@ export class Box {
     ) {
       await this.compact();
     }
+  }
+
+  /** Puts the frame at the end of the data file; answers where it landed. */
+  private async append(frame: Uint8Array): Promise<number> {
+    if (!(await this.appender.removed?.())) {
+      const at = this.endOffset;
+      try {
+        await this.appender.write(at, frame);
+        this.endOffset = at + frame.length;
+        return at;
+      } catch (error) {
+        // Cut off whatever part of the frame reached the file.
+        await this.appender.truncate(at).catch(() => undefined);
+        if (!(await this.dataFileGone())) throw error;
+      }
+    }
+    return this.writeAfresh(frame);
+  }
+
+  /** Whether the data file's name is gone; asked through the handle where it can tell. */
+  private async dataFileGone(): Promise<boolean> {
+    // A backend that replaces the data file in steps (a cut on Android) knows that a missing
+    // name is only a step of its own; the folder cannot tell.
+    if (this.appender.removed) return this.appender.removed().catch(() => false);
+    return !(await this.storage.exists(this.files.data).catch(() => true));
+  }
+
+  /**
+   * The data file went from under the open box (the browser may clear a site's storage while
+   * its page runs). Memory still holds every committed entry, so they go into a new data file
+   * with the frame behind them, in one write. Answers where the frame landed. A crash in the
+   * middle leaves a torn tail that the next open cuts off, where the disk held nothing before.
+   */
+  private async writeAfresh(frame: Uint8Array): Promise<number> {
+    boxLog('Writing the missing box afresh.');
+    const committed = [...this.committed];
+    const builder = new FrameBuilder();
+    const frames = committed.map(([key, entry]) => builder.build(key, entry.value));
+    const offsets: number[] = [];
+    let length = 0;
+    for (const bytes of frames) {
+      offsets.push(length);
+      length += bytes.length;
+    }
+    const at = length;
+    frames.push(frame);
+    length += frame.length;
+    try {
+      await this.storage.ensureDirectory();
+      // Another opener may have taken the box while its lock file was gone: its files are
+      // then its own, and this box writes nothing.
+      await this.lock.renew?.();
+      const out = await this.storage.open(this.files.data, { create: true, truncate: true });
+      try {
+        await out.write(0, concat(frames, length));
+        await out.flush?.();
+      } finally {
+        await out.close();
+      }
+      const opened = await Promise.allSettled([
+        this.storage.open(this.files.data),
+        this.storage.open(this.files.data),
+      ]);
+      const failed = opened.find((result) => result.status === 'rejected');
+      if (failed) {
+        for (const result of opened) if (result.status === 'fulfilled') await result.value.close();
+        throw failed.reason;
+      }
+      const [reader, appender] = opened.map(
+        (result) => (result as PromiseFulfilledResult<BoxFile>).value,
+      );
+      await Promise.allSettled([this.reader.close(), this.appender.close()]);
+      this.reader = reader;
+      this.appender = appender;
+    } catch (error) {
+      // A part-written file would take the next append at an offset it does not have; gone,
+      // it sends the next write here again.
+      if (!(error instanceof BoxLockedError)) {
+        await this.storage.remove(this.files.data).catch(() => undefined);
+      }
+      throw new BoxLostError(this.name, error);
+    }
+    committed.forEach(([, entry], i) => (entry.offset = offsets[i]));
+    this.endOffset = length;
+    this.superseded = 0;
+    await this.storage.flushDirectory?.().catch(() => undefined);
+    return at;
   }
 
   private settlePending(key: BoxKey): void {

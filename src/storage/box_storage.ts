@@ -20,6 +20,12 @@ export interface BoxFile {
    * a backend that can ask for that has it; ordinary appends never call it.
    */
   flush?(): Promise<void>;
+  /**
+   * Whether the file's name has gone from the folder while this handle still writes. Only a
+   * backend whose writes to a removed file succeed has it: they land in a file nobody opens
+   * again. Elsewhere a write to a removed file fails, and the box looks after that.
+   */
+  removed?(): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -31,6 +37,12 @@ export function compactionFileName(dataFile: string): string {
 export interface BoxLock {
   /** Gives the lock up and deletes the lock file. */
   release(): Promise<void>;
+  /**
+   * After the box's files were removed under it: makes sure the lock is still this opener's,
+   * taking it afresh where the lock file carried it. Throws BoxLockedError when another opener
+   * took the box meanwhile; its files are then its own.
+   */
+  renew?(): Promise<void>;
 }
 
 export interface BoxStorage {
@@ -63,5 +75,19 @@ export class BoxLockedError extends Error {
   constructor(readonly path: string) {
     super(`The box is in use by another process (lock held on ${path})`);
     this.name = 'BoxLockedError';
+  }
+}
+
+/**
+ * The box's files were gone and could not be written afresh from what the box holds: the
+ * entries live on only in memory.
+ */
+export class BoxLostError extends Error {
+  constructor(
+    readonly boxName: string,
+    override readonly cause: unknown,
+  ) {
+    super(`The files of box ${boxName} are gone and could not be written again`);
+    this.name = 'BoxLostError';
   }
 }

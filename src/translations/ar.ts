@@ -206,4 +206,5 @@ export const ar: Record<TranslationKey, string> = {
   start_failed_body: 'تعذّر فتح بيانات التطبيق على هذا الجهاز. يرجى المحاولة مرة أخرى.',
   start_load_failed_body: 'تعذّر تحميل ملفات التطبيق. يرجى المحاولة مرة أخرى بعد قليل.',
   push_banner_close: 'إغلاق',
+  session_lost: 'تعذّر الاحتفاظ بجلستك على هذا الجهاز. يرجى تسجيل الدخول مرة أخرى.',
 };

@@ -204,6 +204,7 @@ export const en = {
   start_failed_body: "The app's data on this device could not be opened. Please try again.",
   start_load_failed_body: "The app's files could not be loaded. Please try again in a moment.",
   push_banner_close: 'Close',
+  session_lost: 'Your session could not be kept on this device. Please sign in again.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -211,4 +211,5 @@ export const ku: Record<TranslationKey, string> = {
   start_load_failed_body:
     'نەتوانرا فایلەکانی ئەپەکە بار بکرێن. تکایە دوای کەمێک دووبارە هەوڵ بدەرەوە.',
   push_banner_close: 'داخستن',
+  session_lost: 'نەتوانرا دانیشتنەکەت لەسەر ئەم ئامێرە بهێڵرێتەوە. تکایە دووبارە بچۆ ژوورەوە.',
 };

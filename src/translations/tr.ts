@@ -212,4 +212,5 @@ export const tr: Record<TranslationKey, string> = {
   start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
   start_load_failed_body: 'Uygulamanın dosyaları yüklenemedi. Lütfen biraz sonra tekrar deneyin.',
   push_banner_close: 'Kapat',
+  session_lost: 'Oturumunuz bu cihazda korunamadı. Lütfen yeniden giriş yapın.',
 };

@@ -1,10 +1,12 @@
+import { promises as fs } from 'node:fs';
+
 import { NodeBoxStorage } from '../../storage/backends/node';
 import { WebBoxStorage } from '../../storage/backends/web';
 import { Box } from '../../storage/box';
-import { BoxLockedError } from '../../storage/box_storage';
+import { BoxLockedError, BoxLostError } from '../../storage/box_storage';
 import { LocalAuthStore } from '../local_auth_store';
 import { SESSION_BOX_NAME } from '../session_box';
-import { tempDir } from '../../../testing/box_files';
+import { FailingStorage, tempDir } from '../../../testing/box_files';
 import { openFreshSession } from '../../../testing/session';
 import { until } from '../../../testing/waiting';
 import { installOpfs, opfs } from '../../storage/__tests__/opfs_stand_in';
@@ -285,5 +287,88 @@ describe('opening in a second browser tab', () => {
     // The first file read is the lock file's length, before the data file's.
     await expect(openHere()).rejects.toThrow(/^getFile elkora_session_box\.(lock|box) failed$/);
     expect(waited).toBe(0);
+  });
+});
+
+describe("the box's files removed under a signed-in session", () => {
+  let storage: FailingStorage;
+  let lost: jest.Mock;
+  let unsubscribe: () => void;
+
+  beforeEach(async () => {
+    await LocalAuthStore.close();
+    dir = await tempDir();
+    storage = new FailingStorage(dir);
+    await LocalAuthStore.init({ storage });
+    await LocalAuthStore.saveCurrentUser({ id: 7, email: 'a@b.c', name: 'Ada' });
+    await LocalAuthStore.saveAuthToken('token-7');
+    await LocalAuthStore.saveAppLocale('ar');
+    await LocalAuthStore.saveAppCurrency('USD');
+    await LocalAuthStore.savePosPrinterIp('10.0.0.9');
+    lost = jest.fn();
+    unsubscribe = LocalAuthStore.onSessionLost(lost);
+    // As the browser clears a site's storage.
+    await fs.rm(dir, { recursive: true });
+  });
+
+  afterEach(() => unsubscribe());
+
+  it('creates the PIN, and a reopen finds it with the session and the settings', async () => {
+    await LocalAuthStore.setPin('1234');
+    await reopen();
+    expect({
+      id: LocalAuthStore.getCurrentUserId(),
+      token: await LocalAuthStore.getAuthToken(),
+      pin: LocalAuthStore.verifyPin('1234'),
+      locale: LocalAuthStore.getAppLocale(),
+      currency: LocalAuthStore.getAppCurrency(),
+      ip: LocalAuthStore.getPosPrinterIp(),
+    }).toEqual({
+      id: 7,
+      token: 'token-7',
+      pin: true,
+      locale: 'ar',
+      currency: 'USD',
+      ip: '10.0.0.9',
+    });
+    expect(lost).not.toHaveBeenCalled();
+  });
+
+  it('ends the session once when they cannot be written, keeping the settings', async () => {
+    storage.failWrites = 'clean';
+    const mark = LocalAuthStore.sessionMark();
+    await expect(LocalAuthStore.setPin('1234')).rejects.toBeInstanceOf(BoxLostError);
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(LocalAuthStore.sessionMark()).not.toBe(mark);
+    const seen = () => ({
+      loggedIn: LocalAuthStore.isLoggedIn(),
+      locale: LocalAuthStore.getAppLocale(),
+      currency: LocalAuthStore.getAppCurrency(),
+      ip: LocalAuthStore.getPosPrinterIp(),
+    });
+    const kept = { loggedIn: false, locale: 'ar', currency: 'USD', ip: '10.0.0.9' };
+    expect(seen()).toEqual(kept);
+    // The next writes go to a fresh box: they fail as the disk does, and say nothing more.
+    await expect(LocalAuthStore.saveAppLocale('tr')).rejects.toThrow('disk full');
+    await expect(LocalAuthStore.saveAppLocale('tr')).rejects.toThrow('disk full');
+    expect(lost).toHaveBeenCalledTimes(1);
+    expect(seen()).toEqual(kept);
+
+    // Once the disk takes writes again, the first one brings the settings along.
+    storage.failWrites = false;
+    await LocalAuthStore.saveCurrentUser({ id: 8 });
+    await LocalAuthStore.setPin('5678');
+    await reopen();
+    expect(seen()).toEqual({ ...kept, loggedIn: true });
+    expect(LocalAuthStore.getCurrentUserId()).toBe(8);
+    expect(LocalAuthStore.verifyPin('5678')).toBe(true);
+  });
+
+  it('ends the session once when several writes fail together', async () => {
+    storage.failWrites = 'clean';
+    const writes = [LocalAuthStore.setPin('1234'), LocalAuthStore.saveAppLocale('tr')];
+    const results = await Promise.allSettled(writes);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 });

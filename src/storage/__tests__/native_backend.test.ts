@@ -35,6 +35,26 @@ beforeEach(async () => {
 afterEach(() => log.restore());
 
 describe('the Android backend', () => {
+  it('writes the box afresh when its folder went under it, and still holds it', async () => {
+    const box = await Box.open(storageIn(dir), NAME);
+    await box.put('app_locale', 'ar');
+    await box.put('auth_token', 't1');
+    fs.rmSync(dir, { recursive: true });
+
+    await box.put('pin_hash_7', 'abc');
+
+    expect(fs.readdirSync(dir).sort()).toEqual([DATA, LOCK]);
+    await expect(Box.open(storageIn(dir), NAME)).rejects.toBeInstanceOf(BoxLockedError);
+    await box.close();
+    const again = await Box.open(storageIn(dir), NAME);
+    expect(again.entries()).toEqual([
+      ['app_locale', 'ar'],
+      ['auth_token', 't1'],
+      ['pin_hash_7', 'abc'],
+    ]);
+    await again.close();
+  });
+
   it('creates the folder, writes the frames and keeps them across a reopen', async () => {
     const nested = path.join(dir, 'files');
     const box = await Box.open(storageIn(nested), NAME);

@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { WebBoxStorage, askForPrivateRoot } from '../backends/web';
+import { WebBoxStorage, askForPersistentStorage, askForPrivateRoot } from '../backends/web';
 import { Box } from '../box';
 import { BoxLockedError } from '../box_storage';
 import { encodeFrame } from '../frames';
@@ -61,6 +61,57 @@ describe('the browser backend', () => {
     opfs.fault = null;
     await (await storage.open(COMPACTION, { truncate: true })).close();
     expect(fs.statSync(path.join(dir, COMPACTION)).size).toBe(0);
+  });
+});
+
+describe('files removed under an open box', () => {
+  it('writes them afresh at the next put and keeps the second tab out', async () => {
+    const box = await Box.open(webStorage(), NAME);
+    await box.put('current_user', '{"id":7}');
+    await box.put('app_locale', 'ar');
+    // As the browser clears a site's storage: the folder and all in it.
+    fs.rmSync(dir, { recursive: true });
+
+    await box.put('pin_hash_7', 'abc');
+
+    expect(fs.readdirSync(dir).sort()).toEqual([DATA, LOCK]);
+    await expect(Box.open(webStorage(), NAME)).rejects.toBeInstanceOf(BoxLockedError);
+    await box.close();
+    const again = await Box.open(webStorage(), NAME);
+    expect(again.entries()).toEqual([
+      ['current_user', '{"id":7}'],
+      ['app_locale', 'ar'],
+      ['pin_hash_7', 'abc'],
+    ]);
+    await again.close();
+  });
+});
+
+describe('asking for persistent storage', () => {
+  const storageManager = () => (navigator as unknown as { storage: StorageManager }).storage;
+  afterEach(() => {
+    delete (storageManager() as { persist?: unknown }).persist;
+  });
+
+  it.each([
+    ['asks once', () => Promise.resolve(true)],
+    ['shrugs off a refusal', () => Promise.reject(new Error('not allowed'))],
+    [
+      'shrugs off a call that throws',
+      () => {
+        throw new Error('sandboxed');
+      },
+    ],
+  ])('%s', async (_, answer) => {
+    const persist = jest.fn(answer);
+    Object.defineProperty(storageManager(), 'persist', { configurable: true, value: persist });
+    expect(() => askForPersistentStorage()).not.toThrow();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks nothing of a browser without the request', () => {
+    expect(() => askForPersistentStorage()).not.toThrow();
   });
 });
 

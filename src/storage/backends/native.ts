@@ -122,6 +122,11 @@ class NativeBoxFile implements BoxFile {
     this.open();
   }
 
+  /** The handle keeps writing into a deleted file, so the box asks whether its name is gone. */
+  async removed(): Promise<boolean> {
+    return !unfinished.has(this.path) && !new File(this.directory, this.name).exists;
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     const handle = this.handle;
@@ -187,6 +192,12 @@ export class NativeBoxStorage implements BoxStorage {
       release: async () => {
         heldLocks.delete(key);
         await this.remove(name);
+      },
+      // Held in this process, so it still holds: only the file that marks it comes back.
+      renew: async () => {
+        await this.ensureDirectory();
+        const file = this.file(name);
+        if (!file.exists) file.write(new Uint8Array(0));
       },
     };
   }

@@ -55,6 +55,11 @@ class NodeBoxFile implements BoxFile {
     return this.handle.sync();
   }
 
+  /** A removed file keeps its handle's writes, so the box asks: no name links to it any more. */
+  async removed(): Promise<boolean> {
+    return (await this.handle.stat()).nlink === 0;
+  }
+
   close(): Promise<void> {
     return this.handle.close();
   }
@@ -141,20 +146,43 @@ export class NodeBoxStorage implements BoxStorage {
 
   async lock(name: string): Promise<BoxLock> {
     const lockPath = this.pathOf(name);
-    const handle = await fs.open(lockPath, 'w');
-    try {
-      takeLock(handle, 'exnb');
-    } catch (error) {
-      await handle.close();
-      throw lockError(error, lockPath);
-    }
+    let handle = await takeLockFile(lockPath);
     return {
       async release() {
+        // Once the name belongs to another opener's lock file, that file is not ours to delete.
+        const ours = await namesHandle(lockPath, handle);
         await handle.close();
-        await fs.rm(lockPath, { force: true });
+        if (ours) await fs.rm(lockPath, { force: true });
+      },
+      // flock holds the file, not its name: once the name is gone, another opener can lock a
+      // new file under it. So a lock whose file lost its name is taken again on a new one.
+      async renew() {
+        if (await namesHandle(lockPath, handle)) return;
+        const renewed = await takeLockFile(lockPath);
+        const old = handle;
+        handle = renewed;
+        await old.close();
       },
     };
   }
+}
+
+/** Whether the name `filePath` still leads to the file `handle` has open. */
+async function namesHandle(filePath: string, handle: FileHandle): Promise<boolean> {
+  const [named, held] = await Promise.all([fs.stat(filePath).catch(() => null), handle.stat()]);
+  return named !== null && named.ino === held.ino && named.dev === held.dev;
+}
+
+/** Creates (or empties) the lock file and locks it; BoxLockedError while another holds it. */
+async function takeLockFile(lockPath: string): Promise<FileHandle> {
+  const handle = await fs.open(lockPath, 'w');
+  try {
+    takeLock(handle, 'exnb');
+  } catch (error) {
+    await handle.close();
+    throw lockError(error, lockPath);
+  }
+  return handle;
 }
 
 function takeLock(handle: FileHandle, flags: 'exnb' | 'shnb'): void {

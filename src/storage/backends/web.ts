@@ -22,6 +22,20 @@ export function askForPrivateRoot(): void {
   earlyRoot = { storage: navigator.storage, root };
 }
 
+/**
+ * Asks the browser to keep the origin's storage instead of clearing it when space runs short
+ * (best-effort storage goes first). The answer changes nothing here: a box whose files went
+ * is written afresh at its next write. Where the browser has no such request, nothing is asked.
+ */
+export function askForPersistentStorage(): void {
+  if (typeof navigator === 'undefined' || typeof navigator.storage?.persist !== 'function') return;
+  try {
+    navigator.storage.persist().catch(() => undefined);
+  } catch {
+    // Refused at once (a sandboxed frame): the box works without it.
+  }
+}
+
 function takeEarlyRoot(): Promise<Directory> {
   const early = earlyRoot;
   earlyRoot = null;
@@ -192,6 +206,12 @@ export class WebBoxStorage implements BoxStorage {
       release: async () => {
         release();
         await this.remove(name);
+      },
+      // The lock lives in the browser, not in the file, so it still holds: the file that
+      // marks it only comes back.
+      renew: async () => {
+        await this.ensureDirectory();
+        await (await this.open(name, { create: true })).close();
       },
     };
   }
