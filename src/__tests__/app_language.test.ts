@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 186 keys, from app_name to push_banner_close', () => {
-    expect(englishKeys).toHaveLength(186);
-    expect([englishKeys[0], englishKeys[185]]).toEqual(['app_name', 'push_banner_close']);
+  it('has 199 keys, from app_name to sales_pdf_failed', () => {
+    expect(englishKeys).toHaveLength(199);
+    expect([englishKeys[0], englishKeys[198]]).toEqual(['app_name', 'sales_pdf_failed']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

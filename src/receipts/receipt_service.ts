@@ -22,11 +22,11 @@ export interface ReceiptFont {
   face: FontFace;
 }
 
-type Alignment = 'start' | 'centre' | 'end';
+export type Alignment = 'start' | 'centre' | 'end';
 
 // A5 portrait in points, with a margin of 2 cm on every side.
-const PAGE_WIDTH = 419.53;
-const PAGE_HEIGHT = 595.28;
+export const PAGE_WIDTH = 419.53;
+export const PAGE_HEIGHT = 595.28;
 const MARGIN = 56.69;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const CELL_PADDING = 4;
@@ -109,7 +109,7 @@ function cardCode(card: ReceiptCard): string {
 }
 
 /** Puts the receipt's elements on the page from the top down, one column wide. */
-class ReceiptColumn {
+export class ReceiptColumn {
   /** The top of the next element. */
   top = PAGE_HEIGHT - MARGIN;
 
@@ -127,14 +127,24 @@ class ReceiptColumn {
     this.top = this.block(value, size, alignment, MARGIN, CONTENT_WIDTH, this.top);
   }
 
-  /** Two columns of equal width; dashed rules between rows and no other line. */
-  table(rows: readonly { cells: [string, string]; size: number }[]): void {
-    const width = CONTENT_WIDTH / 2;
+  /**
+   * Columns of equal width unless `shares` gives each one's part of the width; dashed rules
+   * between rows and no other line.
+   */
+  table(
+    rows: readonly { cells: readonly string[]; size: number }[],
+    shares: readonly number[] = [1, 1],
+  ): void {
+    const whole = shares.reduce((sum, share) => sum + share, 0);
+    const widths = shares.map((share) => (CONTENT_WIDTH * share) / whole);
+    const lefts = widths.map((_, column) =>
+      widths.slice(0, column).reduce((sum, width) => sum + width, MARGIN),
+    );
     rows.forEach(({ cells, size }, index) => {
       if (index > 0) this.rule(this.top);
       const top = this.top - CELL_PADDING;
       const bottoms = cells.map((cell, column) =>
-        this.block(cell, size, 'start', MARGIN + column * width, width, top),
+        this.block(cell, size, 'start', lefts[column], widths[column], top),
       );
       this.top = Math.min(...bottoms) - CELL_PADDING;
     });
@@ -199,7 +209,7 @@ export async function buildDocument(
   column.table([
     { cells: ['Item', 'Secret Code'], size: 11 },
     ...cards.map((card) => ({
-      cells: [cardName(card), cardCode(card)] as [string, string],
+      cells: [cardName(card), cardCode(card)],
       size: 10,
     })),
   ]);

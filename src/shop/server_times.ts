@@ -156,11 +156,62 @@ export function formatShopTime(
   language: LanguageCode = 'en',
   intl: DateIntl | null = platformIntl(),
 ): string {
+  const date = parseShopTime(raw);
+  return date ? formatLocalTime(date, language, intl) : raw;
+}
+
+/** A time of the shop (UTC, as "date time" or ISO with "Z") as a moment; null when unreadable. */
+export function parseShopTime(raw: string): Date | null {
   let text = raw;
   // The server writes "date time"; without a "T" the first blank stands for it.
   if (!text.includes('T')) text = text.replace(' ', 'T');
   // A text with a zone letter anywhere is taken as it is.
   if (!text.includes('Z')) text += 'Z';
-  const date = parseUtcDateTime(text);
-  return date ? formatLocalTime(date, language, intl) : raw;
+  return parseUtcDateTime(text);
+}
+
+/** The clock part alone, in local time and the app's language: "6:08 PM", "6:08 م". */
+export function formatLocalClock(
+  date: Date,
+  language: LanguageCode,
+  intl: DateIntl | null = platformIntl(),
+): string {
+  const parts = intl ? intlParts(date, language, intl) : null;
+  return parts ? parts[1] : OWN_FORMS[language].time(date.getHours(), date.getMinutes());
+}
+
+/**
+ * A calendar day with its weekday, in the app's language: "Sunday, January 3, 2027". Where the
+ * platform lacks the language, the short form of the histories without the weekday.
+ */
+export function formatCalendarDay(
+  year: number,
+  month: number,
+  day: number,
+  language: LanguageCode,
+  intl: DateIntl | null = platformIntl(),
+): string {
+  // Noon, so that no zone rule moves it to another day; the zone is UTC on both sides.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(12, 0, 0, 0);
+  const locale = INTL_LOCALES[language];
+  if (intl) {
+    try {
+      const supported = intl.DateTimeFormat.supportedLocalesOf([locale]);
+      if (supported[0]?.split('-')[0] === locale.split('-')[0]) {
+        return new intl.DateTimeFormat(locale, {
+          weekday: 'long',
+          year: 'numeric',
+          month: 'long',
+          day: 'numeric',
+          timeZone: 'UTC',
+        }).format(date);
+      }
+    } catch {
+      // Answered below in the app's own words.
+    }
+  }
+  const own = OWN_FORMS[language];
+  return own.date(day, own.months[month - 1], year);
 }

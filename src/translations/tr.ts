@@ -202,4 +202,18 @@ export const tr: Record<TranslationKey, string> = {
   start_failed_title: 'Elkora başlatılamadı',
   start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
   push_banner_close: 'Kapat',
+  todays_sales: 'Bugünün satışları',
+  previous_day: 'Önceki gün',
+  next_day: 'Sonraki gün',
+  sales_cards_sold: 'Satılan kartlar',
+  sales_total: 'Toplam',
+  sales_by_product: 'Ürüne göre',
+  sales_card_list: 'Kartlar',
+  sales_product_count: 'Kart: {n}',
+  no_sales_on_day: 'Bu gün satış yok.',
+  sales_older_missing:
+    'Yalnızca en yeni 100 satın alma yüklenir: bu günün daha eski satışları dahil değildir.',
+  sales_load_failed: 'Satışlar yüklenemedi.',
+  sales_pdf_ready: "Satış PDF'i hazır.",
+  sales_pdf_failed: "Satış PDF'i oluşturulamadı.",
 };
