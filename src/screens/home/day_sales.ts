@@ -1,6 +1,6 @@
 import { parseShopTime } from '../../shop/server_times';
-import { readText } from '../../shop/server_values';
-import { priceFrom } from './catalogue';
+// Prices read as the catalogue reads them; its module would bring the app's texts along.
+import { readNumberOrZero as priceFrom, readText } from '../../shop/server_values';
 
 // The day's sales are counted from the purchase history the shop gives (its newest entries
 // only), placed on the days of the phone's own calendar.

@@ -224,8 +224,8 @@ function DayFigures({ sales, day }: { sales: DaySales; day: CalendarDay }) {
                 id="sales-total"
               />
             </View>
-            <ReportButtons sales={sales} day={day} />
           </View>
+          <ReportButtons sales={sales} day={day} />
           <View style={styles.card}>
             <Text style={[styles.heading, startAligned()]} accessibilityRole="header">
               {t('sales_by_product')}
