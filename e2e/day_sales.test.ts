@@ -92,6 +92,7 @@ describe("today's sales", () => {
     await buttonOn(page, en.previous_day).focus();
     await page.keyboard.press('Enter');
     await text(en.no_sales_on_day).waitFor();
+    await shootPage(page, 'day-sales-en-1280-empty');
     expect(await page.getByTestId('sales-day').textContent()).not.toBe(today);
 
     // Tab goes on to the next day's button, which is open again.
@@ -106,6 +107,29 @@ describe("today's sales", () => {
     await text(en.purchased_cards).waitFor();
   });
 
+  it('says when the sales could not be loaded, and loads them by Try again', async () => {
+    await buyThreeCards();
+    app = await journey.open({ viewport: { width: 390, height: 844 } });
+    page = app.page;
+    await signInOn(page);
+    // The history's requests fail as a lost connection does, until the route is lifted.
+    const history = '**/dorvex_api/index.php?action=list_shop_purchase_history*';
+    await page.route(history, (route) => route.abort('connectionreset'));
+    await buttonOn(page, en.my_account).click();
+    await buttonOn(page, en.todays_sales).click();
+    await text(en.sales_load_failed).waitFor();
+    expect(await text(en.no_sales_on_day).count()).toBe(0);
+    await shootPage(page, 'day-sales-en-390-failed');
+
+    await page.unroute(history);
+    await buttonOn(page, en.try_again).focus();
+    await page.keyboard.press('Enter');
+    await showsThreeCards();
+    // The browser logs each failed request; the app itself logged nothing.
+    for (const error of app.consoleErrors) expect(error).toMatch(/ERR_CONNECTION_RESET/);
+    app.consoleErrors.splice(0);
+  });
+
   it.each([
     [390, 844],
     [1280, 800],
@@ -114,7 +138,9 @@ describe("today's sales", () => {
     app = await journey.open({ viewport: { width, height }, language: 'ar' });
     page = app.page;
     await signInOn(page, DEMO, ar);
-    await buttonOn(page, ar.my_account).click();
+    await buttonOn(page, ar.purchase_history).click();
+    await page.getByTestId('purchase-entry').nth(2).waitFor();
+    await shootPage(page, `day-sales-ar-${width}-history`);
     await buttonOn(page, ar.todays_sales).click();
     await showsThreeCards();
     for (const name of [ar.previous_day, ar.next_day, ar.print, ar.download_pdf, ar.refresh]) {
