@@ -32,7 +32,7 @@ export interface NoteAmount {
 
 /** What the shop tells, before it is written in a device's language. */
 export type PushWords =
-  | { kind: 'purchase'; product: string; amount: NoteAmount }
+  | { kind: 'purchase'; product: string; count?: number; amount: NoteAmount }
   | { kind: 'topup'; amount: NoteAmount }
   | { kind: 'transfer'; sender: string; amount: NoteAmount };
 
@@ -44,7 +44,15 @@ export function writeNote(words: PushWords, language: ShopLanguage): PushNote {
       return {
         type: 'purchase',
         title: say(language, 'push_purchase_title'),
-        body: say(language, 'push_purchase_body', { product: isolate(words.product), amount }),
+        // Queued before purchases took several cards, a message has no count: one card.
+        body:
+          (words.count ?? 1) > 1
+            ? say(language, 'push_purchase_body_many', {
+                count: String(words.count),
+                product: isolate(words.product),
+                amount,
+              })
+            : say(language, 'push_purchase_body', { product: isolate(words.product), amount }),
       };
     case 'topup':
       return {

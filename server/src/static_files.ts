@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { Readable, Transform } from 'node:stream';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
 
@@ -112,22 +113,62 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return path.join(path.resolve(root), ...segments);
 }
 
-/** The real path and stats of `file` when it is a regular file that lies inside `root`. */
-async function realFileInside(
+/**
+ * `file` opened for reading when it is a regular file that lies inside `root`, with the stats
+ * of what was opened: the answer's length and validators come from the same file it streams.
+ */
+async function openFileInside(
   root: string,
   file: string,
-): Promise<{ real: string; stats: fs.Stats } | null> {
+): Promise<{ handle: fs.promises.FileHandle; stats: fs.Stats } | null> {
+  let handle: fs.promises.FileHandle | null = null;
   try {
     const [realRoot, realFile] = await Promise.all([
       fs.promises.realpath(root),
       fs.promises.realpath(file),
     ]);
     if (!realFile.startsWith(realRoot + path.sep)) return null;
-    const stats = await fs.promises.stat(realFile);
-    return stats.isFile() ? { real: realFile, stats } : null;
+    handle = await fs.promises.open(realFile, 'r');
+    const stats = await handle.stat();
+    if (stats.isFile()) return { handle, stats };
   } catch {
-    return null;
+    // Gone, unreadable or not a file: nothing to serve.
   }
+  await handle?.close().catch(() => undefined);
+  return null;
+}
+
+/** At most the first `size` bytes of the handle's file: fewer when it shrank since. */
+async function readPrefix(handle: fs.promises.FileHandle, size: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(size);
+  let filled = 0;
+  while (filled < size) {
+    const { bytesRead } = await handle.read(buffer, filled, size - filled, filled);
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return buffer.subarray(0, filled);
+}
+
+/**
+ * The first `size` bytes of the file as a stream. A file that grows while it is sent still
+ * sends only what the length header promised; one that shrank fails the stream, so the
+ * connection is cut instead of leaving the client to read the next answer as this one's end.
+ */
+function streamPrefix(handle: fs.promises.FileHandle, size: number): Readable {
+  let sent = 0;
+  const counted = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      done(null, chunk);
+    },
+    flush(done) {
+      done(sent < size ? new Error('The file shrank while it was sent') : null);
+    },
+  });
+  const source = handle.createReadStream({ start: 0, end: size - 1, autoClose: true });
+  source.on('error', (error) => counted.destroy(error));
+  return source.pipe(counted);
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -137,7 +178,7 @@ const gzip = promisify(zlib.gzip);
  * Compressed copies, made once per file version: the bundle takes a moment to squeeze and
  * every cold load asks for it. Bounded so a long-running shop does not grow without end.
  */
-const CACHE_LIMIT_BYTES = 64 * 1024 * 1024;
+export const compressedCacheLimit = { bytes: 64 * 1024 * 1024 };
 const compressedCache = new Map<string, Promise<Buffer>>();
 const cachedSizes = new Map<string, number>();
 let cachedBytes = 0;
@@ -146,17 +187,30 @@ function remember(key: string, made: Promise<Buffer>): void {
   compressedCache.set(key, made);
   made.then(
     (buffer) => {
-      if (!compressedCache.has(key)) return;
+      // Evicted while it was being made, or made again since: the newer entry counts itself.
+      if (compressedCache.get(key) !== made) return;
       cachedSizes.set(key, buffer.length);
       cachedBytes += buffer.length;
       // Oldest first: a Map keeps the order in which keys came.
       for (const old of compressedCache.keys()) {
-        if (cachedBytes <= CACHE_LIMIT_BYTES || old === key) break;
+        if (cachedBytes <= compressedCacheLimit.bytes || old === key) break;
         forget(old);
       }
     },
-    () => forget(key),
+    () => {
+      if (compressedCache.get(key) === made) forget(key);
+    },
   );
+}
+
+/** For tests: the bytes the cache counts, and those its finished entries really hold. */
+export async function compressedCacheCount(): Promise<{ counted: number; held: number }> {
+  const entries = await Promise.allSettled([...compressedCache.values()]);
+  const held = entries.reduce(
+    (sum, entry) => sum + (entry.status === 'fulfilled' ? entry.value.length : 0),
+    0,
+  );
+  return { counted: cachedBytes, held };
 }
 
 function forget(key: string): void {
@@ -165,11 +219,16 @@ function forget(key: string): void {
   cachedSizes.delete(key);
 }
 
-function compressed(file: string, stats: fs.Stats, encoding: 'br' | 'gzip'): Promise<Buffer> {
+function compressed(
+  file: string,
+  stats: fs.Stats,
+  encoding: 'br' | 'gzip',
+  read: () => Promise<Buffer>,
+): Promise<Buffer> {
   const key = `${encoding}:${stats.size}:${stats.mtimeMs}:${file}`;
   const known = compressedCache.get(key);
   if (known) return known;
-  const made = fs.promises.readFile(file).then((content) =>
+  const made = read().then((content) =>
     encoding === 'br'
       ? brotli(content, {
           params: {
@@ -216,32 +275,44 @@ export async function sendFileFrom(
   urlPath: string,
 ): Promise<boolean> {
   const file = resolveInside(root, urlPath);
-  const found = file === null ? null : await realFileInside(root, file);
+  const found = file === null ? null : await openFileInside(root, file);
   if (file === null || found === null) return false;
-  const { real, stats } = found;
-  const extension = path.extname(file).toLowerCase();
-  const compressible = COMPRESSIBLE.has(extension) && stats.size >= MIN_COMPRESS_BYTES;
-  const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
-  const tag = entityTag(stats, encoding);
-  reply
-    .header('Cache-Control', cachePolicyFor(file))
-    .header('ETag', tag)
-    .header('Last-Modified', stats.mtime.toUTCString());
-  // The answer differs by encoding only for files that are ever compressed.
-  if (compressible) {
-    const vary = reply.getHeader('vary');
-    reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
-  }
-  if (notModified(request, tag, stats)) {
-    reply.code(304).send();
+  const { handle, stats } = found;
+  let handedOver = false;
+  try {
+    const extension = path.extname(file).toLowerCase();
+    const compressible = COMPRESSIBLE.has(extension) && stats.size >= MIN_COMPRESS_BYTES;
+    const encoding = compressible ? chooseEncoding(request.headers['accept-encoding']) : 'identity';
+    const tag = entityTag(stats, encoding);
+    reply
+      .header('Cache-Control', cachePolicyFor(file))
+      .header('ETag', tag)
+      .header('Last-Modified', stats.mtime.toUTCString());
+    // The answer differs by encoding only for files that are ever compressed.
+    if (compressible) {
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    if (notModified(request, tag, stats)) {
+      reply.code(304).send();
+      return true;
+    }
+    reply.type(TYPES[extension] ?? 'application/octet-stream');
+    if (encoding === 'identity') {
+      reply.header('Content-Length', stats.size);
+      if (stats.size === 0) {
+        reply.send(Buffer.alloc(0));
+      } else {
+        // The stream closes the handle when it ends or fails.
+        handedOver = true;
+        reply.send(streamPrefix(handle, stats.size));
+      }
+      return true;
+    }
+    const body = await compressed(file, stats, encoding, () => readPrefix(handle, stats.size));
+    reply.header('Content-Encoding', encoding).header('Content-Length', body.length).send(body);
     return true;
+  } finally {
+    if (!handedOver) await handle.close().catch(() => undefined);
   }
-  reply.type(TYPES[extension] ?? 'application/octet-stream');
-  if (encoding === 'identity') {
-    reply.header('Content-Length', stats.size).send(fs.createReadStream(real));
-    return true;
-  }
-  const body = await compressed(real, stats, encoding);
-  reply.header('Content-Encoding', encoding).header('Content-Length', body.length).send(body);
-  return true;
 }

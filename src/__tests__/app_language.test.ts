@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 199 keys, from app_name to sales_pdf_failed', () => {
-    expect(englishKeys).toHaveLength(199);
-    expect([englishKeys[0], englishKeys[198]]).toEqual(['app_name', 'sales_pdf_failed']);
+  it('has 203 keys, from app_name to sales_pdf_failed', () => {
+    expect(englishKeys).toHaveLength(203);
+    expect([englishKeys[0], englishKeys[202]]).toEqual(['app_name', 'sales_pdf_failed']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

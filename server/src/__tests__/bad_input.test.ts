@@ -36,7 +36,8 @@ const BAD_VALUES: BadValue[] = [
   { name: 'false', value: false, refusedBy: TYPED },
   { name: 'an object', value: { a: 1 }, refusedBy: TYPED },
   { name: 'a nested object', value: { a: { b: { c: [1, { d: 2 }] } } }, refusedBy: TYPED },
-  { name: 'an array', value: [1, 2], refusedBy: TYPED },
+  // A list of product ids is what `items` takes.
+  { name: 'an array', value: [1, 2], refusedBy: ['text', 'name', 'amount', 'id', 'limit'] },
   { name: 'a nested array', value: [[1]], refusedBy: TYPED },
   { name: 'an empty array', value: [], refusedBy: TYPED },
   { name: 'null', value: null, refusedBy: NUMERIC },

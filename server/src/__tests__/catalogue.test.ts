@@ -146,7 +146,9 @@ describe('purchase_shop_cards', () => {
 
   it.each([
     ['an empty list', { items: [] }, 400],
-    ['two cards at once', { items: [1, 2] }, 400],
+    ['eleven cards at once', { items: Array.from({ length: 11 }, () => 1) }, 400],
+    ['a good id beside a bad one', { items: [1, 0] }, 400],
+    ['a good id beside one not in the shop', { items: [1, 99999] }, 404],
     ['a list that is not one', { items: 1 }, 400],
     ['no items', {}, 400],
     ['an id of 0', { items: [0] }, 400],
@@ -183,6 +185,68 @@ describe('purchase_shop_cards', () => {
     expect((await shop.get('get_shop_gift_progress', {}, token)).body.cards_until_next_gift).toBe(
       100,
     );
+  });
+
+  describe('several cards in one purchase', () => {
+    const rowsOf = (email: string) =>
+      shop.db
+        .prepare(
+          `SELECT type, body FROM push_messages
+           WHERE user_id = (SELECT id FROM users WHERE email = ?) ORDER BY id`,
+        )
+        .all(email) as { type: string; body: string }[];
+
+    it('sells one card per entry, each with its own code, and tells it once per product', async () => {
+      const { email, token } = await customer(30);
+      const before = stockOf(1);
+      const reply = await shop.post('purchase_shop_cards', { items: [1, 1, 1, 4] }, token);
+      expect(reply.body).toMatchObject({
+        success: true,
+        total: 20,
+        balance: 10,
+        milestone_gift_iqd: 0,
+        cards_until_next_gift: 96,
+      });
+      const names = reply.body.items.map((card: Json) => card.name);
+      expect(names).toEqual(['Asiacell 5$', 'Asiacell 5$', 'Asiacell 5$', 'Zain 5$']);
+      const codes = new Set(reply.body.items.map((card: Json) => card.card_number));
+      expect(codes.size).toBe(4);
+      expect(stockOf(1)).toBe(before - 3);
+      expect(balanceMicro(shop.db, email)).toBe(10 * MICRO);
+      const history = (await shop.get('list_shop_purchase_history', {}, token)).body.items;
+      expect(history.map((entry: Json) => entry.product_name).sort()).toEqual([...names].sort());
+      expect(new Set(history.map((entry: Json) => entry.created_at)).size).toBe(1);
+      expect(rowsOf(email)).toEqual([
+        {
+          type: 'purchase',
+          body: '3 × \u2068Asiacell 5$\u2069: \u206815.00 USD\u2069. Your cards are in your purchase history.',
+        },
+        {
+          type: 'purchase',
+          body: '\u2068Zain 5$\u2069: \u20685.00 USD\u2069. Your card is in your purchase history.',
+        },
+      ]);
+    });
+
+    it.each([
+      ['more cards than the stock holds', 10, 2, 409],
+      ['a balance that pays for only some of them', 5.5, 3, 402],
+    ])('sells none of them for %s', async (_, usd, codes, status) => {
+      const id = addProduct(shop.db, {
+        name: `Few ${status}`,
+        category: 'gaming',
+        priceUsd: 2,
+        codes,
+      });
+      const { email, token } = await customer(usd);
+      const reply = await shop.post('purchase_shop_cards', { items: [id, id, id] }, token);
+      expect(reply.status).toBe(status);
+      expect(reply.body).toEqual({ success: false, message: expect.any(String) });
+      expect(stockOf(id)).toBe(codes);
+      expect(balanceMicro(shop.db, email)).toBe(usd * MICRO);
+      expect((await shop.get('list_shop_purchase_history', {}, token)).body.items).toEqual([]);
+      expect(rowsOf(email)).toEqual([]);
+    });
   });
 
   it('sells exactly the 5 codes left when 30 purchases arrive at once', async () => {
@@ -235,6 +299,21 @@ describe('the gift for every 100th card', () => {
     );
     expect((await buy()).body).toMatchObject({ milestone_gift_iqd: 0, cards_until_next_gift: 99 });
     setRate(shop.db, 1310);
+  });
+  it('gives the gift to the purchase of several cards that passes the hundredth', async () => {
+    const id = addProduct(shop.db, {
+      name: 'Cent card',
+      category: 'online',
+      priceUsd: 0.01,
+      codes: 101,
+    });
+    const { token } = await customer(10);
+    for (const cards of [10, 10, 10, 10, 10, 10, 10, 10, 10, 8]) {
+      const reply = await shop.post('purchase_shop_cards', { items: Array(cards).fill(id) }, token);
+      expect(reply.body.milestone_gift_iqd).toBe(0);
+    }
+    const passing = await shop.post('purchase_shop_cards', { items: Array(3).fill(id) }, token);
+    expect(passing.body).toMatchObject({ milestone_gift_iqd: 10000, cards_until_next_gift: 99 });
   });
 });
 

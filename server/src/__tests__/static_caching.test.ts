@@ -5,7 +5,13 @@ import * as zlib from 'node:zlib';
 
 import { shopBuildEnv } from '../../../tools/web_build';
 import { DEFAULT_SETTINGS } from '../settings';
-import { ICON_CACHE, IMMUTABLE, REVALIDATE } from '../static_files';
+import {
+  compressedCacheCount,
+  compressedCacheLimit,
+  ICON_CACHE,
+  IMMUTABLE,
+  REVALIDATE,
+} from '../static_files';
 import { startTestShop, type TestShop } from './test_shop';
 
 let shop: TestShop;
@@ -190,6 +196,97 @@ describe('caching', () => {
     });
     expect(again.status).toBe(200);
     expect(decode(again)).toBe(changed);
+  });
+});
+
+describe('a file that changes while it is sent', () => {
+  // Not compressible, so it streams from the file: several chunks, time to change it between.
+  const BIG = Buffer.alloc(4 * 1024 * 1024, 0xab);
+
+  /** One request over `agent`, calling `onFirstChunk` when the first bytes arrive. */
+  function fetchOver(
+    agent: http.Agent,
+    urlPath: string,
+    onFirstChunk: () => void,
+  ): Promise<{ length: number; announced: number }> {
+    const { port } = new URL(shop.url);
+    return new Promise((resolve, reject) => {
+      const request = http.get({ host: '127.0.0.1', port, path: urlPath, agent }, (response) => {
+        let length = 0;
+        response.on('data', (chunk: Buffer) => {
+          if (length === 0) onFirstChunk();
+          length += chunk.length;
+        });
+        response.on('end', () =>
+          resolve({ length, announced: Number(response.headers['content-length']) }),
+        );
+        response.on('aborted', () => reject(new Error('aborted')));
+        response.on('error', reject);
+      });
+      request.on('error', reject);
+    });
+  }
+
+  it('sends exactly the announced length of a growing file, and the connection goes on', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const file = path.join(shop.settings.webDir, 'growing.png');
+    try {
+      put('growing.png', BIG);
+      for (let round = 0; round < 5; round++) {
+        const reply = await fetchOver(agent, '/growing.png', () =>
+          fs.appendFileSync(file, Buffer.alloc(512 * 1024, 0xcd)),
+        );
+        expect(reply.length).toBe(reply.announced);
+      }
+      // The same socket still frames its answers: the next one is whole.
+      put('after.png', PNG);
+      const after = await fetchOver(agent, '/after.png', () => undefined);
+      expect(after).toEqual({ length: PNG.length, announced: PNG.length });
+    } finally {
+      agent.destroy();
+    }
+  });
+
+  it('cuts the connection of a file that shrank, rather than leave the client waiting', async () => {
+    const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    const file = path.join(shop.settings.webDir, 'shrinking.png');
+    try {
+      put('shrinking.png', BIG);
+      await expect(
+        fetchOver(agent, '/shrinking.png', () => fs.truncateSync(file, 1024)),
+      ).rejects.toThrow();
+      const again = await fetchOver(agent, '/shrinking.png', () => undefined);
+      expect(again).toEqual({ length: 1024, announced: 1024 });
+    } finally {
+      agent.destroy();
+    }
+  });
+});
+
+describe('the compressed copies', () => {
+  const saved = compressedCacheLimit.bytes;
+  afterEach(() => {
+    compressedCacheLimit.bytes = saved;
+  });
+
+  it('count each copy once, though a copy being made is evicted and asked for again', async () => {
+    // Text that squeezes slowly: the big copy is still being made while the small one is done.
+    let seed = 1;
+    const word = () => {
+      seed = (seed * 48271) % 2147483647;
+      return seed.toString(36);
+    };
+    put('slow.js', Array.from({ length: 400_000 }, word).join(' '));
+    put('quick.js', SCRIPT);
+    // Room for no copy at all: each finished copy evicts every older one, finished or not.
+    compressedCacheLimit.bytes = 1;
+    const br = { 'Accept-Encoding': 'br' };
+    const slow = get('/slow.js', br);
+    await get('/quick.js', br);
+    const slowAgain = get('/slow.js', br);
+    expect(decode(await slow)).toBe(decode(await slowAgain));
+    const { counted, held } = await compressedCacheCount();
+    expect(counted).toBe(held);
   });
 });
 

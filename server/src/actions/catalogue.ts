@@ -73,24 +73,30 @@ const listShopCards: Action = {
   },
 };
 
-function readItems(value: unknown): number {
+/** The most cards one purchase takes; the app never asks for more. */
+export const MAX_CARDS_PER_PURCHASE = 10;
+
+/** One product id per card to buy, in the order asked. */
+function readItems(value: unknown): number[] {
   if (!Array.isArray(value) || value.length === 0) {
     throw new ApiError(400, 'choose_card');
   }
-  if (value.length > 1) throw new ApiError(400, 'one_card_only');
-  const id = readId(value[0]);
-  if (id === null) throw new ApiError(400, 'invalid_product');
-  return id;
+  if (value.length > MAX_CARDS_PER_PURCHASE) throw new ApiError(400, 'too_many_cards');
+  return value.map((entry) => {
+    const id = readId(entry);
+    if (id === null) throw new ApiError(400, 'invalid_product');
+    return id;
+  });
 }
 
-/** Stock, balance, code, debit, history and gift: all or nothing. */
-function buy(
-  db: ShopDatabase,
-  user: UserRow,
-  productId: number,
-  now: number,
-  language: ShopLanguage,
-): Answer {
+interface SoldCard {
+  product: Pick<ProductRow, 'id' | 'name' | 'price_micro'>;
+  code: { card_number: string; secret_code: string };
+  giftIqd: number;
+}
+
+/** One card: stock, balance, code, debit, history and gift. The caller holds the transaction. */
+function sellOne(db: ShopDatabase, user: UserRow, productId: number, at: string): SoldCard {
   const product = db
     .prepare('SELECT id, name, price_micro FROM products WHERE id = ?')
     .get(productId) as Pick<ProductRow, 'id' | 'name' | 'price_micro'> | undefined;
@@ -109,7 +115,6 @@ function buy(
     )
     .run(product.price_micro, user.id, product.price_micro);
   if (debit.changes !== 1) throw new ApiError(402, 'insufficient_balance');
-  const at = utcText(now);
   db.prepare('UPDATE card_codes SET sold_at = ? WHERE id = ?').run(at, code.id);
   const purchase = db
     .prepare(
@@ -127,13 +132,7 @@ function buy(
       at,
     );
 
-  queuePush(
-    db,
-    user.id,
-    { kind: 'purchase', product: product.name, amount: { micro: product.price_micro } },
-    now,
-  );
-
+  // The gift follows the card that reached the hundred, wherever it sits in the purchase.
   const cardsBought = loadUser(db, user.id).cards_bought;
   let giftIqd = 0;
   if (cardsBought % GIFT_EVERY === 0) {
@@ -149,13 +148,49 @@ function buy(
     ).run(user.id, purchase.lastInsertRowid, cardsBought, GIFT_IQD, rate, giftMicro, at);
     giftIqd = GIFT_IQD;
   }
+  return { product, code, giftIqd };
+}
+
+/** Every card asked for, or none: a card that cannot be sold refuses the whole purchase. */
+function buy(
+  db: ShopDatabase,
+  user: UserRow,
+  productIds: readonly number[],
+  now: number,
+  language: ShopLanguage,
+): Answer {
+  const at = utcText(now);
+  const sold = productIds.map((id) => sellOne(db, user, id, at));
+
+  // One message per product, not per card: three cards are one purchase to the buyer.
+  const byProduct = new Map<number, { name: string; count: number; micro: number }>();
+  for (const { product } of sold) {
+    const line = byProduct.get(product.id) ?? { name: product.name, count: 0, micro: 0 };
+    line.count += 1;
+    line.micro += product.price_micro;
+    byProduct.set(product.id, line);
+  }
+  for (const line of byProduct.values()) {
+    queuePush(
+      db,
+      user.id,
+      { kind: 'purchase', product: line.name, count: line.count, amount: { micro: line.micro } },
+      now,
+    );
+  }
+
+  const totalMicro = sold.reduce((sum, card) => sum + card.product.price_micro, 0);
   return {
     message: say(language, 'purchase_completed'),
-    items: [{ name: product.name, card_number: code.card_number, secret_code: code.secret_code }],
-    total: toUsd(product.price_micro),
+    items: sold.map(({ product, code }) => ({
+      name: product.name,
+      card_number: code.card_number,
+      secret_code: code.secret_code,
+    })),
+    total: toUsd(totalMicro),
     balance: toUsd(loadUser(db, user.id).balance_micro),
-    milestone_gift_iqd: giftIqd,
-    cards_until_next_gift: cardsUntilNextGift(cardsBought),
+    milestone_gift_iqd: sold.reduce((sum, card) => sum + card.giftIqd, 0),
+    cards_until_next_gift: cardsUntilNextGift(loadUser(db, user.id).cards_bought),
   };
 }
 
@@ -163,8 +198,8 @@ const purchaseShopCards: Action = {
   auth: true,
   post: true,
   run({ db, params, user, now, language }) {
-    const productId = readItems(params.items);
-    return db.transaction(() => buy(db, user, productId, now(), language)).immediate();
+    const productIds = readItems(params.items);
+    return db.transaction(() => buy(db, user, productIds, now(), language)).immediate();
   },
 };
 

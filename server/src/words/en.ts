@@ -36,7 +36,7 @@ export const en = {
   limit_invalid: 'The limit must be a whole number above 0.',
   unknown_category: 'Unknown category.',
   choose_card: 'Please choose a card to buy.',
-  one_card_only: 'Only one card can be bought at a time.',
+  too_many_cards: 'At most 10 cards can be bought at a time.',
   invalid_product: 'Invalid product id.',
   card_not_in_shop: 'This card is not in the shop.',
   out_of_stock: 'This card is out of stock.',
@@ -72,6 +72,8 @@ export const en = {
   server_error: 'Server error.',
   push_purchase_title: 'Purchase completed',
   push_purchase_body: '{product}: {amount}. Your card is in your purchase history.',
+  push_purchase_body_many:
+    '{count} × {product}: {amount}. Your cards are in your purchase history.',
   push_topup_title: 'Balance topped up',
   push_topup_body: '{amount} were added to your balance.',
   push_transfer_title: 'Money received',

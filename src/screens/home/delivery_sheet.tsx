@@ -128,6 +128,9 @@ export function DeliverySheet({
         </Text>
       </View>
       <GiftBox delivery={delivery} />
+      {delivery.shortfall !== '' && (
+        <Text style={[styles.shortfall, startAligned()]}>{delivery.shortfall}</Text>
+      )}
       <View style={styles.cardList}>
         {cards.length === 0 ? (
           <Text style={[styles.productName, startAligned()]}>{delivery.productName}</Text>
@@ -178,6 +181,7 @@ const styles = StyleSheet.create({
   milestoneText: { flex: 1, color: ElkoraColors.white, fontSize: 13, ...elkoraFont('800') },
   remainingBox: { borderRadius: 12, backgroundColor: withOpacity(ElkoraColors.violet, 0.08) },
   remainingText: { flex: 1, color: ElkoraColors.deepViolet, fontSize: 12, ...elkoraFont('700') },
+  shortfall: { marginBottom: 12, color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('700') },
   cardList: { gap: 10 },
   productName: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
   receiptRow: { flexDirection: 'row', gap: 10, marginTop: 16 },

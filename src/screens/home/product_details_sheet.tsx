@@ -1,19 +1,25 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppLanguage } from '../../app_language';
 import { CurrencyService } from '../../shop/currency_service';
 import { readIntegerOrZero, readText } from '../../shop/server_values';
 import { BottomSheet } from '../../ui/bottom_sheet';
 import { startAligned } from '../../ui/direction';
-import { ElkoraColors } from '../../ui/elkora_colors';
+import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
 import { getCategoryLabel, priceFrom, type ProductRecord, stockLabel, textOr } from './catalogue';
-import { type Delivery, deliveryFromAnswer, purchaseProduct } from './purchase';
+import {
+  type Delivery,
+  deliveryFromAnswer,
+  MAX_CARDS_PER_PURCHASE,
+  purchaseProduct,
+} from './purchase';
 
 const t = AppLanguage.translate;
 
@@ -24,6 +30,67 @@ function DetailRow({ label, value }: { label: string; value: string }) {
     <View style={styles.detailRow}>
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  disabled,
+  onPress,
+}: {
+  icon: 'remove' | 'add';
+  label: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.stepButton, disabled && styles.stepButtonDisabled]}
+    >
+      <MaterialIcons name={icon} size={20} color={ElkoraColors.deepViolet} />
+    </Pressable>
+  );
+}
+
+/** How many cards to buy: from 1 up to `most`. */
+function QuantityStepper({
+  count,
+  most,
+  locked,
+  onChange,
+}: {
+  count: number;
+  most: number;
+  locked: boolean;
+  onChange: (count: number) => void;
+}) {
+  return (
+    <View style={[styles.detailRow, styles.quantityRow]}>
+      <Text style={styles.detailLabel}>{t('quantity_label')}</Text>
+      <View style={styles.stepper}>
+        <StepButton
+          icon="remove"
+          label={t('quantity_decrease')}
+          disabled={locked || count <= 1}
+          onPress={() => onChange(count - 1)}
+        />
+        <Text style={styles.stepCount} testID="quantity">
+          {count}
+        </Text>
+        <StepButton
+          icon="add"
+          label={t('quantity_increase')}
+          disabled={locked || count >= most}
+          onPress={() => onChange(count + 1)}
+        />
+      </View>
     </View>
   );
 }
@@ -64,24 +131,27 @@ export function ProductDetailsSheet({
     stock: readIntegerOrZero(product.available_stock),
   }));
   const [purchasing, setPurchasing] = useState(false);
+  const [count, setCount] = useState(1);
+  const most = Math.max(1, Math.min(details.stock, MAX_CARDS_PER_PURCHASE));
+  const total = details.price * count;
   const once = useSingleRun();
 
   async function buy() {
     // A balance on show that cannot pay is said before a PIN is asked for; one not known
     // leaves the answer to the shop.
-    if (balance !== null && balance < details.price) {
+    if (balance !== null && balance < total) {
       snackBar.show(t('insufficient_balance'), { error: true });
       return;
     }
     setPurchasing(true);
-    const answer = await purchaseProduct(product, isHomeShown);
+    const answer = await purchaseProduct(product, isHomeShown, count);
     if (!isHomeShown()) return;
     if (!isShown()) {
       if (answer.cancelled !== true) onFiguresChanged?.();
       return;
     }
     if (answer.success === true) {
-      onPurchased(deliveryFromAnswer(answer, details.name));
+      onPurchased(deliveryFromAnswer(answer, details.name, count));
       return;
     }
     setPurchasing(false);
@@ -98,8 +168,14 @@ export function ProductDetailsSheet({
       </Text>
       <DetailRow label={t('name_label')} value={details.name} />
       <DetailRow label={t('category_label')} value={getCategoryLabel(details.category)} />
-      <DetailRow label={t('price_label')} value={CurrencyService.format(details.price)} />
+      <DetailRow label={t('price_label')} value={CurrencyService.format(total)} />
       <DetailRow label={t('stock_label')} value={stockLabel(details.stock)} />
+      <QuantityStepper
+        count={count}
+        most={most}
+        locked={purchasing || details.stock < 1}
+        onChange={setCount}
+      />
       <Text style={styles.descriptionLabel}>{t('description_label')}</Text>
       <Text style={[styles.description, startAligned()]}>{details.description}</Text>
       <ElkoraGradientButton
@@ -134,6 +210,24 @@ const styles = StyleSheet.create({
     color: ElkoraColors.ink,
     fontSize: 14,
     ...elkoraFont('700'),
+  },
+  quantityRow: { alignItems: 'center' },
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stepButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: withOpacity(ElkoraColors.violet, 0.1),
+  },
+  stepButtonDisabled: { opacity: 0.35 },
+  stepCount: {
+    minWidth: 24,
+    textAlign: 'center',
+    color: ElkoraColors.ink,
+    fontSize: 16,
+    ...elkoraFont('800'),
   },
   descriptionLabel: { color: ElkoraColors.muted, fontSize: 14, ...elkoraFont('700') },
   description: { marginTop: 4, marginBottom: 20, color: '#4B4563', fontSize: 13 },

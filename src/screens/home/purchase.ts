@@ -22,26 +22,43 @@ export interface Delivery {
   milestoneGift: number;
   /** US dollars charged. */
   total: number;
+  /** Said when fewer cards came than were asked for: the shop's words, or the app's. */
+  shortfall: string;
 }
 
-export function deliveryFromAnswer(answer: ResultMap, productName: string): Delivery {
+export function deliveryFromAnswer(answer: ResultMap, productName: string, asked = 1): Delivery {
+  const cards = readMapList(answer.items);
+  let shortfall = '';
+  if (cards.length > 0 && cards.length < asked) {
+    const fallback = t('partial_delivery')
+      .split('{n}')
+      .join(String(cards.length))
+      .split('{m}')
+      .join(String(asked));
+    shortfall = shopMessageOr(answer.message, fallback);
+  }
   return {
     cardsUntilNextGift: readIntegerOrZero(answer.cards_until_next_gift),
     productName,
-    cards: readMapList(answer.items),
+    cards,
     milestoneGift: priceFrom(answer.milestone_gift_iqd),
     total: priceFrom(answer.total),
+    shortfall,
   };
 }
 
+/** The most cards one purchase takes, whatever the stock. */
+export const MAX_CARDS_PER_PURCHASE = 10;
+
 /**
- * Buys one card of `product`. Never rejects: every refusal is an answer with `success`
+ * Buys `count` cards of `product` in one request. Never rejects: every refusal is an answer with `success`
  * false; a PIN step that was not passed also sets `cancelled`. An answer that never came is
  * settled from the purchase history, never by buying again.
  */
 export async function purchaseProduct(
   product: ProductRecord,
   isHomeShown: () => boolean,
+  count = 1,
 ): Promise<ResultMap> {
   if ((LocalAuthStore.getCurrentUserId() ?? 0) < 1) {
     return { success: false, message: t('user_session_not_found') };
@@ -56,13 +73,13 @@ export async function purchaseProduct(
   // The shop's message about this purchase can beat its answer: the delivery tells it.
   const release = claimOwnMessages(PUSH_TYPES.purchase);
   try {
-    const answer = await RemoteShopApi.purchaseShopCards([id]);
+    const answer = await RemoteShopApi.purchaseShopCards(Array.from({ length: count }, () => id));
     if (answer.success === true) return answer;
     if (!isUnanswered(answer)) {
       // The shop's words read in their own direction; the app's below take the page's.
       return { ...answer, message: shopMessageOr(answer.message, t('purchase_failed')) };
     }
-    return await checkLostPurchase(before, readText(product.name), isHomeShown, {
+    return await checkLostPurchase(before, readText(product.name), count, isHomeShown, {
       notBought: t('purchase_not_bought'),
       unknown: t('purchase_unknown'),
     });

@@ -18,13 +18,14 @@ const PURCHASES: History = {
 export const historyBeforeBuying = () => historyKeys(PURCHASES);
 
 /**
- * What the history says of a purchase of `productName` whose answer was lost: an answer as
- * the shop would have given it (the cards from the history), or a failure saying that nothing
- * was bought, or that nobody can tell.
+ * What the history says of a purchase of `count` cards of `productName` whose answer was lost:
+ * an answer as the shop would have given it (the cards from the history, at most `count`), or a
+ * failure saying that nothing was bought, or that nobody can tell.
  */
 export async function checkLostPurchase(
   before: string[] | null,
   productName: string,
+  count: number,
   stillWanted: () => boolean,
   words: { notBought: string; unknown: string },
 ): Promise<ResultMap> {
@@ -35,8 +36,10 @@ export async function checkLostPurchase(
     stillWanted,
   );
   if (check.kind === 'found') {
-    const total = check.entries.reduce((sum, entry) => sum + (Number(entry.price) || 0), 0);
-    return { success: true, items: check.entries, total };
+    // Newest first: anything beyond this purchase's cards came from somewhere else.
+    const entries = check.entries.slice(0, count);
+    const total = entries.reduce((sum, entry) => sum + (Number(entry.price) || 0), 0);
+    return { success: true, items: entries, total };
   }
   if (check.kind === 'absent') return { success: false, message: words.notBought };
   return { success: false, message: words.unknown };

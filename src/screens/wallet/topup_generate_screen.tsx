@@ -16,7 +16,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { ElkoraQrCode } from '../../ui/elkora_qr_code';
 import { ElkoraTextField } from '../../ui/elkora_text_field';
-import { isolated } from '../../ui/isolated_text';
+import { isolated, shopMessageOr } from '../../ui/isolated_text';
 import { MessageBox } from '../../ui/message_box';
 import { useNotifier } from '../../ui/use_notifier';
 import { topupPayload } from './qr_payload';
@@ -24,7 +24,6 @@ import { RateLine } from './rate_line';
 import { countdownText, useTimeLeft } from './topup_expiry';
 import { type TopupFace, type TopupFailure, useTopupRequest } from './use_topup_request';
 import type { ShopRateState } from './use_shop_rate';
-import { shopMessageOr } from '../../ui/isolated_text';
 
 const t = AppLanguage.translate;
 

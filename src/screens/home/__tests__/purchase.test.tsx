@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import type { ServerResponse } from 'node:http';
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LocalAuthStore } from '../../../shop/local_auth_store';
@@ -29,6 +29,7 @@ import {
   heldReply,
   homeHarness,
   isDisabled,
+  PRODUCTS,
   PURCHASED,
   renderHome,
   renderOnPage,
@@ -574,6 +575,174 @@ describe('the delivery sheet', () => {
     press(en.download_pdf);
     await until(() => expect(failing.shared).toHaveLength(1));
     await until(() => expect(screen.getByText(en.receipt_pdf_ready)).toBeTruthy());
+  });
+});
+
+describe('several cards in one purchase', () => {
+  unmountAfterEach();
+
+  const THREE = [
+    { name: 'Earthlink 1 month', card_number: 'N-1', secret_code: 'CODE-1' },
+    { name: 'Earthlink 1 month', card_number: 'N-2', secret_code: 'CODE-2' },
+    { name: 'Earthlink 1 month', card_number: 'N-3', secret_code: 'CODE-3' },
+  ];
+
+  /** The home screen with the single product, at `stock`, open on its details sheet. */
+  async function openWithStock(stock: number) {
+    harness.replies.list_shop_cards = {
+      ...CATALOGUE_WITH(stock),
+    };
+    await openSingleProduct();
+  }
+  const CATALOGUE_WITH = (stock: number) => ({
+    success: true,
+    products: PRODUCTS.map((p) => (p.id === 3 ? { ...p, available_stock: stock } : p)),
+    categories: ['mobile', 'gaming'],
+  });
+  const quantity = () => screen.getByTestId('quantity').props.children;
+  const stepUp = (times: number) => {
+    for (let i = 0; i < times; i++) fireEvent.press(screen.getByLabelText(en.quantity_increase));
+  };
+
+  it.each([
+    ['a stock of 2 stops at 2', 2, 2, '45,000 IQD'],
+    ['a stock of 50 stops at 10', 50, 10, '225,000 IQD'],
+    ['no stock keeps 1 and both buttons off', 0, 1, '22,500 IQD'],
+  ])('the stepper: %s, and the price follows', async (_, stock, most, price) => {
+    await openWithStock(stock);
+    expect(quantity()).toBe(1);
+    expect(isDisabled(en.quantity_decrease)).toBe(true);
+    stepUp(12);
+    expect(quantity()).toBe(most);
+    expect(isDisabled(en.quantity_increase)).toBe(true);
+    expect(isDisabled(en.quantity_decrease)).toBe(most === 1);
+    expect(within(screen.getByTestId('product-details')).getByText(price)).toBeTruthy();
+    if (most > 1) {
+      fireEvent.press(screen.getByLabelText(en.quantity_decrease));
+      expect(quantity()).toBe(most - 1);
+      expect(isDisabled(en.quantity_increase)).toBe(false);
+    }
+  });
+
+  it.each([
+    [1, '{"items":[3]}'],
+    [3, '{"items":[3,3,3]}'],
+  ])('buys %d card(s) with one PIN and one request', async (n, body) => {
+    harness.replies.purchase_shop_cards = { ...PURCHASED, items: THREE.slice(0, n), total: 15 * n };
+    await openWithStock(50);
+    stepUp(n - 1);
+    await buyWithNewPin();
+    await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
+    expect(harness.requests('purchase_shop_cards').map((r) => r.body)).toEqual([body]);
+    for (const card of THREE.slice(0, n)) expect(screen.getByText(card.secret_code)).toBeTruthy();
+    expect(screen.queryByText(en.partial_delivery.split('{m}')[1], { exact: false })).toBeNull();
+  });
+
+  it('says a balance that pays one card but not three cannot pay, before the PIN', async () => {
+    harness.replies.balance = { success: true, balance: 40 };
+    await openWithStock(50);
+    await until(() =>
+      expect(screen.getByTestId('balance').props.children).toBe(`${en.balance_prefix}: 60,000 IQD`),
+    );
+    stepUp(2);
+    press(en.buy);
+    await until(() => expect(screen.getByText(en.insufficient_balance)).toBeTruthy());
+    expect(routes()).toEqual(['Home']);
+    expect(harness.requests('purchase_shop_cards')).toHaveLength(0);
+  });
+
+  it('shows the refusal for stock as the shop words it, and keeps the sheet for another try', async () => {
+    harness.replies.purchase_shop_cards = { success: false, message: 'Out of stock.' };
+    await openWithStock(50);
+    stepUp(2);
+    await buyWithNewPin();
+    await until(() => expect(screen.getByText(isolated('Out of stock.'))).toBeTruthy());
+    expect(sheet('purchase-delivery')).toBeNull();
+    expect(quantity()).toBe(3);
+    expect(isDisabled(en.buy)).toBe(false);
+  });
+
+  it('delivers the three cards the history shows after a lost answer, and no older one', async () => {
+    LOST_ANSWER_CHECK.gapMs = 10;
+    harness.replies.purchase_shop_cards = dropConnection;
+    const entry = (n: number, at: string) => ({
+      product_name: 'Earthlink 1 month',
+      price: 15,
+      card_number: `N-${n}`,
+      secret_code: `CODE-${n}`,
+      created_at: at,
+    });
+    const old = entry(0, '2026-12-30 10:00:00');
+    // A fourth new one came from another phone: this purchase asked for three.
+    const after = [4, 3, 2, 1].map((n) => entry(n, '2027-01-02 09:00:00'));
+    harness.replies.list_shop_purchase_history = (_: unknown, res: ServerResponse) =>
+      ShopServer.send(res, 200, {
+        success: true,
+        items: harness.requests('purchase_shop_cards').length === 0 ? [old] : [...after, old],
+      });
+    await openWithStock(50);
+    stepUp(2);
+    await buyWithNewPin();
+    await until(() => expect(sheet('purchase-delivery')).toBeTruthy());
+    expect(screen.getAllByText(/^CODE-\d$/).map((n) => n.props.children)).toEqual([
+      'CODE-4',
+      'CODE-3',
+      'CODE-2',
+    ]);
+    expect(harness.requests('purchase_shop_cards')).toHaveLength(1);
+  });
+
+  const showDelivery = (answer: Record<string, unknown>, asked: number) =>
+    renderOnPage(
+      <SnackBarHost>
+        <DeliverySheet
+          delivery={deliveryFromAnswer({ ...PURCHASED, ...answer }, 'Earthlink 1 month', asked)}
+          isHomeShown={() => true}
+          onDismiss={() => undefined}
+        />
+      </SnackBarHost>,
+    );
+
+  it('lists every card with its copy buttons and puts all of them on one receipt', async () => {
+    await showDelivery({ items: THREE, total: 45 }, 3);
+    for (const card of THREE) {
+      expect(screen.getByText(card.card_number)).toBeTruthy();
+      expect(screen.getByText(card.secret_code)).toBeTruthy();
+    }
+    expect(screen.getAllByLabelText(`${en.copy_prefix} ${en.secret_code}`)).toHaveLength(3);
+    fireEvent.press(screen.getAllByLabelText(`${en.copy_prefix} ${en.secret_code}`)[2]);
+    await until(() => expect(clipboard.texts).toEqual(['CODE-3']));
+
+    press(en.download_pdf);
+    await until(() => expect(files.shared).toHaveLength(1));
+    const text = (await readPdf(files.shared[0].bytes)).lines.map((line) => line.text).join('\n');
+    for (const card of THREE) {
+      expect(text).toContain(card.secret_code);
+    }
+    expect(text).toContain('58,950 IQD');
+  });
+
+  it('prints the three cards on one receipt', async () => {
+    const printer = new FakeSunmiPrinter();
+    installSunmiPrinter(printer);
+    await showDelivery({ items: THREE, total: 45 }, 3);
+    press(en.print);
+    await until(() => expect(screen.getByText(en.pos_print_success)).toBeTruthy());
+    expect(printer.jobs).toBe(1);
+    const printed = JSON.stringify(printer.prints);
+    for (const card of THREE) expect(printed).toContain(card.secret_code);
+    expect(printed).toContain('58,950 IQD');
+  });
+
+  it.each([
+    ['the shop words', { message: 'Only 2 left.' }, isolated('Only 2 left.')],
+    ['the app words when the shop says nothing', {}, '2 of 3 cards were delivered.'],
+  ])('shows fewer cards than asked as they came, with %s', async (_, extra, note) => {
+    await showDelivery({ ...extra, items: THREE.slice(0, 2), total: 30 }, 3);
+    expect(screen.getByText(note)).toBeTruthy();
+    expect(screen.getByText('CODE-1')).toBeTruthy();
+    expect(screen.getByText('CODE-2')).toBeTruthy();
+    expect(screen.queryByText('CODE-3')).toBeNull();
   });
 });
 
