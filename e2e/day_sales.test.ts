@@ -3,10 +3,9 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 import { readPdf } from '../testing/pdf_reader';
-import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import { type AppPage, buttonOn, DEMO, shootPage, signInOn } from './support/app_page';
-import { setUpJourney } from './support/journey';
+import { type Language, setUpJourney, WORDS } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
 
 const journey = setUpJourney({ noConsoleErrors: true });
@@ -130,27 +129,29 @@ describe("today's sales", () => {
     app.consoleErrors.splice(0);
   });
 
-  it.each([
-    [390, 844],
-    [1280, 800],
-  ])('reads right to left in Arabic at %p px', async (width, height) => {
+  it.each<[Language, number, number]>([
+    ['ar', 390, 844],
+    ['ar', 1280, 800],
+    ['ku', 390, 844],
+  ])('reads right to left in %s at %p px', async (language, width, height) => {
+    const words = WORDS[language];
     await buyThreeCards();
-    app = await journey.open({ viewport: { width, height }, language: 'ar' });
+    app = await journey.open({ viewport: { width, height }, language });
     page = app.page;
-    await signInOn(page, DEMO, ar);
-    await buttonOn(page, ar.purchase_history).click();
+    await signInOn(page, DEMO, words);
+    await buttonOn(page, words.purchase_history).click();
     await page.getByTestId('purchase-entry').nth(2).waitFor();
-    await shootPage(page, `day-sales-ar-${width}-history`);
-    await buttonOn(page, ar.todays_sales).click();
+    await shootPage(page, `day-sales-${language}-${width}-history`);
+    await buttonOn(page, words.todays_sales).click();
     await showsThreeCards();
-    for (const name of [ar.previous_day, ar.next_day, ar.print, ar.download_pdf, ar.refresh]) {
-      expect(await buttonOn(page, name).count()).toBe(1);
+    for (const key of ['previous_day', 'next_day', 'print', 'download_pdf', 'refresh'] as const) {
+      expect(await buttonOn(page, words[key]).count()).toBe(1);
     }
     const direction = await page
       .getByTestId('sales-product')
       .first()
       .evaluate((element) => getComputedStyle(element).direction);
     expect(direction).toBe('rtl');
-    await shootPage(page, `day-sales-ar-${width}`);
+    await shootPage(page, `day-sales-${language}-${width}`);
   });
 });
