@@ -108,15 +108,19 @@ function cardCode(card: ReceiptCard): string {
   return code === undefined || code === null ? '-' : readText(code);
 }
 
-/** Puts the receipt's elements on the page from the top down, one column wide. */
+/**
+ * Puts the receipt's elements on the page from the top down, one column wide. Given
+ * `nextPage`, an element that would run past the bottom margin starts a new page instead.
+ */
 export class ReceiptColumn {
   /** The top of the next element. */
   top = PAGE_HEIGHT - MARGIN;
 
   constructor(
     private readonly lib: PdfLib,
-    private readonly page: PDFPage,
+    private page: PDFPage,
     private readonly writer: ShapedTextWriter,
+    private readonly nextPage: (() => PDFPage) | null = null,
   ) {}
 
   space(height: number): void {
@@ -124,6 +128,7 @@ export class ReceiptColumn {
   }
 
   text(value: string, size: number, alignment: Alignment): void {
+    this.makeRoom(this.blockHeight(value, size, CONTENT_WIDTH));
     this.top = this.block(value, size, alignment, MARGIN, CONTENT_WIDTH, this.top);
   }
 
@@ -141,7 +146,11 @@ export class ReceiptColumn {
       widths.slice(0, column).reduce((sum, width) => sum + width, MARGIN),
     );
     rows.forEach(({ cells, size }, index) => {
-      if (index > 0) this.rule(this.top);
+      const height =
+        Math.max(...cells.map((cell, column) => this.blockHeight(cell, size, widths[column]))) +
+        2 * CELL_PADDING;
+      // A row at the top of a new page needs no rule above it.
+      if (!this.makeRoom(height) && index > 0) this.rule(this.top);
       const top = this.top - CELL_PADDING;
       const bottoms = cells.map((cell, column) =>
         this.block(cell, size, 'start', lefts[column], widths[column], top),
@@ -153,6 +162,18 @@ export class ReceiptColumn {
   /** Fails when the column has run past the bottom margin: a receipt is one page. */
   checkFits(): void {
     if (this.top < MARGIN - 0.01) throw new Error('The receipt does not fit on one page');
+  }
+
+  /** Starts a new page when `height` more would not fit, where the column may; answers whether. */
+  private makeRoom(height: number): boolean {
+    if (this.nextPage === null || this.top - height >= MARGIN - 0.01) return false;
+    this.page = this.nextPage();
+    this.top = PAGE_HEIGHT - MARGIN;
+    return true;
+  }
+
+  private blockHeight(value: string, size: number, width: number): number {
+    return this.writer.wrap(value, size, width).length * this.writer.lineHeight(size);
   }
 
   /** Draws `value` wrapped to `width`; answers the bottom of the last line. */

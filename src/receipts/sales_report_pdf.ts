@@ -21,9 +21,9 @@ export function salesReportFileName(report: SalesReport): string {
 }
 
 /**
- * The day's sales on one A5 page, in the receipt's font and layout (product names in Arabic
- * script are shaped as on the receipt). Fails when the font could not be loaded or the
- * products do not fit on the page.
+ * The day's sales on A5 pages, in the receipt's font and layout (product names in Arabic
+ * script are shaped as on the receipt): one page unless the products need more. Fails when
+ * the font could not be loaded.
  */
 export async function buildSalesReportDocument(
   report: SalesReport,
@@ -34,8 +34,10 @@ export async function buildSalesReportDocument(
   const document = await lib.PDFDocument.create();
   document.registerFontkit(await loadFontkit());
   const pdfFont = await document.embedFont(font.bytes, { subset: true });
-  const page = document.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-  const column = new ReceiptColumn(lib, page, new ShapedTextWriter(lib, font.face, pdfFont));
+  const addPage = () => document.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  // A busy day's products go on to further pages rather than fail the report.
+  const writer = new ShapedTextWriter(lib, font.face, pdfFont);
+  const column = new ReceiptColumn(lib, addPage(), writer, addPage);
 
   column.text('Elkora - Daily Sales', 16, 'centre');
   column.space(8);
@@ -64,7 +66,6 @@ export async function buildSalesReportDocument(
   }
   column.space(16);
   column.text(`Printed: ${formatReceiptTime(printedAt)}`, 9, 'centre');
-  column.checkFits();
   return document;
 }
 

@@ -36,7 +36,8 @@ const REPORT: SalesReport = {
 };
 const PRINTED = new Date(2027, 0, 3, 18, 4, 5, 6);
 
-// A5 with 2 cm margins: the product column is half of the 306.15 points, the others a quarter.
+// A5 with 2 cm margins (the same on every side): the product column is half of the 306.15
+// points, the others a quarter.
 const LEFT = 56.69;
 const CONTENT = 419.53 - 2 * 56.69;
 
@@ -106,6 +107,38 @@ describe("the day's sales PDF", () => {
       'Older sales not included',
       'Printed: 2027-01-03 18:04:05.006',
     ]);
+  });
+
+  it('goes on to further pages for a day of many products, keeping inside the margins', async () => {
+    const products = Array.from({ length: 40 }, (_, index) => ({
+      name: `Product ${index + 1}`,
+      count: 1,
+      totalText: '1,310 IQD',
+    }));
+    const bytes = await (await buildSalesReportDocument({ ...REPORT, products }, PRINTED)).save();
+    const { pageCount } = await readPdf(bytes);
+    expect(pageCount).toBeGreaterThan(1);
+    const pages = await Promise.all(
+      Array.from({ length: pageCount }, (_, index) => readPdf(bytes, index)),
+    );
+    const lines = pages.flatMap((page) => page.lines);
+    const texts = lines.map((l) => l.text);
+    expect(texts.filter((text) => text.startsWith('Product '))).toEqual(
+      products.map((product) => product.name),
+    );
+    expect(texts.slice(-3)).toEqual([
+      'Cards: 4',
+      'Total: 34,060 IQD',
+      'Printed: 2027-01-03 18:04:05.006',
+    ]);
+    // Noto Naskh Arabic descends 0.634 of the size below the baseline.
+    const lowest = Math.min(...lines.map((l) => l.baseline - 0.634 * l.size));
+    expect(lowest).toBeGreaterThanOrEqual(LEFT - 0.01);
+    // Each later page starts at the top margin with a row, under no rule of its own.
+    for (const page of pages.slice(1)) {
+      expect(page.lines[0].baseline).toBeCloseTo(595.28 - 56.69 - 4 - 1.069 * 10, 2);
+      expect(page.rules.every((rule) => rule.from[1] < page.lines[0].baseline)).toBe(true);
+    }
   });
 
   it('draws an Arabic product name with its joined letter forms', async () => {
