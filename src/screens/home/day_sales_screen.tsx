@@ -7,9 +7,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
 import type { RootStackParamList } from '../../navigation/routes';
-import type { SalesReport } from '../../printing/escpos';
-import { type PosPrintOutcome, PosPrinterService } from '../../printing/pos_printer_service';
-import { shareSalesReportPdf } from '../../receipts/sales_report_pdf';
 import { CurrencyService } from '../../shop/currency_service';
 import { formatCalendarDay, formatLocalClock } from '../../shop/server_times';
 import { BandHeader } from '../../ui/band_page';
@@ -22,39 +19,22 @@ import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { GradientBand } from '../../ui/gradient_fill';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
-import { SnackBarHost, useSnackBar } from '../../ui/snack_bar';
-import { useMounted } from '../../ui/use_mounted';
+import { SnackBarHost } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
-import { useSingleRun } from '../../ui/use_single_run';
 import {
   addDays,
   type CalendarDay,
   compareDays,
   type DaySales,
   dayOf,
-  isoDay,
   summariseDay,
 } from './day_sales';
+import { ReportButtons } from './day_sales_report';
 import { useDaySales } from './use_day_sales';
 
 const t = AppLanguage.translate;
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DaySales'>;
-
-/** The day's figures as paper and PDF take them, in the display currency of the press. */
-export function salesReportOf(sales: DaySales, day: CalendarDay): SalesReport {
-  return {
-    day: isoDay(day),
-    products: sales.products.map((product) => ({
-      name: product.name,
-      count: product.count,
-      totalText: CurrencyService.format(product.total),
-    })),
-    count: sales.count,
-    totalText: CurrencyService.format(sales.total),
-    olderMissing: sales.olderMissing,
-  };
-}
 
 /** The cards sold on one local day, today unless another is chosen, with print and PDF. */
 export function DaySalesScreen(props: Props) {
@@ -279,69 +259,6 @@ function Figure({ label, value, id }: { label: string; value: string; id: string
   );
 }
 
-/** Print and PDF of the day shown; each press makes one of them, and says how it went. */
-function ReportButtons({ sales, day }: { sales: DaySales; day: CalendarDay }) {
-  const snackBar = useSnackBar();
-  const isShown = useMounted();
-  const printOnce = useSingleRun();
-  const shareOnce = useSingleRun();
-
-  const print = () =>
-    printOnce(async () => {
-      const texts: Record<PosPrintOutcome, string> = {
-        success: t('pos_print_success'),
-        noPrinterFound: t('pos_printer_not_found'),
-        failed: t('pos_print_failed'),
-        outOfPaper: t('pos_print_out_of_paper'),
-        coverOpen: t('pos_print_cover_open'),
-        overheated: t('pos_print_overheated'),
-      };
-      const outcome = await PosPrinterService.printSalesReport(
-        salesReportOf(sales, day),
-        new Date(),
-      );
-      if (isShown()) snackBar.show(texts[outcome], { error: outcome !== 'success' });
-    });
-
-  const share = () =>
-    shareOnce(async () => {
-      try {
-        await shareSalesReportPdf(salesReportOf(sales, day), new Date());
-      } catch {
-        if (isShown()) snackBar.show(t('sales_pdf_failed'), { error: true });
-        return;
-      }
-      if (isShown()) snackBar.show(t('sales_pdf_ready'));
-    });
-
-  return (
-    <View style={styles.buttons}>
-      <Button
-        mode="outlined"
-        icon={({ size, color }) => <MaterialIcons name="print" size={size} color={color} />}
-        onPress={() => void print()}
-        style={styles.button}
-        textColor={ElkoraColors.deepViolet}
-        accessibilityLabel={t('print')}
-      >
-        {t('print')}
-      </Button>
-      <Button
-        mode="outlined"
-        icon={({ size, color }) => (
-          <MaterialIcons name="picture-as-pdf" size={size} color={color} />
-        )}
-        onPress={() => void share()}
-        style={styles.button}
-        textColor={ElkoraColors.deepViolet}
-        accessibilityLabel={t('download_pdf')}
-      >
-        {t('download_pdf')}
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   scroll: { flex: 1 },
@@ -407,8 +324,6 @@ const styles = StyleSheet.create({
   },
   figureLabel: { color: ElkoraColors.muted, fontSize: 12, ...elkoraFont('700') },
   figureValue: { color: ElkoraColors.deepViolet, fontSize: 20, ...elkoraFont('900') },
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderRadius: 14 },
   heading: { color: ElkoraColors.ink, fontSize: 15, ...elkoraFont('900') },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   rowStart: { flex: 1, gap: 2 },
