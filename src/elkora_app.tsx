@@ -131,6 +131,7 @@ export function ElkoraApp() {
               <Stack.Screen name="PinResetConfirm" component={DeferredScreens.PinResetConfirm} />
               <Stack.Screen name="Account" component={DeferredScreens.Account} />
               <Stack.Screen name="History" component={DeferredScreens.History} />
+              <Stack.Screen name="DaySales" component={DeferredScreens.DaySales} />
               <Stack.Screen name="TransferHistory" component={DeferredScreens.TransferHistory} />
               <Stack.Screen name="QrScanner" component={DeferredScreens.QrScanner} />
               <Stack.Screen name="TopupConfirm" component={DeferredScreens.TopupConfirm} />

@@ -259,9 +259,10 @@ function mode(values: number[]): number {
   return [...counts.entries()].sort((a, b) => b[1] - a[1])[0][0];
 }
 
-export async function readPdf(bytes: Uint8Array): Promise<ReadPdf> {
+/** What page `pageIndex` (the first unless given) draws. */
+export async function readPdf(bytes: Uint8Array, pageIndex = 0): Promise<ReadPdf> {
   const doc = await PDFDocument.load(bytes);
-  const page = doc.getPage(0);
+  const page = doc.getPage(pageIndex);
   const { width, height } = page.getSize();
   const fontDict = page.node.Resources()!.lookup(PDFName.of('Font'), PDFDict);
   const fonts = new Map<string, EmbeddedFont>();

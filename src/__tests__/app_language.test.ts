@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 197 keys, from app_name to session_lost', () => {
-    expect(englishKeys).toHaveLength(197);
-    expect([englishKeys[0], englishKeys[196]]).toEqual(['app_name', 'session_lost']);
+  it('has 210 keys, from app_name to sales_pdf_failed', () => {
+    expect(englishKeys).toHaveLength(210);
+    expect([englishKeys[0], englishKeys[209]]).toEqual(['app_name', 'sales_pdf_failed']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

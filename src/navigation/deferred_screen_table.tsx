@@ -4,6 +4,7 @@ import type { ComponentType } from 'react';
 
 import type { RootStackParamList } from './routes';
 import { AccountScreen } from '../screens/account/account_screen';
+import { DaySalesScreen } from '../screens/home/day_sales_screen';
 import { HistoryScreen } from '../screens/home/history_screen';
 import { HomeScreen } from '../screens/home/home_screen';
 import { LoginScreen } from '../screens/sign_in/login_screen';
@@ -42,6 +43,7 @@ export const DEFERRED_SCREEN_TABLE: DeferredScreenTable = {
   PinResetConfirm: ResetPinConfirmScreen,
   Account: AccountScreen,
   History: HistoryScreen,
+  DaySales: DaySalesScreen,
   TransferHistory: TransferHistoryScreen,
   QrScanner: QrScannerScreen,
   TopupConfirm: TopupConfirmScreen,

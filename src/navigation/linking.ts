@@ -16,6 +16,7 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   PinResetConfirm: 'pin/reset',
   Account: 'account',
   History: 'history',
+  DaySales: 'sales',
   TransferHistory: 'transfers',
   QrScanner: 'scan',
   TopupConfirm: 'topup/confirm',

@@ -16,6 +16,7 @@ export type RootStackParamList = {
   PinResetConfirm: { resultId: number };
   Account: undefined;
   History: undefined;
+  DaySales: undefined;
   TransferHistory: undefined;
   QrScanner: undefined;
   TopupConfirm: { intentId: number };

@@ -171,3 +171,61 @@ export function buildEscPosBytes(
     .cut()
     .bytes();
 }
+
+/** One day's sales as the paper and PDF reports print them; amounts already formatted. */
+export interface SalesReport {
+  /** The day as YYYY-MM-DD. */
+  day: string;
+  /** Products in the page's order; an empty name is a card the shop gave no name. */
+  products: readonly { name: string; count: number; totalText: string }[];
+  count: number;
+  totalText: string;
+  /** Sales older than the history the report was built from may be missing. */
+  olderMissing: boolean;
+}
+
+/** The name a report prints for a card the shop gave no name, as the receipt prints English. */
+export const UNNAMED_PRODUCT = 'Digital card';
+
+const printedWidth = (text: string) => encodeLatin1(text).length;
+
+/**
+ * "3 x Asiacell 5$" at the start and the total at the end of one paper line. A name too long
+ * for the line is cut, never the count or the amount.
+ */
+export function productLine(name: string, count: number, totalText: string): string {
+  const label = name === '' ? UNNAMED_PRODUCT : name;
+  const end = ` ${totalText}`;
+  let start = `${count} x ${label}`;
+  const chars = Array.from(start);
+  while (chars.length > 0 && printedWidth(chars.join('')) + printedWidth(end) > PAPER_COLUMNS) {
+    chars.pop();
+  }
+  start = chars.join('');
+  const gap = Math.max(0, PAPER_COLUMNS - printedWidth(start) - printedWidth(end));
+  return start + ' '.repeat(gap) + end;
+}
+
+/** The day's sales for network and USB printers, built before any byte is sent. */
+export function buildSalesReportBytes(report: SalesReport, printedAt: Date): Uint8Array {
+  const paper = new EscPosBuilder()
+    .initialise()
+    .text('Elkora - Daily Sales', { align: 'center', bold: true, width: 2, height: 2 })
+    .rule()
+    .text(`Day: ${report.day}`)
+    .rule();
+  for (const product of report.products) {
+    paper.text(productLine(product.name, product.count, product.totalText));
+  }
+  paper
+    .rule()
+    .text(`Cards: ${report.count}`, { align: 'right', bold: true })
+    .text(`Total: ${report.totalText}`, { align: 'right', bold: true });
+  if (report.olderMissing) paper.text('Older sales not included', { align: 'center' });
+  return paper
+    .feed(1)
+    .text(`Printed: ${formatReceiptTime(printedAt)}`, { align: 'center' })
+    .emptyLines(5)
+    .cut()
+    .bytes();
+}

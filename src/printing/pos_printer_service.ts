@@ -2,7 +2,16 @@ import { sunmiPrinter, type SunmiStep, type SunmiTextStyle } from '../platform/s
 import { TcpSocketError } from '../platform/tcp_send';
 import { tcpSocket } from '../platform/tcp_socket';
 import { usbPrinter } from '../platform/usb_printer';
-import { buildEscPosBytes, cardText, feedBytes, type ReceiptCard, RULE } from './escpos';
+import {
+  buildEscPosBytes,
+  buildSalesReportBytes,
+  cardText,
+  feedBytes,
+  type ReceiptCard,
+  RULE,
+  type SalesReport,
+  UNNAMED_PRODUCT,
+} from './escpos';
 import { LocalAuthStore } from '../shop/local_auth_store';
 
 /**
@@ -74,6 +83,40 @@ const CENTERED: SunmiTextStyle = {
   reverse: false,
 };
 
+/** A job for the built-in printer, written line by line. */
+class SunmiJob {
+  readonly steps: SunmiStep[] = [];
+
+  centered(text: string, bold = false): this {
+    this.steps.push({ kind: 'text', text, style: { ...CENTERED, bold } });
+    return this;
+  }
+
+  /** Feeds go in commands of at most 15 lines each. */
+  feed(lines: number): this {
+    for (let remaining = lines; remaining > 0; remaining -= SUNMI_MAX_FEED) {
+      this.steps.push({ kind: 'raw', bytes: feedBytes(Math.min(remaining, SUNMI_MAX_FEED)) });
+    }
+    return this;
+  }
+
+  /** Each line is followed by the same gap. */
+  line(text: string, bold = false): this {
+    return this.centered(text, bold).feed(SUNMI_LINE_GAP);
+  }
+
+  divider(): this {
+    return this.line(RULE);
+  }
+
+  /** The margin after the last line, then the cut. */
+  end(): SunmiStep[] {
+    this.feed(SUNMI_MARGIN_LINES);
+    this.steps.push({ kind: 'raw', bytes: SUNMI_CUT });
+    return this.steps;
+  }
+}
+
 /** The built-in printer's receipt as the steps of one job. */
 export function sunmiReceiptSteps(
   customerName: string,
@@ -81,64 +124,87 @@ export function sunmiReceiptSteps(
   cards: readonly ReceiptCard[],
   totalText: string,
 ): SunmiStep[] {
-  const steps: SunmiStep[] = [];
-  const centered = (text: string, bold = false) =>
-    steps.push({ kind: 'text', text, style: { ...CENTERED, bold } });
-  // Feeds go in commands of at most 15 lines each.
-  const feed = (lines: number) => {
-    for (let remaining = lines; remaining > 0; remaining -= SUNMI_MAX_FEED) {
-      steps.push({ kind: 'raw', bytes: feedBytes(Math.min(remaining, SUNMI_MAX_FEED)) });
-    }
-  };
-  // Each line is followed by the same gap.
-  const line = (text: string, bold = false) => {
-    centered(text, bold);
-    feed(SUNMI_LINE_GAP);
-  };
-  const divider = () => line(RULE);
-
-  feed(SUNMI_MARGIN_LINES);
-  line('Elkora', true);
-  line('Digital Card Receipt');
-  divider();
-  line(`Date: ${formatDate(time)}`);
-  if (customerName !== '') line(`Customer: ${customerName}`);
-  divider();
+  const job = new SunmiJob().feed(SUNMI_MARGIN_LINES);
+  job.line('Elkora', true).line('Digital Card Receipt').divider();
+  job.line(`Date: ${formatDate(time)}`);
+  if (customerName !== '') job.line(`Customer: ${customerName}`);
+  job.divider();
   for (const [index, card] of cards.entries()) {
-    line(`Item ${index + 1}`);
-    line(cardText(card.name, ''), true);
-    line('Secret Code:');
-    line(cardText(card.secret_code, '-'), true);
-    divider();
+    job.line(`Item ${index + 1}`);
+    job.line(cardText(card.name, ''), true);
+    job.line('Secret Code:');
+    job.line(cardText(card.secret_code, '-'), true);
+    job.divider();
   }
-  line(`Total: ${totalText}`, true);
-  divider();
-  line('Thank you for shopping with Elkora!');
-  centered('Keep this receipt for your records.');
-  feed(SUNMI_MARGIN_LINES);
-  steps.push({ kind: 'raw', bytes: SUNMI_CUT });
-  return steps;
+  job.line(`Total: ${totalText}`, true).divider();
+  job.line('Thank you for shopping with Elkora!');
+  job.centered('Keep this receipt for your records.');
+  return job.end();
 }
 
-/**
- * The receipt on the built-in printer, as one job. A printer that says beforehand it cannot
- * print gets nothing; one that fails half-way keeps what it printed, and the reason is asked of
- * it afterwards. `status` is the status it answered just before.
- */
-export async function printOverSunmi(
+/** The day's sales on the built-in printer: the same lines as on paper from the others. */
+export function sunmiSalesReportSteps(report: SalesReport, printedAt: Date): SunmiStep[] {
+  const job = new SunmiJob().feed(SUNMI_MARGIN_LINES);
+  job.line('Elkora', true).line('Daily Sales').divider();
+  job.line(`Day: ${report.day}`).divider();
+  for (const product of report.products) {
+    const name = product.name === '' ? UNNAMED_PRODUCT : product.name;
+    job.line(`${product.count} x ${name}: ${product.totalText}`);
+  }
+  job.divider();
+  job.line(`Cards: ${report.count}`, true);
+  job.line(`Total: ${report.totalText}`, true);
+  if (report.olderMissing) job.line('Older sales not included');
+  job.divider();
+  job.centered(`Printed: ${formatDate(printedAt)}`);
+  return job.end();
+}
+
+/** The receipt on the built-in printer, as one job; `status` as `printSunmiJob` takes it. */
+export function printOverSunmi(
   customerName: string,
   time: Date,
   cards: readonly ReceiptCard[],
   totalText: string,
   status: string,
 ): Promise<PosPrintOutcome> {
+  return printSunmiJob(() => sunmiReceiptSteps(customerName, time, cards, totalText), status);
+}
+
+/**
+ * One job on the built-in printer. A printer that says beforehand it cannot print gets
+ * nothing; one that fails half-way keeps what it printed, and the reason is asked of it
+ * afterwards. `status` is the status it answered just before.
+ */
+async function printSunmiJob(steps: () => SunmiStep[], status: string): Promise<PosPrintOutcome> {
   try {
     const before = blockedBy(status);
     if (before !== null) return before;
-    const steps = sunmiReceiptSteps(customerName, time, cards, totalText);
-    const result = await sunmiPrinter().printJob(steps);
+    const result = await sunmiPrinter().printJob(steps());
     if (result.printed) return 'success';
     return blockedBy(await sunmiStatus()) ?? 'failed';
+  } catch {
+    return 'failed';
+  }
+}
+
+/**
+ * The built-in printer when there is one; otherwise the network or USB printer the settings
+ * name. Each form is built only for the printer that takes it, and in full before any byte
+ * is sent, so a building error never leaves half a document on a printer.
+ */
+async function printOnPosPrinter(
+  sunmiSteps: () => SunmiStep[],
+  escPosBytes: () => Uint8Array,
+): Promise<PosPrintOutcome> {
+  try {
+    // The built-in printer wins over the stored choice.
+    const status = await sunmiStatus();
+    if (status !== null) return await printSunmiJob(sunmiSteps, status);
+    const bytes = escPosBytes();
+    return LocalAuthStore.getPosPrinterMode() === 'wifi'
+      ? await printOverWifi(bytes)
+      : await printOverUsb(bytes);
   } catch {
     return 'failed';
   }
@@ -198,19 +264,17 @@ export class PosPrinterService {
     cards: readonly ReceiptCard[],
     totalText: string,
   ): Promise<PosPrintOutcome> {
-    try {
-      // The built-in printer wins over the stored choice.
-      const status = await sunmiStatus();
-      if (status !== null) {
-        return await printOverSunmi(customerName, time, cards, totalText, status);
-      }
-      // Built in full first, so a building error never leaves half a receipt on a printer.
-      const bytes = buildEscPosBytes(customerName, time, cards, totalText);
-      return LocalAuthStore.getPosPrinterMode() === 'wifi'
-        ? await printOverWifi(bytes)
-        : await printOverUsb(bytes);
-    } catch {
-      return 'failed';
-    }
+    return printOnPosPrinter(
+      () => sunmiReceiptSteps(customerName, time, cards, totalText),
+      () => buildEscPosBytes(customerName, time, cards, totalText),
+    );
+  }
+
+  /** Prints one day's sales on the printer a receipt would go to, with the same outcomes. */
+  static printSalesReport(report: SalesReport, printedAt: Date): Promise<PosPrintOutcome> {
+    return printOnPosPrinter(
+      () => sunmiSalesReportSteps(report, printedAt),
+      () => buildSalesReportBytes(report, printedAt),
+    );
   }
 }

@@ -22,11 +22,11 @@ export interface ReceiptFont {
   face: FontFace;
 }
 
-type Alignment = 'start' | 'centre' | 'end';
+export type Alignment = 'start' | 'centre' | 'end';
 
 // A5 portrait in points, with a margin of 2 cm on every side.
-const PAGE_WIDTH = 419.53;
-const PAGE_HEIGHT = 595.28;
+export const PAGE_WIDTH = 419.53;
+export const PAGE_HEIGHT = 595.28;
 const MARGIN = 56.69;
 const CONTENT_WIDTH = PAGE_WIDTH - 2 * MARGIN;
 const CELL_PADDING = 4;
@@ -108,15 +108,19 @@ function cardCode(card: ReceiptCard): string {
   return code === undefined || code === null ? '-' : readText(code);
 }
 
-/** Puts the receipt's elements on the page from the top down, one column wide. */
-class ReceiptColumn {
+/**
+ * Puts the receipt's elements on the page from the top down, one column wide. Given
+ * `nextPage`, an element that would run past the bottom margin starts a new page instead.
+ */
+export class ReceiptColumn {
   /** The top of the next element. */
   top = PAGE_HEIGHT - MARGIN;
 
   constructor(
     private readonly lib: PdfLib,
-    private readonly page: PDFPage,
+    private page: PDFPage,
     private readonly writer: ShapedTextWriter,
+    private readonly nextPage: (() => PDFPage) | null = null,
   ) {}
 
   space(height: number): void {
@@ -124,17 +128,32 @@ class ReceiptColumn {
   }
 
   text(value: string, size: number, alignment: Alignment): void {
+    this.makeRoom(this.blockHeight(value, size, CONTENT_WIDTH));
     this.top = this.block(value, size, alignment, MARGIN, CONTENT_WIDTH, this.top);
   }
 
-  /** Two columns of equal width; dashed rules between rows and no other line. */
-  table(rows: readonly { cells: [string, string]; size: number }[]): void {
-    const width = CONTENT_WIDTH / 2;
+  /**
+   * Columns of equal width unless `shares` gives each one's part of the width; dashed rules
+   * between rows and no other line.
+   */
+  table(
+    rows: readonly { cells: readonly string[]; size: number }[],
+    shares: readonly number[] = [1, 1],
+  ): void {
+    const whole = shares.reduce((sum, share) => sum + share, 0);
+    const widths = shares.map((share) => (CONTENT_WIDTH * share) / whole);
+    const lefts = widths.map((_, column) =>
+      widths.slice(0, column).reduce((sum, width) => sum + width, MARGIN),
+    );
     rows.forEach(({ cells, size }, index) => {
-      if (index > 0) this.rule(this.top);
+      const height =
+        Math.max(...cells.map((cell, column) => this.blockHeight(cell, size, widths[column]))) +
+        2 * CELL_PADDING;
+      // A row at the top of a new page needs no rule above it.
+      if (!this.makeRoom(height) && index > 0) this.rule(this.top);
       const top = this.top - CELL_PADDING;
       const bottoms = cells.map((cell, column) =>
-        this.block(cell, size, 'start', MARGIN + column * width, width, top),
+        this.block(cell, size, 'start', lefts[column], widths[column], top),
       );
       this.top = Math.min(...bottoms) - CELL_PADDING;
     });
@@ -143,6 +162,18 @@ class ReceiptColumn {
   /** Fails when the column has run past the bottom margin: a receipt is one page. */
   checkFits(): void {
     if (this.top < MARGIN - 0.01) throw new Error('The receipt does not fit on one page');
+  }
+
+  /** Starts a new page when `height` more would not fit, where the column may; answers whether. */
+  private makeRoom(height: number): boolean {
+    if (this.nextPage === null || this.top - height >= MARGIN - 0.01) return false;
+    this.page = this.nextPage();
+    this.top = PAGE_HEIGHT - MARGIN;
+    return true;
+  }
+
+  private blockHeight(value: string, size: number, width: number): number {
+    return this.writer.wrap(value, size, width).length * this.writer.lineHeight(size);
   }
 
   /** Draws `value` wrapped to `width`; answers the bottom of the last line. */
@@ -199,7 +230,7 @@ export async function buildDocument(
   column.table([
     { cells: ['Item', 'Secret Code'], size: 11 },
     ...cards.map((card) => ({
-      cells: [cardName(card), cardCode(card)] as [string, string],
+      cells: [cardName(card), cardCode(card)],
       size: 10,
     })),
   ]);

@@ -47,6 +47,10 @@ interface OwnForm {
   months: readonly string[];
   date(day: number, month: string, year: number): string;
   time(hour: number, minute: number): string;
+  /** Sunday first, as getUTCDay counts. */
+  weekdays: readonly string[];
+  /** A date with its weekday. */
+  dayOfWeek(weekday: string, date: string): string;
 }
 
 const twelveHour = (am: string, pm: string) => (hour: number, minute: number) =>
@@ -57,6 +61,8 @@ const OWN_FORMS: Record<LanguageCode, OwnForm> = {
     months: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
     date: (day, month, year) => `${month} ${String(day)}, ${String(year)}`,
     time: twelveHour('AM', 'PM'),
+    weekdays: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+    dayOfWeek: (weekday, date) => `${weekday}, ${date}`,
   },
   ar: {
     months: [
@@ -75,6 +81,8 @@ const OWN_FORMS: Record<LanguageCode, OwnForm> = {
     ],
     date: (day, month, year) => `${String(day)} ${month} ${String(year)}`,
     time: twelveHour('ص', 'م'),
+    weekdays: ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'],
+    dayOfWeek: (weekday, date) => `${weekday}، ${date}`,
   },
   ku: {
     months: [
@@ -93,11 +101,15 @@ const OWN_FORMS: Record<LanguageCode, OwnForm> = {
     ],
     date: (day, month, year) => `${String(day)}ی ${month}ی ${String(year)}`,
     time: twelveHour('ب.ن', 'د.ن'),
+    weekdays: ['یەکشەممە', 'دووشەممە', 'سێشەممە', 'چوارشەممە', 'پێنجشەممە', 'هەینی', 'شەممە'],
+    dayOfWeek: (weekday, date) => `${weekday}، ${date}`,
   },
   tr: {
     months: ['Oca', 'Şub', 'Mar', 'Nis', 'May', 'Haz', 'Tem', 'Ağu', 'Eyl', 'Eki', 'Kas', 'Ara'],
     date: (day, month, year) => `${String(day)} ${month} ${String(year)}`,
     time: (hour, minute) => `${String(hour)}:${two(minute)}`,
+    weekdays: ['Pazar', 'Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi'],
+    dayOfWeek: (weekday, date) => `${date} ${weekday}`,
   },
 };
 
@@ -168,4 +180,50 @@ export function formatShopTime(
 ): string {
   const date = parseShopTime(raw);
   return date ? formatLocalTime(date, language, intl) : raw;
+}
+
+/** The clock part alone, in local time and the app's language: "6:08 PM", "6:08 م". */
+export function formatLocalClock(
+  date: Date,
+  language: LanguageCode,
+  intl: DateIntl | null = platformIntl(),
+): string {
+  const parts = intl ? intlParts(date, language, intl) : null;
+  return parts ? parts[1] : OWN_FORMS[language].time(date.getHours(), date.getMinutes());
+}
+
+/**
+ * A calendar day with its weekday, in the app's language: "Sunday, January 3, 2027". Kurdish
+ * takes the app's own words: the platform's long Sorani form puts the year first.
+ */
+export function formatCalendarDay(
+  year: number,
+  month: number,
+  day: number,
+  language: LanguageCode,
+  intl: DateIntl | null = platformIntl(),
+): string {
+  // Noon, so that no zone rule moves it to another day; the zone is UTC on both sides.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(12, 0, 0, 0);
+  const locale = INTL_LOCALES[language];
+  if (intl && language !== 'ku') {
+    try {
+      const supported = intl.DateTimeFormat.supportedLocalesOf([locale]);
+      if (supported[0]?.split('-')[0] === locale.split('-')[0]) {
+        return new intl.DateTimeFormat(locale, {
+          weekday: 'long',
+          year: 'numeric',
+          month: 'long',
+          day: 'numeric',
+          timeZone: 'UTC',
+        }).format(date);
+      }
+    } catch {
+      // Answered below in the app's own words.
+    }
+  }
+  const own = OWN_FORMS[language];
+  return own.dayOfWeek(own.weekdays[date.getUTCDay()], own.date(day, own.months[month - 1], year));
 }

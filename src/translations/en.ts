@@ -205,6 +205,20 @@ export const en = {
   start_load_failed_body: "The app's files could not be loaded. Please try again in a moment.",
   push_banner_close: 'Close',
   session_lost: 'Your session could not be kept on this device. Please sign in again.',
+  todays_sales: "Today's sales",
+  previous_day: 'Previous day',
+  next_day: 'Next day',
+  sales_cards_sold: 'Cards sold',
+  sales_total: 'Total',
+  sales_by_product: 'By product',
+  sales_card_list: 'Cards',
+  sales_product_count: 'Cards: {n}',
+  no_sales_on_day: 'No sales on this day.',
+  sales_older_missing:
+    'Only the 100 newest purchases are loaded: older sales of this day are not included.',
+  sales_load_failed: 'Could not load the sales.',
+  sales_pdf_ready: 'Sales PDF ready.',
+  sales_pdf_failed: 'Could not make the sales PDF.',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -213,4 +213,18 @@ export const tr: Record<TranslationKey, string> = {
   start_load_failed_body: 'Uygulamanın dosyaları yüklenemedi. Lütfen biraz sonra tekrar deneyin.',
   push_banner_close: 'Kapat',
   session_lost: 'Oturumunuz bu cihazda korunamadı. Lütfen yeniden giriş yapın.',
+  todays_sales: 'Bugünün satışları',
+  previous_day: 'Önceki gün',
+  next_day: 'Sonraki gün',
+  sales_cards_sold: 'Satılan kartlar',
+  sales_total: 'Toplam',
+  sales_by_product: 'Ürüne göre',
+  sales_card_list: 'Kartlar',
+  sales_product_count: 'Kart: {n}',
+  no_sales_on_day: 'Bu gün satış yok.',
+  sales_older_missing:
+    'Yalnızca en yeni 100 satın alma yüklenir: bu günün daha eski satışları dahil değildir.',
+  sales_load_failed: 'Satışlar yüklenemedi.',
+  sales_pdf_ready: "Satış PDF'i hazır.",
+  sales_pdf_failed: "Satış PDF'i oluşturulamadı.",
 };

@@ -1,4 +1,11 @@
-import { buildEscPosBytes, encodeLatin1, feedBytes } from '../escpos';
+import {
+  buildEscPosBytes,
+  buildSalesReportBytes,
+  encodeLatin1,
+  feedBytes,
+  productLine,
+  type SalesReport,
+} from '../escpos';
 
 // 2025-03-07 09:05:03.007, local time: every part of the date line needs its padding.
 const TIME = new Date(2025, 2, 7, 9, 5, 3, 7);
@@ -98,5 +105,72 @@ describe('feedBytes', () => {
     [-4, [0x1b, 0x64, 0]],
   ])('feeds %p lines as ESC d n within 0..255', (lines, bytes) => {
     expect(Array.from(feedBytes(lines))).toEqual(bytes);
+  });
+});
+
+describe("the day's sales for network and USB printers", () => {
+  const REPORT: SalesReport = {
+    day: '2027-01-03',
+    products: [
+      { name: 'Asiacell 5$', count: 2, totalText: '13,100 IQD' },
+      { name: '', count: 1, totalText: '3,275 IQD' },
+    ],
+    count: 3,
+    totalText: '16,375 IQD',
+    olderMissing: false,
+  };
+
+  // Written out by hand: every line 32 columns wide, the amount at its end.
+  const PRODUCT_LINES = ['2 x Asiacell 5$       13,100 IQD', '1 x Digital card       3,275 IQD'];
+
+  function expectedReport(olderMissing: boolean): number[] {
+    return [
+      ...INITIALISE,
+      ...line([...CENTRE, ...BOLD_ON, ...DOUBLE], 'Elkora - Daily Sales'),
+      ...line([...LEFT, ...BOLD_OFF, ...NORMAL], RULE_TEXT),
+      ...line([], 'Day: 2027-01-03'),
+      ...line([], RULE_TEXT),
+      ...line([], PRODUCT_LINES[0]),
+      ...line([], PRODUCT_LINES[1]),
+      ...line([], RULE_TEXT),
+      ...line([...RIGHT, ...BOLD_ON], 'Cards: 3'),
+      ...line([], 'Total: 16,375 IQD'),
+      ...(olderMissing ? line([...CENTRE, ...BOLD_OFF], 'Older sales not included') : []),
+      ...FEED_ONE_LINE,
+      ...line(olderMissing ? [] : [...CENTRE, ...BOLD_OFF], 'Printed: 2025-03-07 09:05:03.007'),
+      ...FIVE_LINE_FEEDS,
+      ...FULL_CUT,
+    ];
+  }
+
+  it.each([
+    ['for a whole day', false],
+    ['with the line on older sales', true],
+  ])('is byte for byte the command table, %s', (_, olderMissing) => {
+    expect(Array.from(buildSalesReportBytes({ ...REPORT, olderMissing }, TIME))).toEqual(
+      expectedReport(olderMissing),
+    );
+  });
+
+  it.each([
+    ['a short name', 'Zain 10$', 3, '$30.00', '3 x Zain 10$              $30.00'],
+    [
+      'a name too long for the line, which is cut',
+      'Asiacell Prepaid Card 100$',
+      12,
+      '1,965,000 IQD',
+      '12 x Asiacell Prep 1,965,000 IQD',
+    ],
+    [
+      'the euro sign, which prints as three letters',
+      'Korek',
+      1,
+      '€0.92',
+      '1 x Korek                EUR0.92',
+    ],
+  ])('fits %s, its count and its amount on one line', (_, name, count, total, printed) => {
+    const bytes = encodeLatin1(productLine(name, count, total));
+    expect(bytes).toEqual(ascii(printed));
+    expect(bytes.length).toBeLessThanOrEqual(32);
   });
 });

@@ -11,7 +11,7 @@ import type { TcpSocketAdapter } from '../../platform/tcp_socket';
 import { installSunmiPrinter } from '../../platform/sunmi_printer';
 import { installTcpSocket } from '../../platform/tcp_socket';
 import { installUsbPrinter } from '../../platform/usb_printer';
-import { buildEscPosBytes } from '../escpos';
+import { buildEscPosBytes, buildSalesReportBytes, type SalesReport } from '../escpos';
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import { PosPrinterService } from '../pos_printer_service';
 import { openFreshSession } from '../../../testing/session';
@@ -124,10 +124,22 @@ describe('choosing the printer', () => {
   });
 });
 
+const GAP = 'feed 3';
+const MARGIN = [...Array<string>(13).fill('feed 15'), 'feed 5'];
+const DIVIDER = '-'.repeat(32);
+
+/** Each call in a readable form: bold text in **, feeds and the cut by name. */
+function script(prints: SunmiPrint[]): string[] {
+  return prints.map((p) => {
+    if (p.kind === 'text') return p.style.bold ? `**${p.text}**` : p.text;
+    const [first, second, n] = p.bytes;
+    if (p.bytes.length === 3 && first === 0x1b && second === 0x64) return `feed ${n}`;
+    if (p.bytes.join() === [0x1d, 0x56, 0x00].join()) return 'cut';
+    return `raw ${p.bytes.join()}`;
+  });
+}
+
 describe('the built-in printer', () => {
-  const GAP = 'feed 3';
-  const MARGIN = [...Array<string>(13).fill('feed 15'), 'feed 5'];
-  const DIVIDER = '-'.repeat(32);
   const STYLE = {
     fontSize: 32,
     align: 'center',
@@ -136,17 +148,6 @@ describe('the built-in printer', () => {
     italic: false,
     reverse: false,
   };
-
-  /** Each call in a readable form: bold text in **, feeds and the cut by name. */
-  function script(prints: SunmiPrint[]): string[] {
-    return prints.map((p) => {
-      if (p.kind === 'text') return p.style.bold ? `**${p.text}**` : p.text;
-      const [first, second, n] = p.bytes;
-      if (p.bytes.length === 3 && first === 0x1b && second === 0x64) return `feed ${n}`;
-      if (p.bytes.join() === [0x1d, 0x56, 0x00].join()) return 'cut';
-      return `raw ${p.bytes.join()}`;
-    });
-  }
 
   function expectedScript(customer: boolean): string[] {
     // One printed line with its feed per row.
@@ -337,3 +338,89 @@ it.each([
     }
   },
 );
+
+describe("the day's sales", () => {
+  const REPORT: SalesReport = {
+    day: '2027-01-03',
+    products: [
+      { name: 'Asiacell 5$', count: 2, totalText: '€9.20' },
+      { name: '', count: 1, totalText: '€2.30' },
+    ],
+    count: 3,
+    totalText: '€11.50',
+    olderMissing: true,
+  };
+  const printReport = () => PosPrinterService.printSalesReport(REPORT, TIME);
+  const reportBytes = () => Buffer.from(buildSalesReportBytes(REPORT, TIME));
+
+  it('prints on the built-in printer as one job in the order of the paper', async () => {
+    sunmi.status = 'READY';
+    await expect(printReport()).resolves.toBe('success');
+    // prettier-ignore
+    expect(script(sunmi.prints)).toEqual([
+      ...MARGIN,
+      '**Elkora**', GAP,
+      'Daily Sales', GAP,
+      DIVIDER, GAP,
+      'Day: 2027-01-03', GAP,
+      DIVIDER, GAP,
+      '2 x Asiacell 5$: €9.20', GAP,
+      '1 x Digital card: €2.30', GAP,
+      DIVIDER, GAP,
+      '**Cards: 3**', GAP,
+      '**Total: €11.50**', GAP,
+      'Older sales not included', GAP,
+      DIVIDER, GAP,
+      'Printed: 2025-03-07 09:05',
+      ...MARGIN,
+      'cut',
+    ]);
+    expect(sunmi.jobs).toBe(1);
+  });
+
+  it('sends the whole report to the network printer on port 9100', async () => {
+    const server = await startPrinter();
+    try {
+      await storeSettings('wifi');
+      await expect(printReport()).resolves.toBe('success');
+      expect(server.received).toEqual([reportBytes()]);
+      expect(Buffer.from(server.received[0]).toString('latin1')).toContain('Total: EUR11.50\n');
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('sends the whole report to the first USB printer', async () => {
+    usb.devices = [{ vendorId: 1155, productId: 22304 }];
+    await expect(printReport()).resolves.toBe('success');
+    expect(usb.sent).toEqual([
+      { vendorId: 1155, productId: 22304, bytes: new Uint8Array(reportBytes()) },
+    ]);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a built-in printer out of paper',
+      async () => void (sunmi.status = 'OUT_OF_PAPER'),
+      'outOfPaper',
+    ],
+    [
+      'a built-in printer with its cover open',
+      async () => void (sunmi.status = 'OPEN_THE_LID'),
+      'coverOpen',
+    ],
+    [
+      'a network printer that does not answer',
+      async () => {
+        await closedPort();
+        await storeSettings('wifi');
+      },
+      'noPrinterFound',
+    ],
+    ['no USB printer', async () => void (usb.devices = []), 'noPrinterFound'],
+    ['a USB printer that refuses', async () => void (usb.sendAnswer = false), 'failed'],
+  ])('answers as the receipt does for %s', async (_, arrange, outcome) => {
+    await arrange();
+    await expect(printReport()).resolves.toBe(outcome);
+  });
+});

@@ -3,6 +3,7 @@ import { act, screen } from '@testing-library/react-native';
 import { AppLanguage } from '../../app_language';
 import { ar } from '../../translations/ar';
 import { en } from '../../translations/en';
+import { DaySalesScreen } from '../home/day_sales_screen';
 import { HistoryScreen } from '../home/history_screen';
 import { TransferHistoryScreen } from '../wallet/transfer_history_screen';
 import { pushArrived } from '../../shop/push_arrivals';
@@ -50,6 +51,28 @@ const PAGES: [string, Page][] = [
       types: ['purchase'],
       failureText: en.no_purchases_yet,
       shown: () => screen.queryAllByTestId('purchase-entry').map((entry) => textsIn(entry)[0]),
+    },
+  ],
+  [
+    "day's sales",
+    {
+      action: 'list_shop_purchase_history',
+      render: () => renderPushed('DaySales', DaySalesScreen),
+      answer: (name) => ({
+        success: true,
+        // Today's noon, local time.
+        items: [
+          {
+            product_name: name,
+            price: 1,
+            created_at: new Date(new Date().setHours(12, 0, 0, 0)).toISOString(),
+          },
+        ],
+      }),
+      failure: { success: false, message: 'Down' },
+      types: ['purchase'],
+      failureText: en.sales_load_failed,
+      shown: () => screen.queryAllByTestId('sales-card').map((entry) => textsIn(entry)[0]),
     },
   ],
   [

@@ -123,6 +123,11 @@ function AccountPage({ navigation }: Props) {
     },
     { icon: 'send', title: t('send_money'), onPress: () => navigation.push('SendMoney') },
     {
+      icon: 'point-of-sale',
+      title: t('todays_sales'),
+      onPress: () => navigation.push('DaySales'),
+    },
+    {
       icon: 'print',
       title: t('pos_printer_settings'),
       onPress: () => navigation.push('PosPrinterSettings'),

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ReactElement } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLanguage } from '../../app_language';
@@ -15,6 +16,7 @@ import { CardCodeFields } from '../../ui/brand_components';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
@@ -76,7 +78,7 @@ export function HistoryScreen({ navigation }: Props) {
               styles.bar,
               {
                 paddingLeft: insets.left + 8,
-                paddingRight: insets.right + (HAS_REFRESH_BUTTON ? 8 : 16),
+                paddingRight: insets.right + 8,
               },
             ]}
           >
@@ -85,6 +87,18 @@ export function HistoryScreen({ navigation }: Props) {
               {t('purchased_cards')}
             </Text>
             {HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} style={styles.back} />}
+            <ElkoraTooltip title={t('todays_sales')}>
+              <IconButton
+                icon={({ size, color }) => (
+                  <MaterialIcons name="point-of-sale" size={size} color={color} />
+                )}
+                iconColor={ElkoraColors.white}
+                size={22}
+                accessibilityLabel={t('todays_sales')}
+                onPress={() => navigation.push('DaySales')}
+                style={styles.back}
+              />
+            </ElkoraTooltip>
           </View>
         </GradientFill>
         {/* One list in every state: the empty page and the spinner can be pulled too. */}

@@ -1,7 +1,12 @@
 import * as path from 'node:path';
 
 import type { LanguageCode } from '../../app_language';
-import { type DateIntl, formatLocalTime } from '../server_times';
+import {
+  type DateIntl,
+  formatCalendarDay,
+  formatLocalClock,
+  formatLocalTime,
+} from '../server_times';
 import { inTimeZone } from '../../../testing/in_time_zone';
 
 const MODULE = path.join(__dirname, '..', 'server_times.ts');
@@ -104,5 +109,24 @@ describe.each<[string, DateIntl | null | undefined]>([
   it.each(LANGUAGES)('%s: %s, %s', (language, morning, evening) => {
     const at = (hour: number) => formatLocalTime(new Date(2027, 0, 2, hour, 8), language, intl);
     expect([at(6), at(18)]).toEqual([morning, evening]);
+  });
+});
+
+// Sunday 3 January 2027, then 18:08 local time.
+const DAYS: [LanguageCode, string, string, string][] = [
+  ['en', 'Sunday, January 3, 2027', 'Sunday, Jan 3, 2027', '6:08 PM'],
+  ['ar', 'الأحد، 3 يناير 2027', 'الأحد، 3 يناير 2027', '6:08 م'],
+  ['ku', 'یەکشەممە، 3ی کانوونی دووەمی 2027', 'یەکشەممە، 3ی کانوونی دووەمی 2027', '6:08 د.ن'],
+  ['tr', '3 Ocak 2027 Pazar', '3 Oca 2027 Pazar', '18:08'],
+];
+
+describe.each(DAYS)('a day and a clock in %s', (language, withIntl, ownWords, clock) => {
+  it.each<[string, DateIntl | null | undefined, string]>([
+    ['the platform Intl', undefined, withIntl],
+    ['an Intl without the language', englishOnly, language === 'en' ? withIntl : ownWords],
+    ['no Intl at all', null, ownWords],
+  ])('with %s', (_, intl, day) => {
+    expect(formatCalendarDay(2027, 1, 3, language, intl)).toBe(day);
+    expect(formatLocalClock(new Date(2027, 0, 2, 18, 8), language, intl)).toBe(clock);
   });
 });
