@@ -33,7 +33,7 @@ const BLANK_TEXTS = ['Open up App.tsx'];
 /** Callgrind runs per side; a side's figure is their median. */
 const RUNS = 3;
 /** Host runs (no callgrind) whose module times are summed for the heaviest modules. */
-const PROFILE_RUNS = 5;
+const PROFILE_RUNS = 20;
 const HEAVIEST = 12;
 
 interface Tools {
@@ -116,7 +116,7 @@ export function moduleNames(code: string, map: string): Map<number, string> {
     const source = segment ? (trace.resolvedSources[segment[1]!] ?? '?') : '?';
     const file = source.includes('node_modules/')
       ? source.replace(/^.*node_modules\//, '')
-      : path.relative(ROOT, source.replace(/^file:\/\//, ''));
+      : source.replace(/^(\.\.\/)+/, '');
     names.set(Number(id[1]), file);
   });
   return names;
