@@ -116,7 +116,7 @@ export function moduleNames(code: string, map: string): Map<number, string> {
     const source = segment ? (trace.resolvedSources[segment[1]!] ?? '?') : '?';
     const file = source.includes('node_modules/')
       ? source.replace(/^.*node_modules\//, '')
-      : source.replace(/^(\.\.\/)+/, '');
+      : source.replace(/^[./]+/, '');
     names.set(Number(id[1]), file);
   });
   return names;
