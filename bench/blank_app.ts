@@ -1,8 +1,9 @@
 /**
- * The floor for the web start-up benchmarks: Expo's blank TypeScript app at this project's SDK,
+ * The floor for the start-up benchmarks: Expo's blank TypeScript app at this project's SDK,
  * on the same react, react-dom, react-native, react-native-web and metro runtime as the project,
- * exported for the web. Made once into a cache outside the repository (ELKORA_BENCH_CACHE, else
- * ~/.cache/elkora-bench) and reused after; delete the folder to make it again.
+ * exported for the web and for Android. Made once into a cache outside the repository
+ * (ELKORA_BENCH_CACHE, else ~/.cache/elkora-bench) and reused after; delete the folder to make
+ * it again.
  */
 import { execFileSync } from 'node:child_process';
 import * as fs from 'node:fs';
@@ -34,7 +35,7 @@ function installedVersion(name: string): string {
   return (JSON.parse(fs.readFileSync(manifest, 'utf8')) as { version: string }).version;
 }
 
-function run(command: string, args: string[], cwd: string): string {
+export function run(command: string, args: string[], cwd: string): string {
   return execFileSync(command, args, {
     cwd,
     encoding: 'utf8',
@@ -63,19 +64,42 @@ function pinVersions(dir: string): void {
   fs.writeFileSync(file, `${JSON.stringify(manifest, null, 2)}\n`);
 }
 
-/** The folder of the blank app's web export, made first if it is not there yet. */
-export function blankWebExport(): string {
+/** The blank app, installed, made first if it is not there yet. */
+function blankApp(): string {
   const app = path.join(benchCache(), 'blank-sdk56');
-  const out = path.join(app, 'dist');
-  if (fs.existsSync(path.join(out, 'index.html'))) return out;
+  if (fs.existsSync(path.join(app, 'node_modules', '.bin', 'expo'))) return app;
   process.stderr.write(`Making the blank Expo app in ${app} (once)...\n`);
   fs.rmSync(app, { recursive: true, force: true });
   unpackTemplate(app);
   pinVersions(app);
   run('npm', ['install', '--no-audit', '--no-fund', '--ignore-scripts'], app);
+  return app;
+}
+
+/** The folder of the blank app's web export, made first if it is not there yet. */
+export function blankWebExport(): string {
+  const app = blankApp();
+  const out = path.join(app, 'dist');
+  if (fs.existsSync(path.join(out, 'index.html'))) return out;
   run(
     path.join(app, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', out],
+    app,
+  );
+  return out;
+}
+
+/**
+ * The folder of the blank app's Android export as plain JavaScript with its source map, made
+ * first if it is not there yet.
+ */
+export function blankAndroidExport(): string {
+  const app = blankApp();
+  const out = path.join(app, 'dist-android');
+  if (fs.existsSync(path.join(out, 'metadata.json'))) return out;
+  run(
+    path.join(app, 'node_modules', '.bin', 'expo'),
+    ['export', '--platform', 'android', '--no-bytecode', '--source-maps', '--output-dir', out],
     app,
   );
   return out;

@@ -30,15 +30,16 @@ class NativeBoxFile implements BoxFile {
   private generation = -1;
   private closed = false;
 
+  private readonly path: string;
+
   constructor(
     private readonly directory: Directory,
     private readonly name: string,
+    /** The storage's own object for the file: a path is parsed once, not on every call. */
+    private readonly dataFile: () => File,
   ) {
+    this.path = dataFile().uri;
     this.open();
-  }
-
-  private get path(): string {
-    return new File(this.directory, this.name).uri;
   }
 
   /** The handle; reopened after truncate replaced the file, or lost it to a failure. */
@@ -53,7 +54,7 @@ class NativeBoxFile implements BoxFile {
       // The old file is gone or replaced; its handle is of no further use.
     }
     this.handle = null;
-    const data = new File(this.directory, this.name);
+    const data = this.dataFile();
     if (unfinished.has(path)) {
       // The kept bytes wait in the side file, as the opener would also find them.
       if (!data.exists) new File(this.directory, compactionFileName(this.name)).rename(this.name);
@@ -145,8 +146,17 @@ export class NativeBoxStorage implements BoxStorage {
     this.location = directory.uri;
   }
 
+  // expo-file-system parses a URL for every File it makes; each name's is made once. Only a
+  // rename moves a File, and then its entry goes.
+  private readonly files = new Map<string, File>();
+
   private file(name: string): File {
-    return new File(this.directory, name);
+    let file = this.files.get(name);
+    if (!file) {
+      file = new File(this.directory, name);
+      this.files.set(name, file);
+    }
+    return file;
   }
 
   async ensureDirectory(): Promise<void> {
@@ -164,7 +174,7 @@ export class NativeBoxStorage implements BoxStorage {
     const file = this.file(name);
     if (options.truncate) file.write(new Uint8Array(0));
     else if (options.create && !file.exists) file.create();
-    return new NativeBoxFile(this.directory, name);
+    return new NativeBoxFile(this.directory, name, () => this.file(name));
   }
 
   async remove(name: string): Promise<void> {
@@ -175,7 +185,10 @@ export class NativeBoxStorage implements BoxStorage {
   async rename(from: string, to: string): Promise<void> {
     const target = this.file(to);
     if (target.exists) target.delete();
-    this.file(from).rename(to);
+    const source = this.file(from);
+    this.files.delete(from);
+    this.files.delete(to);
+    source.rename(to);
   }
 
   async lock(name: string): Promise<BoxLock> {
