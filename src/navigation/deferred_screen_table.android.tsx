@@ -75,6 +75,12 @@ export const DEFERRED_SCREEN_TABLE: DeferredScreenTable = {
       (require('../screens/home/history_screen') as typeof import('../screens/home/history_screen'))
         .HistoryScreen,
   ),
+  DaySales: onFirstDraw(
+    () =>
+      (
+        require('../screens/home/day_sales_screen') as typeof import('../screens/home/day_sales_screen')
+      ).DaySalesScreen,
+  ),
   TransferHistory: onFirstDraw(
     () =>
       (
