@@ -3,7 +3,13 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { fontMarkup, type MadeFace, makeWebFonts } from './web_fonts';
+import {
+  fontMarkup,
+  type MadeFace,
+  makeWebFonts,
+  WEB_GLYPH_MAPS,
+  writeGlyphMaps,
+} from './web_fonts';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -143,6 +149,7 @@ export function buildWebApp(
   settings: Record<string, string>,
   output: 'inherit' | 'ignore' = 'inherit',
 ): Promise<void> {
+  writeGlyphMaps();
   return new Promise((resolve, reject) => {
     const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
     // Maps beside every chunk, so that the browser's tools and error reports read the sources.
@@ -150,7 +157,7 @@ export function buildWebApp(
     const child = spawn(EXPO, args, {
       cwd: ROOT,
       stdio: ['ignore', output, output],
-      env: { ...process.env, ...settings, CI: '1' },
+      env: { ...process.env, ...settings, CI: '1', ELKORA_WEB_GLYPH_MAPS: WEB_GLYPH_MAPS },
     });
     child.on('error', reject);
     child.on('exit', (code) => {

@@ -186,6 +186,36 @@ async function writeSubset(
   return address;
 }
 
+/** The part of an icon set's glyph map that the sources (and Paper) name. */
+export function usedGlyphs(icons: IconFace, root = ROOT): Record<string, number> {
+  const glyphMap = JSON.parse(fs.readFileSync(icons.glyphMap, 'utf8')) as Record<string, number>;
+  const files = [
+    ...TEXT_SOURCES.flatMap((source) => sourceFiles(root, source)),
+    ...icons.alsoIn.flatMap((folder) => sourceFiles(folder, '.')),
+  ];
+  const used: Record<string, number> = {};
+  for (const name of [...iconNamesIn(glyphMap, files)].sort()) used[name] = glyphMap[name];
+  return used;
+}
+
+/**
+ * Where the browser build's bundler finds the cut glyph maps (metro.config.js): inside the
+ * project, which the bundler watches, and out of the sources.
+ */
+export const WEB_GLYPH_MAPS = path.join(MODULES, '.cache', 'elkora-web-glyphmaps');
+
+/**
+ * Writes the glyph maps of the icons the app names, each under its set's file name: the
+ * browser's script then carries a few hundred names instead of every one of the sets'.
+ */
+export function writeGlyphMaps(dir = WEB_GLYPH_MAPS, root = ROOT): void {
+  fs.mkdirSync(dir, { recursive: true });
+  for (const icons of ICON_FACES) {
+    const file = path.join(dir, path.basename(icons.glyphMap));
+    fs.writeFileSync(file, `${JSON.stringify(usedGlyphs(icons, root))}\n`);
+  }
+}
+
 /** Makes every face into `outDir`, and answers what it made. */
 export async function makeWebFonts(outDir: string, root = ROOT): Promise<MadeFace[]> {
   const wanted = textCharacters(root);
@@ -211,11 +241,8 @@ export async function makeWebFonts(outDir: string, root = ROOT): Promise<MadeFac
       codes,
     });
   }
-  const sources = TEXT_SOURCES.flatMap((source) => sourceFiles(root, source));
   for (const icons of ICON_FACES) {
-    const glyphMap = JSON.parse(fs.readFileSync(icons.glyphMap, 'utf8')) as Record<string, number>;
-    const files = [...sources, ...icons.alsoIn.flatMap((folder) => sourceFiles(folder, '.'))];
-    const codes = [...iconNamesIn(glyphMap, files)].map((name) => glyphMap[name]);
+    const codes = Object.values(usedGlyphs(icons, root));
     made.push({
       family: icons.family,
       address: await writeSubset(outDir, icons.family, icons.file, codes),
