@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
 import { SplashPicture } from './screens/start/splash_picture';
+import { LocalAuthStore } from './shop/local_auth_store';
 import { useNotifier } from './ui/use_notifier';
 
 type AppModule = typeof import('./elkora_app');
@@ -30,6 +31,8 @@ export function StartView() {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
+      // A saved session opens on a signed-in page: its code comes alongside, not after.
+      if (LocalAuthStore.isLoggedIn()) import('./navigation/signed_in_screens').catch(() => {});
       import('./elkora_app').then(
         (module: AppModule) => live && setApp(() => module.ElkoraApp),
         () => {
