@@ -99,6 +99,13 @@ const ALWAYS: [number, number][] = [
   [0x600, 0x6ff], // Arabic, with Kurdish (Sorani) letters and both Arabic digit sets
 ];
 
+/** Spaces Intl puts between digits and currencies, whatever the sources say. */
+const NUMBER_SPACES = new Set([0xa0, 0x2009, 0x202f]);
+
+function inCore(code: number, inSources: Set<number>): boolean {
+  return code <= 0x7e || NUMBER_SPACES.has(code) || inSources.has(code);
+}
+
 /** Format characters that draw nothing: no face needs to be fetched for them. */
 const INVISIBLE = /[\u061c\u200b-\u200f\u202a-\u202e\u2060-\u206f\ufeff]/u;
 
@@ -116,16 +123,22 @@ function sourceFiles(root: string, relative: string): string[] {
   return found;
 }
 
-/** Every character the app may draw in text: the fixed ranges and all the sources hold. */
-export function textCharacters(root = ROOT, sources = TEXT_SOURCES): Set<number> {
+/** Every character the sources hold: the texts, the data, the symbols the screens draw. */
+export function sourceCharacters(root = ROOT, sources = TEXT_SOURCES): Set<number> {
   const found = new Set<number>();
-  for (const [first, last] of ALWAYS) for (let c = first; c <= last; c++) found.add(c);
   for (const file of sources.flatMap((source) => sourceFiles(root, source))) {
     for (const character of fs.readFileSync(file, 'utf8')) {
       const code = character.codePointAt(0)!;
       if (code >= 0x20) found.add(code);
     }
   }
+  return found;
+}
+
+/** Every character the app may draw in text: the fixed ranges and all the sources hold. */
+export function textCharacters(root = ROOT, sources = TEXT_SOURCES): Set<number> {
+  const found = sourceCharacters(root, sources);
+  for (const [first, last] of ALWAYS) for (let c = first; c <= last; c++) found.add(c);
   return found;
 }
 
@@ -166,6 +179,8 @@ export interface MadeFace {
   /** The code points the face is used for; none for icons. */
   range?: string;
   codes: number[];
+  /** Drawn by the first text: preloaded. */
+  first?: boolean;
 }
 
 /** Where the faces go: the shop caches content-hashed files under here for good. */
@@ -219,6 +234,7 @@ export function writeGlyphMaps(dir = WEB_GLYPH_MAPS, root = ROOT): void {
 /** Makes every face into `outDir`, and answers what it made. */
 export async function makeWebFonts(outDir: string, root = ROOT): Promise<MadeFace[]> {
   const wanted = textCharacters(root);
+  const inSources = sourceCharacters(root);
   const made: MadeFace[] = [];
   const latinCovers = new Map<string, Set<number>>();
   for (const face of TEXT_FACES) {
@@ -232,14 +248,27 @@ export async function makeWebFonts(outDir: string, root = ROOT): Promise<MadeFac
       const latin = latinCovers.get('Roboto') ?? new Set<number>();
       codes = codes.filter((code) => !latin.has(code));
     }
-    const shown = codes.filter((code) => !INVISIBLE.test(String.fromCodePoint(code)));
-    made.push({
-      family: face.family,
-      address: await writeSubset(outDir, face.family, file, codes),
-      display: 'swap',
-      range: unicodeRange(shown),
-      codes,
-    });
+    // Latin in two parts: what the app's own texts use, and the rest of the letters people
+    // may type, which a page fetches only once it shows one of them.
+    const parts =
+      face.script === 'latin'
+        ? [
+            codes.filter((code) => inCore(code, inSources)),
+            codes.filter((code) => !inCore(code, inSources)),
+          ]
+        : [codes];
+    for (const [index, part] of parts.entries()) {
+      const shown = part.filter((code) => !INVISIBLE.test(String.fromCodePoint(code)));
+      if (shown.length === 0) continue;
+      made.push({
+        family: face.family,
+        address: await writeSubset(outDir, face.family, file, part),
+        display: 'swap',
+        range: unicodeRange(shown),
+        codes: part,
+        first: index === 0 && FIRST_TEXT_FACES.includes(face.family),
+      });
+    }
   }
   for (const icons of ICON_FACES) {
     const codes = Object.values(usedGlyphs(icons, root));
@@ -269,7 +298,7 @@ export function fontMarkup(faces: MadeFace[]): { style: string; preloads: string
       ].join(';') + '}',
   );
   const preloads = faces
-    .filter((face) => FIRST_TEXT_FACES.includes(face.family))
+    .filter((face) => face.first)
     .map(
       (face) =>
         `<link rel="preload" href="${encodeURI(face.address)}" as="font" type="font/woff2" crossorigin>`,

@@ -123,16 +123,17 @@ describe('putting the fonts in the page', () => {
   const PAGE =
     '<html><head><title>E</title></head><body><div id="root"></div>' +
     '<script src="/_expo/static/js/web/index-1.js" defer></script>\n</body></html>';
-  const face = (family: string, display: 'swap' | 'block', range?: string) => ({
+  const face = (family: string, display: 'swap' | 'block', range?: string, first = false) => ({
     family,
     address: `/_expo/static/fonts/${family}-ab12.woff2`,
     display,
     range,
     codes: [],
+    first,
   });
   const FACES = [
     face('Roboto', 'swap', 'U+20-7E'),
-    face('Roboto_900Black', 'swap', 'U+20-7E'),
+    face('Roboto_900Black', 'swap', 'U+20-7E', true),
     face('NotoNaskhArabic_400Regular', 'swap', 'U+600-6FF'),
     face('material', 'block'),
   ];

@@ -26,11 +26,15 @@ const ROOT = path.resolve(__dirname, '../..');
 let out: string;
 let faces: MadeFace[];
 
-/** The code points a made WOFF2 file really holds, read back from the file. */
-async function heldBy(family: string): Promise<Set<number>> {
-  const made = faces.find((face) => face.family === family)!;
-  const sfnt = await fontverter.convert(fs.readFileSync(path.join(out, made.address)), 'sfnt');
-  return new Set(fontkit.create(sfnt).characterSet);
+/** The code points the made WOFF2 files of a family really hold, read back from the files. */
+async function heldBy(family: string, part?: number): Promise<Set<number>> {
+  const held = new Set<number>();
+  const made = faces.filter((face) => face.family === family);
+  for (const face of part === undefined ? made : [made[part]]) {
+    const sfnt = await fontverter.convert(fs.readFileSync(path.join(out, face.address)), 'sfnt');
+    for (const code of fontkit.create(sfnt).characterSet) held.add(code);
+  }
+  return held;
 }
 
 const codes = (text: string) => [...text].map((c) => c.codePointAt(0)!);
@@ -77,6 +81,22 @@ describe('the text faces made for the browser', () => {
       const missing = codes(text).filter((code) => full.has(code) && !held.has(code));
       expect({ what, missing: String.fromCodePoint(...missing) }).toEqual({ what, missing: '' });
     }
+  });
+
+  it('hold the texts of the app in the first Latin part, which is the one fetched', async () => {
+    const first = await heldBy('Roboto', 0);
+    const rest = await heldBy('Roboto', 1);
+    const roboto = new Set(fontkit.create(fs.readFileSync(fontFile('Roboto'))).characterSet);
+    // Emoji and Arabic letters come from other faces.
+    const texts = codes(Object.values({ ...en, ...tr }).join('')).filter((code) =>
+      roboto.has(code),
+    );
+    expect(String.fromCodePoint(...texts.filter((code) => rest.has(code)))).toBe('');
+    expect(String.fromCodePoint(...texts.filter((code) => !first.has(code)))).toBe('');
+    expect(faces.filter((face) => face.first).map((face) => face.family)).toEqual([
+      'Roboto_700Bold',
+      'Roboto_900Black',
+    ]);
   });
 
   it('leave Latin, digits and spaces to Roboto, so a page without Arabic never fetches Naskh', () => {
