@@ -14,6 +14,12 @@ const PAPER_ICONS = new Set([
 ]);
 const STAND_IN = path.join(__dirname, 'src', 'ui', 'web_paper_icons.tsx');
 
+// The browser build names the icons the app uses (tools/web_fonts.ts): its icon fonts hold only
+// those, and so does the glyph map each set carries into the script.
+const GLYPH_MAPS = process.env.ELKORA_WEB_GLYPH_MAPS;
+const VECTOR_ICONS = `${path.sep}node_modules${path.sep}@expo${path.sep}vector-icons${path.sep}`;
+const CUT_MAPS = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -22,6 +28,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(PAPER)
   ) {
     return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  const cutMap = GLYPH_MAPS && platform === 'web' && CUT_MAPS.exec(moduleName);
+  if (cutMap && context.originModulePath.includes(VECTOR_ICONS)) {
+    return { type: 'sourceFile', filePath: path.join(GLYPH_MAPS, `${cutMap[1]}.json`) };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -254,42 +254,43 @@ describe('serving the build', () => {
 
     const cold = [...fetches.values()].filter((f) => new URL(f.url).hostname === '127.0.0.1');
     const scripts = cold.filter((f) => pathOf(f.url).endsWith('.js'));
-    const fonts = cold.filter((f) => pathOf(f.url).endsWith('.ttf'));
+    const fonts = cold.filter((f) => pathOf(f.url).endsWith('.woff2'));
     expect(scripts.length).toBeGreaterThan(0);
     expect(fonts.length).toBeGreaterThan(0);
+    // WOFF2 is compressed already: only the scripts are squeezed again.
     for (const file of [...scripts, ...fonts]) {
       expect([pathOf(file.url), file.headers['content-encoding']]).toEqual([
         pathOf(file.url),
-        expect.stringMatching(/^(br|gzip)$/),
+        file.url.endsWith('.js') ? expect.stringMatching(/^(br|gzip)$/) : undefined,
       ]);
       expect(file.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(file.headers.etag).toBeDefined();
     }
+    // No full font file: every face is one of the build's own subsets.
+    expect(cold.filter((f) => /\.(ttf|otf)$/.test(pathOf(f.url)))).toEqual([]);
     const page0 = cold.find((f) => pathOf(f.url) === '/');
     expect(page0?.headers['cache-control']).toBe('no-cache');
     expect(page0?.headers.etag).toBeDefined();
 
-    // The text faces are named in the page for preloading, so that they come alongside the
-    // script rather than after it; a preload the fonts' own requests did not match would show
-    // below as a second fetch of the face.
+    // The first text's faces are named in the page for preloading, so that they come alongside
+    // the script rather than after it; a preload the fonts' own requests did not match would
+    // show below as a second fetch of the face.
     const preloaded = await page.evaluate(() =>
       Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')).map(
         (link) => new URL(link.href).pathname,
       ),
     );
-    const textFaces = fonts
-      .map((f) => pathOf(f.url))
-      .filter((p) => p.includes('/@expo-google-fonts/'));
     expect(preloaded.length).toBeGreaterThan(0);
-    expect([...new Set(textFaces)].sort()).toEqual([...preloaded].sort());
+    const fetchedFaces = new Set(fonts.map((f) => pathOf(f.url)));
+    expect(preloaded.filter((face) => !fetchedFaces.has(face))).toEqual([]);
 
     // Each file came over the wire once (the Roboto faces used to come twice).
     const networkPaths = cold.filter((f) => !f.fromCache).map((f) => pathOf(f.url));
     expect(networkPaths.filter((p, i) => networkPaths.indexOf(p) !== i)).toEqual([]);
 
-    // Compressed, the scripts and fonts take well under half of their size on disk.
-    const moved = [...scripts, ...fonts].reduce((sum, f) => sum + f.encodedBytes, 0);
-    const onDisk = [...scripts, ...fonts].reduce((sum, f) => sum + sizeOnDisk(pathOf(f.url)), 0);
+    // Compressed, the scripts take well under half of their size on disk.
+    const moved = scripts.reduce((sum, f) => sum + f.encodedBytes, 0);
+    const onDisk = scripts.reduce((sum, f) => sum + sizeOnDisk(pathOf(f.url)), 0);
     expect(moved).toBeLessThan(onDisk / 2);
 
     // A second visit to the start address (a reload would ask for the login page's address,
@@ -302,7 +303,7 @@ describe('serving the build', () => {
     const again = (suffix: string) => warm.filter((f) => pathOf(f.url).endsWith(suffix));
     // The page is asked again and answered "not modified"; hashed files come from the cache.
     expect(warm.find((f) => pathOf(f.url) === '/')?.wireStatus).toBe(304);
-    for (const file of [...again('.js'), ...again('.ttf')]) {
+    for (const file of [...again('.js'), ...again('.woff2')]) {
       expect([pathOf(file.url), file.fromCache]).toEqual([pathOf(file.url), true]);
     }
   });

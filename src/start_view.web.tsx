@@ -10,6 +10,7 @@ import {
 import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
 import { SplashPicture } from './screens/start/splash_picture';
 import { StartUpNotice } from './screens/start/start_up_notice';
+import { LocalAuthStore } from './shop/local_auth_store';
 import { useNotifier } from './ui/use_notifier';
 import { useSingleRun } from './ui/use_single_run';
 
@@ -91,6 +92,8 @@ export function StartView() {
     const reloaded = wasReloaded();
     const failures: AppCodeFailure[] = [];
     const load = () => {
+      // A saved session opens on a signed-in page: its code comes alongside, not after.
+      if (LocalAuthStore.isLoggedIn()) import('./navigation/signed_in_screens').catch(() => {});
       import('./elkora_app').then(
         (module: AppModule) => {
           if (!live) return;

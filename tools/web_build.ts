@@ -3,11 +3,19 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import {
+  fontMarkup,
+  type MadeFace,
+  makeWebFonts,
+  WEB_GLYPH_MAPS,
+  writeGlyphMaps,
+} from './web_fonts';
+
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
 
 /** What the bundle is made of: the app's sources, its page template and icons, its settings. */
-const INPUT_FOLDERS = ['src', 'public'];
+const INPUT_FOLDERS = ['src', 'public', 'server/src/words'];
 const INPUT_FILES = [
   'index.ts',
   'app.json',
@@ -19,6 +27,9 @@ const INPUT_FILES = [
   'tools/paper_mappings.js',
   'metro.config.js',
   'tools/web_build.ts',
+  'tools/web_fonts.ts',
+  // The shop's data is drawn in the app's fonts too.
+  'server/src/seed.ts',
 ];
 /** Tests sit beside the sources but never reach the bundle. */
 const NOT_INPUTS = new Set(['__tests__', 'node_modules']);
@@ -138,11 +149,15 @@ export function buildWebApp(
   settings: Record<string, string>,
   output: 'inherit' | 'ignore' = 'inherit',
 ): Promise<void> {
+  writeGlyphMaps();
   return new Promise((resolve, reject) => {
-    const child = spawn(EXPO, ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+    // Maps beside every chunk, so that the browser's tools and error reports read the sources.
+    args.push('--source-maps', 'external');
+    const child = spawn(EXPO, args, {
       cwd: ROOT,
       stdio: ['ignore', output, output],
-      env: { ...process.env, ...settings, CI: '1' },
+      env: { ...process.env, ...settings, CI: '1', ELKORA_WEB_GLYPH_MAPS: WEB_GLYPH_MAPS },
     });
     child.on('error', reject);
     child.on('exit', (code) => {
@@ -150,52 +165,34 @@ export function buildWebApp(
         reject(new Error(`The web build failed (exit ${code})`));
         return;
       }
-      try {
-        preloadTextFaces(outDir);
-        resolve();
-      } catch (error) {
-        reject(error);
-      }
+      makeWebFonts(outDir)
+        .then((faces) => {
+          declareFonts(outDir, faces);
+          resolve();
+        })
+        .catch(reject);
     });
   });
 }
 
-/** Where an export puts the text faces, the @expo-google-fonts files the app imports. */
-const TEXT_FACES = 'assets/node_modules/@expo-google-fonts';
-const FONT_TYPES: Record<string, string> = {
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
 /**
- * Names the exported text faces in the page for preloading: the app asks for them only once
- * its script has run, and its first text waits for them, so they are fetched alongside the
- * script instead of after it. Every text face the app imports is one it loads at start.
- * - The links follow the script's tag, so that the script is asked for first: a browser
- *   opens only a few connections to one host, and the script must not queue behind fonts.
- * - Fonts are fetched in CORS mode, which the preload must match (`crossorigin`), or the
- *   browser fetches each face twice.
- * Answers the addresses named.
+ * Puts the fonts made for the browser into the page: their declarations in the head, before
+ * the script can ask for them, and the preloads of the first text's faces after the script's
+ * tag, so that the script is asked for first (a browser opens only a few connections to one
+ * host, and the script must not queue behind fonts). Fonts are fetched in CORS mode, which the
+ * preload must match (`crossorigin`), or the browser fetches each face twice.
  */
-export function preloadTextFaces(outDir: string): string[] {
-  const addresses = filesUnder(outDir, TEXT_FACES)
-    .filter((file) => FONT_TYPES[path.extname(file)])
-    .map((face) => `/${face}`)
-    .sort();
-  if (addresses.length === 0) return addresses;
+export function declareFonts(outDir: string, faces: MadeFace[]): void {
   const pagePath = path.join(outDir, 'index.html');
   const page = fs.readFileSync(pagePath, 'utf8');
+  const headEnd = page.indexOf('</head>');
   const bodyEnd = page.lastIndexOf('</body>');
-  if (bodyEnd < 0) throw new Error(`${pagePath} has no </body>`);
-  const links = addresses.map(
-    (address) =>
-      `<link rel="preload" href="${encodeURI(address)}" as="font" ` +
-      `type="${FONT_TYPES[path.extname(address)]}" crossorigin>`,
+  if (headEnd < 0 || bodyEnd < 0) throw new Error(`${pagePath} has no </head> or </body>`);
+  const { style, preloads } = fontMarkup(faces);
+  fs.writeFileSync(
+    pagePath,
+    page.slice(0, headEnd) + style + page.slice(headEnd, bodyEnd) + preloads + page.slice(bodyEnd),
   );
-  fs.writeFileSync(pagePath, page.slice(0, bodyEnd) + links.join('') + page.slice(bodyEnd));
-  return addresses;
 }
 
 /**

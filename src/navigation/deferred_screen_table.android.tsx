@@ -1,16 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each page's code is required where it is first drawn */
 import type MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from './routes';
+import type { DeferredScreenTable } from './screen_table_types';
 
-/** Every page but the splash: each start shows the splash first, for more than a second. */
-export type DeferredRoute = Exclude<keyof RootStackParamList, 'Splash'>;
-
-export type DeferredScreenTable = {
-  [R in DeferredRoute]: ComponentType<NativeStackScreenProps<RootStackParamList, R>>;
-};
+export type { DeferredRoute, DeferredScreenTable } from './screen_table_types';
 
 /**
  * A component that takes its code on first draw: the device evaluates nothing of a page (nor

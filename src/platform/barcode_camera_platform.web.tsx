@@ -1,4 +1,4 @@
-import jsQR from 'jsqr';
+import type jsQR from 'jsqr';
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -41,8 +41,28 @@ function stopTracks(stream: MediaStream) {
   for (const track of stream.getTracks()) track.stop();
 }
 
+type Decoder = typeof jsQR;
+let decoder: Promise<Decoder> | null = null;
+
+// The decoder is the biggest piece of the scanner and only it needs it: it comes with the
+// camera, not with the app's first pages.
+function loadDecoder(): Promise<Decoder> {
+  decoder ??= import('jsqr').then(
+    (module) => module.default,
+    (error: unknown) => {
+      decoder = null;
+      throw error;
+    },
+  );
+  return decoder;
+}
+
 /** The text of the QR code in the video's current frame; null when there is none. */
-function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
+function readFrame(
+  video: HTMLVideoElement,
+  canvas: HTMLCanvasElement,
+  decode: Decoder,
+): string | null {
   const { videoWidth, videoHeight } = video;
   if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || !videoWidth || !videoHeight) {
     return null;
@@ -57,7 +77,7 @@ function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string |
   context.drawImage(video, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
   // Light codes on dark screens are read too.
-  return jsQR(data, width, height, { inversionAttempts: 'attemptBoth' })?.data ?? null;
+  return decode(data, width, height, { inversionAttempts: 'attemptBoth' })?.data ?? null;
 }
 
 type TorchCapabilities = { torch?: boolean };
@@ -106,12 +126,13 @@ function WebPreview({
     let timer: ReturnType<typeof setTimeout> | null = null;
     const canvas = document.createElement('canvas');
     const element = video.current;
+    let decode: Decoder | null = null;
 
     const scan = () => {
-      if (stopped || !element) return;
+      if (stopped || !element || !decode) return;
       let text: string | null = null;
       try {
-        text = readFrame(element, canvas);
+        text = readFrame(element, canvas, decode);
       } catch {
         // A frame that cannot be read (the video is between sizes) is skipped.
       }
@@ -120,8 +141,16 @@ function WebPreview({
     };
 
     void (async () => {
+      const camera = openCamera();
       try {
-        stream = await openCamera();
+        decode = await loadDecoder();
+      } catch {
+        camera.then(stopTracks, () => {});
+        if (!stopped) callbacks.current.onUnavailable?.('failed');
+        return;
+      }
+      try {
+        stream = await camera;
       } catch (error) {
         if (!stopped)
           callbacks.current.onUnavailable?.(troubleOf(error) === 'none' ? 'none' : 'failed');

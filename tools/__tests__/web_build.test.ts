@@ -4,9 +4,9 @@ import * as path from 'node:path';
 
 import {
   buildStamp,
+  declareFonts,
   effectiveSettings,
   needsBuild,
-  preloadTextFaces,
   shopBuildEnv,
   STAMP_FILE,
 } from '../web_build';
@@ -119,49 +119,53 @@ describe('the local shop build settings', () => {
   });
 });
 
-describe('preloading the text faces', () => {
+describe('putting the fonts in the page', () => {
   const PAGE =
     '<html><head><title>E</title></head><body><div id="root"></div>' +
     '<script src="/_expo/static/js/web/index-1.js" defer></script>\n</body></html>';
-  const ROBOTO =
-    'dist/assets/node_modules/@expo-google-fonts/roboto/400Regular/Roboto_400Regular.a1.ttf';
-  const NASKH =
-    'dist/assets/node_modules/@expo-google-fonts/noto-naskh-arabic/700Bold/NotoNaskhArabic_700Bold.b2.ttf';
-  const ICONS =
-    'dist/assets/node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.c3.ttf';
+  const face = (family: string, display: 'swap' | 'block', range?: string, first = false) => ({
+    family,
+    address: `/_expo/static/fonts/${family}-ab12.woff2`,
+    display,
+    range,
+    codes: [],
+    first,
+  });
+  const FACES = [
+    face('Roboto', 'swap', 'U+20-7E'),
+    face('Roboto_900Black', 'swap', 'U+20-7E', true),
+    face('NotoNaskhArabic_400Regular', 'swap', 'U+600-6FF'),
+    face('material', 'block'),
+  ];
   const out = () => path.join(root, 'dist');
   const page = () => fs.readFileSync(path.join(out(), 'index.html'), 'utf8');
 
-  it('names every text face after the script, in CORS mode, and leaves the icon fonts alone', () => {
+  it("declares every face in the head, in expo-font's own style element", () => {
     write('dist/index.html', PAGE);
-    for (const font of [ROBOTO, NASKH, ICONS]) write(font, 'font');
-    write(path.join(path.dirname(ROBOTO), 'LICENSE.txt'), 'text');
+    declareFonts(out(), FACES);
+    const style = page().match(/<style id="expo-generated-fonts">(.*?)<\/style>/s);
+    expect(page().indexOf('<style')).toBeLessThan(page().indexOf('</head>'));
+    const rules = style![1].split('\n');
+    expect(rules).toEqual([
+      '@font-face{font-family:"Roboto";src:url("/_expo/static/fonts/Roboto-ab12.woff2") format("woff2");font-display:swap;unicode-range:U+20-7E}',
+      expect.stringContaining('font-family:"Roboto_900Black"'),
+      expect.stringContaining('unicode-range:U+600-6FF}'),
+      '@font-face{font-family:"material";src:url("/_expo/static/fonts/material-ab12.woff2") format("woff2");font-display:block}',
+    ]);
+  });
 
-    const named = preloadTextFaces(out());
-
-    const address = (file: string) => file.slice('dist'.length);
-    expect(named).toEqual([address(NASKH), address(ROBOTO)]);
+  it("preloads only the first text's faces, after the script, in CORS mode", () => {
+    write('dist/index.html', PAGE);
+    declareFonts(out(), FACES);
     const links = [...page().matchAll(/<link [^>]*>/g)].map(([link]) => link);
-    expect(links).toEqual(
-      named.map(
-        (href) => `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`,
-      ),
-    );
-    // Asked for after the script, and the page is otherwise as it was.
+    expect(links).toEqual([
+      '<link rel="preload" href="/_expo/static/fonts/Roboto_900Black-ab12.woff2" as="font" type="font/woff2" crossorigin>',
+    ]);
     expect(page().indexOf('<link')).toBeGreaterThan(page().indexOf('<script'));
-    expect(page().replace(links.join(''), '')).toBe(PAGE);
   });
 
-  it('leaves a page without text faces as it was', () => {
-    write('dist/index.html', PAGE);
-    write(ICONS, 'font');
-    expect(preloadTextFaces(out())).toEqual([]);
-    expect(page()).toBe(PAGE);
-  });
-
-  it('refuses a page it cannot place the links in', () => {
+  it('refuses a page it cannot place them in', () => {
     write('dist/index.html', '<div id="root"></div>');
-    write(ROBOTO, 'font');
-    expect(() => preloadTextFaces(out())).toThrow('has no </body>');
+    expect(() => declareFonts(out(), FACES)).toThrow('has no </head> or </body>');
   });
 });

@@ -1,0 +1,56 @@
+import type { Page } from 'playwright-core';
+
+import { en } from '../src/translations/en';
+import { type Language, setUpJourney, WORDS } from './support/journey';
+
+const journey = setUpJourney({ shop: 'file', noConsoleErrors: true });
+
+/** The font files a page fetches from the start, by the family name the build gives each. */
+function watchFonts(page: Page): string[] {
+  const fetched: string[] = [];
+  page.on('request', (request) => {
+    const file = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (/\.(ttf|otf|woff2?)$/.test(file)) fetched.push(file);
+  });
+  return fetched;
+}
+
+const familiesOf = (files: string[]) =>
+  [...new Set(files.map((file) => file.split('-')[0]))].sort();
+
+describe('the fonts a first load fetches', () => {
+  it('in English: no Arabic face, no full icon font, only WOFF2 subsets', async () => {
+    const context = await journey.newContext();
+    const page = await context.newPage();
+    const fetched = watchFonts(page);
+    await page.goto(journey.shop.url + '/');
+    await page.getByLabel(en.email, { exact: true }).waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    expect(fetched.every((file) => file.endsWith('.woff2'))).toBe(true);
+    expect(familiesOf(fetched).filter((family) => family.startsWith('NotoNaskhArabic'))).toEqual(
+      [],
+    );
+    expect(familiesOf(fetched)).toContain('material');
+  });
+
+  it.each<[Language, boolean]>([
+    ['ar', true],
+    ['ku', true],
+    ['tr', false],
+  ])('in %s: the Arabic faces come only with Arabic letters (%s)', async (language, arabic) => {
+    const app = await journey.open({ language });
+    const fetched = watchFonts(app.page);
+    await app.page.reload();
+    await app.page.getByLabel(WORDS[language].email, { exact: true }).waitFor();
+    await app.page.evaluate(() => document.fonts.ready);
+    const naskh = familiesOf(fetched).filter((family) => family.startsWith('NotoNaskhArabic'));
+    expect(naskh.length > 0).toBe(arabic);
+    // Every face the page draws with is in, none stands in for a missing glyph.
+    const faces = await app.page.evaluate(() => {
+      const failed: string[] = [];
+      document.fonts.forEach((face) => face.status === 'error' && failed.push(face.family));
+      return failed;
+    });
+    expect(faces).toEqual([]);
+  });
+});

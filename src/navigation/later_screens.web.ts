@@ -1,0 +1,66 @@
+import { type ComponentType, lazy } from 'react';
+
+import { LocalAuthStore } from '../shop/local_auth_store';
+import type { SignedInRoute, SignedInScreenTable } from './screen_table_types';
+
+type SignedInModule = typeof import('./signed_in_screens');
+
+let pending: Promise<SignedInModule> | null = null;
+
+function loadSignedIn(): Promise<SignedInModule> {
+  pending ??= import('./signed_in_screens').catch((error: unknown) => {
+    pending = null;
+    throw error;
+  });
+  return pending;
+}
+
+/**
+ * Before the first signed-in page asks: at once with a saved session; otherwise once the
+ * person starts on the login form, so that the pages arrive while they type, and a visit that
+ * stays on the login page costs none of their bytes.
+ */
+function prefetch(): void {
+  const load = () => void loadSignedIn().catch(() => undefined);
+  if (LocalAuthStore.isLoggedIn() || typeof document === 'undefined') {
+    load();
+    return;
+  }
+  for (const event of ['pointerdown', 'keydown']) {
+    document.addEventListener(event, load, { once: true, capture: true });
+  }
+}
+
+const ROUTES: SignedInRoute[] = [
+  'Home',
+  'PosPrinterSettings',
+  'PinCreate',
+  'PinEnter',
+  'PinResetConfirm',
+  'Account',
+  'History',
+  'DaySales',
+  'TransferHistory',
+  'QrScanner',
+  'TopupConfirm',
+  'SendMoney',
+  'TopupGenerate',
+  'MyQrCode',
+];
+
+/**
+ * The signed-in pages for the browser: the login page does not wait for their code, which
+ * comes as a chunk of its own; the navigator's Suspense shows the bare page until it is in.
+ */
+export const LATER_SCREEN_TABLE = Object.fromEntries(
+  ROUTES.map((route) => [
+    route,
+    lazy(() =>
+      loadSignedIn().then((module) => ({
+        default: module.SIGNED_IN_SCREEN_TABLE[route] as ComponentType<object>,
+      })),
+    ),
+  ]),
+) as unknown as SignedInScreenTable;
+
+prefetch();
