@@ -3,7 +3,7 @@ import type { Page, Route } from 'playwright-core';
 import { encodeFrame } from '../src/storage/frames';
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
-import { shootPage, type Words } from './support/app_page';
+import { buttonOn, DEMO, shootPage, type Words } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { appendToBox } from './support/session_box';
 
@@ -156,4 +156,36 @@ describe('start-up when the app code does not come', () => {
       expect(tab.loads()).toBe(4);
     },
   );
+});
+
+/** The chunk of the pages past the sign-in ones, fetched as the user signs in. */
+const PAGES_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
+
+describe('the signed-in pages when their code does not come', () => {
+  it('reloads once, then says so instead of a blank page; Try again opens home', async () => {
+    const page = await (
+      await journey.newContext({ viewport: { width: 390, height: 800 } })
+    ).newPage();
+    let gone = true;
+    let loads = 0;
+    page.on('domcontentloaded', () => loads++);
+    await page.route(
+      (address) => PAGES_CHUNK.test(address.pathname),
+      (route) => (gone ? answer(route, 'gone') : answer(route, 'as_built')),
+    );
+    await page.goto(journey.shop.url + '/');
+    await loginShows(page);
+    await page.getByLabel(en.email, { exact: true }).fill(DEMO);
+    await page.getByLabel(en.password, { exact: true }).fill('demo1234');
+    await buttonOn(page, en.login).click();
+
+    const notice = page.getByTestId('start-up-notice');
+    await notice.getByText(en.start_load_failed_body).waitFor({ timeout: 30000 });
+    expect(loads).toBe(2);
+
+    gone = false;
+    await buttonOn(page, en.try_again).click();
+    await page.getByTestId('product-card').first().waitFor();
+    expect(loads).toBe(3);
+  });
 });

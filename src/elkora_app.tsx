@@ -20,6 +20,7 @@ import { appLinking, guardSignedInEntries, START_STATE } from './navigation/link
 import { AppSnackBarHost, useAppSnackBar } from './ui/snack_bar';
 import { useNotifier } from './ui/use_notifier';
 import { SplashScreen } from './screens/start/splash_screen';
+import { AppCodeBoundary } from './screens/start/app_code_boundary';
 
 export const APP_TITLE = 'Elkora';
 
@@ -109,7 +110,9 @@ export function ElkoraApp() {
               screenLayout={({ children }) => (
                 <PageDirection>
                   {/* A page whose code is still coming shows the bare background meanwhile. */}
-                  <Suspense fallback={null}>{children}</Suspense>
+                  <AppCodeBoundary>
+                    <Suspense fallback={null}>{children}</Suspense>
+                  </AppCodeBoundary>
                 </PageDirection>
               )}
             >

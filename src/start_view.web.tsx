@@ -2,11 +2,7 @@ import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppLanguage } from './app_language';
-import {
-  type AppCodeFailure,
-  nextStartStep,
-  sortAppCodeFailure,
-} from './screens/start/app_code_recovery';
+import { loadAppCode, reloadForCode } from './screens/start/app_code_loader';
 import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
 import { SplashPicture } from './screens/start/splash_picture';
 import { StartUpNotice } from './screens/start/start_up_notice';
@@ -16,55 +12,8 @@ import { useSingleRun } from './ui/use_single_run';
 
 type AppModule = typeof import('./elkora_app');
 
-/** Between tries to fetch the app's code after a failure. */
-const RETRY_MS = 1000;
-
 /** Kept for the tab's life: this start-up follows the reload an earlier one made. */
 const RELOADED_MARK = 'elkora_start_reloaded';
-
-function wasReloaded(): boolean {
-  try {
-    return window.sessionStorage.getItem(RELOADED_MARK) !== null;
-  } catch {
-    // Without the mark a reload could not know it follows one: never reload by itself.
-    return true;
-  }
-}
-
-/** Whether the mark is set, so that the reload about to come can see it. */
-function markReloaded(): boolean {
-  try {
-    window.sessionStorage.setItem(RELOADED_MARK, '1');
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function clearReloaded(): void {
-  try {
-    window.sessionStorage.removeItem(RELOADED_MARK);
-  } catch {
-    // Nothing was kept.
-  }
-}
-
-/**
- * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
- * the browser keeps as immutable would otherwise come back from its cache.
- */
-async function reloadFresh(): Promise<void> {
-  const own = new Set(Array.from(document.scripts, (script) => script.src));
-  const fetched = performance
-    .getEntriesByType('resource')
-    .filter(
-      (entry) =>
-        (entry as PerformanceResourceTiming).initiatorType === 'script' && !own.has(entry.name),
-    )
-    .map((entry) => entry.name);
-  await Promise.allSettled(fetched.map((address) => fetch(address, { cache: 'reload' })));
-  window.location.reload();
-}
 
 /**
  * The browser draws the splash first, before the navigator, the toolkit and the pages are
@@ -89,29 +38,16 @@ export function StartView() {
     let live = true;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const reloaded = wasReloaded();
-    const failures: AppCodeFailure[] = [];
     const load = () => {
       // A saved session opens on a signed-in page: its code comes alongside, not after.
       if (LocalAuthStore.isLoggedIn()) import('./navigation/signed_in_screens').catch(() => {});
-      import('./elkora_app').then(
-        (module: AppModule) => {
+      loadAppCode(() => import('./elkora_app'), RELOADED_MARK).then(
+        (module: AppModule) => live && setApp(() => module.ElkoraApp),
+        () => {
           if (!live) return;
-          clearReloaded();
-          setApp(() => module.ElkoraApp);
+          motion.stop();
+          setFailed(true);
         },
-        (error: unknown) =>
-          sortAppCodeFailure(error).then((failure) => {
-            if (!live) return;
-            failures.push(failure);
-            const step = nextStartStep(failures, reloaded);
-            if (step === 'retry') timer = setTimeout(load, RETRY_MS);
-            else if (step === 'reload' && markReloaded()) void reloadFresh();
-            else {
-              motion.stop();
-              setFailed(true);
-            }
-          }),
       );
     };
     // A task after the next frame: the app's code must not hold up the splash's first paint.
@@ -133,11 +69,7 @@ export function StartView() {
   if (failed) {
     // A reload is the only way to fetch code the loader keeps as loaded; a failure after it
     // comes back here without reloading again.
-    const tryAgain = () =>
-      singleRun(() => {
-        markReloaded();
-        return reloadFresh();
-      });
+    const tryAgain = () => singleRun(() => reloadForCode(RELOADED_MARK));
     return (
       <StartUpNotice
         problem="not_loaded"

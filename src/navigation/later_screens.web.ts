@@ -1,13 +1,18 @@
 import { type ComponentType, lazy } from 'react';
 
+import { loadAppCode } from '../screens/start/app_code_loader';
 import { LocalAuthStore } from '../shop/local_auth_store';
 import type { SignedInRoute, SignedInScreenTable } from './screen_table_types';
 
 type SignedInModule = typeof import('./signed_in_screens');
 
+/** Kept for the tab's life: the page reloaded once already for the signed-in pages' code. */
+const RELOADED_MARK = 'elkora_pages_reloaded';
+
 let pending: Promise<SignedInModule> | null = null;
 
-function loadSignedIn(): Promise<SignedInModule> {
+/** One plain try, for code wanted soon: a failure here costs nothing yet. */
+function fetchSignedIn(): Promise<SignedInModule> {
   pending ??= import('./signed_in_screens').catch((error: unknown) => {
     pending = null;
     throw error;
@@ -15,13 +20,16 @@ function loadSignedIn(): Promise<SignedInModule> {
   return pending;
 }
 
+/** For a page about to show: asked until it comes, reloading once, then said to have failed. */
+const loadSignedIn = () => loadAppCode(fetchSignedIn, RELOADED_MARK);
+
 /**
  * Before the first signed-in page asks: at once with a saved session; otherwise once the
  * person starts on the login form, so that the pages arrive while they type, and a visit that
  * stays on the login page costs none of their bytes.
  */
 function prefetch(): void {
-  const load = () => void loadSignedIn().catch(() => undefined);
+  const load = () => void fetchSignedIn().catch(() => undefined);
   if (LocalAuthStore.isLoggedIn() || typeof document === 'undefined') {
     load();
     return;

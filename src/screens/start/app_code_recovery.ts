@@ -47,3 +47,11 @@ export async function sortAppCodeFailure(error: unknown): Promise<AppCodeFailure
     return 'unreachable';
   }
 }
+
+/** A chunk of the app's code that did not come, even after a reload; `retry` tries again. */
+export class AppCodeUnavailable extends Error {
+  constructor(readonly retry: () => void) {
+    super("The app's code could not be loaded");
+    this.name = 'AppCodeUnavailable';
+  }
+}

@@ -1,0 +1,91 @@
+// The browser's loading of the chunks of the app's code; the phone has them all in its bundle.
+
+import {
+  type AppCodeFailure,
+  AppCodeUnavailable,
+  nextStartStep,
+  sortAppCodeFailure,
+} from './app_code_recovery';
+
+/** Between tries to fetch a chunk of the app's code after a failure. */
+const RETRY_MS = 1000;
+
+function wasReloaded(mark: string): boolean {
+  try {
+    return window.sessionStorage.getItem(mark) !== null;
+  } catch {
+    // Without the mark a reload could not know it follows one: never reload by itself.
+    return true;
+  }
+}
+
+/** Whether the mark is set, so that the reload about to come can see it. */
+function markReloaded(mark: string): boolean {
+  try {
+    window.sessionStorage.setItem(mark, '1');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function clearReloaded(mark: string): void {
+  try {
+    window.sessionStorage.removeItem(mark);
+  } catch {
+    // Nothing was kept.
+  }
+}
+
+/**
+ * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
+ * the browser keeps as immutable would otherwise come back from its cache.
+ */
+async function reloadFresh(): Promise<void> {
+  const own = new Set(Array.from(document.scripts, (script) => script.src));
+  const fetched = performance
+    .getEntriesByType('resource')
+    .filter(
+      (entry) =>
+        (entry as PerformanceResourceTiming).initiatorType === 'script' && !own.has(entry.name),
+    )
+    .map((entry) => entry.name);
+  await Promise.allSettled(fetched.map((address) => fetch(address, { cache: 'reload' })));
+  window.location.reload();
+}
+
+/** The user's Try again: a reload is the only way to fetch code the loader keeps as loaded. */
+export function reloadForCode(mark: string): Promise<void> {
+  markReloaded(mark);
+  return reloadFresh();
+}
+
+/**
+ * A chunk of the app's code, fetched until it comes: asked again while the server cannot be
+ * reached; else the page reloads once (`mark` names the reload in the tab's session storage,
+ * so that the page after it knows), and after that reload the chunk fails with
+ * `AppCodeUnavailable`, whose retry reloads again. While the page reloads, it never settles.
+ */
+export function loadAppCode<T>(load: () => Promise<T>, mark: string): Promise<T> {
+  const reloaded = wasReloaded(mark);
+  const failures: AppCodeFailure[] = [];
+  return new Promise<T>((resolve, reject) => {
+    const attempt = () => {
+      load().then(
+        (module) => {
+          clearReloaded(mark);
+          resolve(module);
+        },
+        (error: unknown) =>
+          void sortAppCodeFailure(error).then((failure) => {
+            failures.push(failure);
+            const step = nextStartStep(failures, reloaded);
+            if (step === 'retry') setTimeout(attempt, RETRY_MS);
+            else if (step === 'reload' && markReloaded(mark)) void reloadFresh();
+            else reject(new AppCodeUnavailable(() => void reloadForCode(mark)));
+          }),
+      );
+    };
+    attempt();
+  });
+}
