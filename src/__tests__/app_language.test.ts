@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 190 keys, from app_name to push_banner_close', () => {
-    expect(englishKeys).toHaveLength(190);
-    expect([englishKeys[0], englishKeys[189]]).toEqual(['app_name', 'push_banner_close']);
+  it('has 199 keys, from app_name to topup_qr_image', () => {
+    expect(englishKeys).toHaveLength(199);
+    expect([englishKeys[0], englishKeys[198]]).toEqual(['app_name', 'topup_qr_image']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

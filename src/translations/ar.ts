@@ -200,4 +200,13 @@ export const ar: Record<TranslationKey, string> = {
   start_failed_title: 'تعذّر تشغيل Elkora',
   start_failed_body: 'تعذّر فتح بيانات التطبيق على هذا الجهاز. يرجى المحاولة مرة أخرى.',
   push_banner_close: 'إغلاق',
+  back: 'رجوع',
+  show_password: 'إظهار كلمة المرور',
+  hide_password: 'إخفاء كلمة المرور',
+  flash: 'الفلاش',
+  hide_balance: 'إخفاء الرصيد',
+  pin_digits_entered: '{n} من {total} أرقام',
+  delete_digit: 'حذف آخر رقم',
+  my_qr_image: 'رمز QR الخاص بك في Elkora',
+  topup_qr_image: 'رمز QR لطلب شحن الرصيد',
 };

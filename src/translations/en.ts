@@ -198,6 +198,15 @@ export const en = {
   start_failed_title: 'Elkora could not start',
   start_failed_body: "The app's data on this device could not be opened. Please try again.",
   push_banner_close: 'Close',
+  back: 'Back',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  flash: 'Flash',
+  hide_balance: 'Hide balance',
+  pin_digits_entered: '{n} of {total} digits',
+  delete_digit: 'Delete last digit',
+  my_qr_image: 'Your Elkora QR code',
+  topup_qr_image: 'Top-up request QR code',
 } as const;
 
 export type TranslationKey = keyof typeof en;

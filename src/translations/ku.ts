@@ -204,4 +204,13 @@ export const ku: Record<TranslationKey, string> = {
   start_failed_title: 'نەتوانرا Elkora دەست پێبکات',
   start_failed_body: 'زانیارییەکانی ئەپەکە لەسەر ئەم ئامێرە نەکرانەوە. تکایە دووبارە هەوڵ بدەرەوە.',
   push_banner_close: 'داخستن',
+  back: 'گەڕانەوە',
+  show_password: 'پیشاندانی وشەی نهێنی',
+  hide_password: 'شاردنەوەی وشەی نهێنی',
+  flash: 'فلاش',
+  hide_balance: 'شاردنەوەی باڵانس',
+  pin_digits_entered: '{n} لە {total} ژمارە',
+  delete_digit: 'سڕینەوەی دوا ژمارە',
+  my_qr_image: 'کۆدی QRی Elkoraی تۆ',
+  topup_qr_image: 'کۆدی QRی داواکاریی پڕکردنەوەی باڵانس',
 };

@@ -206,4 +206,13 @@ export const tr: Record<TranslationKey, string> = {
   start_failed_title: 'Elkora başlatılamadı',
   start_failed_body: 'Uygulamanın bu cihazdaki verileri açılamadı. Lütfen tekrar deneyin.',
   push_banner_close: 'Kapat',
+  back: 'Geri',
+  show_password: 'Şifreyi göster',
+  hide_password: 'Şifreyi gizle',
+  flash: 'Flaş',
+  hide_balance: 'Bakiyeyi gizle',
+  pin_digits_entered: '{total} haneden {n} tanesi girildi',
+  delete_digit: 'Son haneyi sil',
+  my_qr_image: 'Elkora QR kodunuz',
+  topup_qr_image: 'Bakiye yükleme isteği QR kodu',
 };

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowButton } from './back_button';
@@ -8,6 +8,7 @@ import { startAligned } from './direction';
 import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { GradientBand } from './gradient_fill';
+import { PageTitle } from './page_title';
 
 /**
  * A lavender page with the brand band behind its top: a header with the back arrow and the
@@ -70,9 +71,7 @@ export function BandHeader({
   return (
     <View style={styles.header}>
       <BackArrowButton onPress={onBack} style={styles.back} />
-      <Text style={[styles.title, startAligned()]} accessibilityRole="header">
-        {title}
-      </Text>
+      <PageTitle style={[styles.title, startAligned()]}>{title}</PageTitle>
       {action}
     </View>
   );

@@ -18,6 +18,7 @@ import { SHEET_MAX_WIDTH } from './content_widths';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 import { dismissTooltips } from './elkora_tooltip';
 import { addSheetEntry } from './sheet_history';
+import { useDialogFocus } from './focus';
 import { useEscapeLayer } from './web_keys';
 import { useSnackBarClearance } from './snack_bar';
 
@@ -66,6 +67,8 @@ export function BottomSheet({
     return addSheetEntry(() => dismiss.current());
   }, []);
   useEscapeLayer(onDismiss, focused);
+  const panel = useRef<View>(null);
+  useDialogFocus(panel, focused);
   const reportHeight = useSnackBarClearance();
 
   useEffect(() => {
@@ -117,11 +120,17 @@ export function BottomSheet({
         style={styles.backdrop}
         onPress={onDismiss}
         testID="sheet-backdrop"
-        // Screen readers reach the sheet's own controls; the backdrop is only a tap target.
-        importantForAccessibility="no"
+        // Screen readers and Tab reach the sheet's own controls; the backdrop is only a tap
+        // target, and Escape or the system back close the sheet without it.
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
         accessible={false}
+        focusable={false}
+        tabIndex={-1}
       />
       <Animated.View
+        ref={panel}
         accessibilityViewIsModal
         aria-modal
         role="dialog"

@@ -15,13 +15,23 @@ export function ElkoraQrCode({
   value,
   size,
   testID,
+  label,
 }: {
   value: string;
   size: number;
   testID?: string;
+  /** What the code holds, in words: its accessible name. */
+  label: string;
 }) {
   return (
-    <View testID={testID} style={[styles.frame, { width: size, height: size }]}>
+    <View
+      testID={testID}
+      style={[styles.frame, { width: size, height: size }]}
+      role="img"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
       <QRCode
         value={value}
         size={size - 2 * QR_QUIET_MARGIN}

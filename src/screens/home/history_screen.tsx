@@ -22,6 +22,7 @@ import { SnackBarHost } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
 import { priceFrom } from './catalogue';
 import { useHistory } from './use_history';
+import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -68,9 +69,7 @@ export function HistoryScreen({ navigation }: Props) {
             ]}
           >
             <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
-            <Text style={[styles.title, startAligned()]} accessibilityRole="header">
-              {t('purchased_cards')}
-            </Text>
+            <PageTitle style={[styles.title, startAligned()]}>{t('purchased_cards')}</PageTitle>
             {HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} style={styles.back} />}
           </View>
         </GradientFill>

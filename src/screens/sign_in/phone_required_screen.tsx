@@ -100,7 +100,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.logo}>
-        <ElkoraLogo size={64} />
+        <ElkoraLogo size={64} label={AppLanguage.translate('app_name')} />
       </View>
       <Text style={styles.title}>{t('phone_required_title')}</Text>
       <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
@@ -135,7 +135,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
         disabled={busy || leaving}
         loading={leaving}
         accessibilityLabel={t('logout')}
-        textColor={ElkoraColors.errorRed}
+        textColor={ElkoraColors.errorRedText}
         labelStyle={styles.logout}
       >
         {t('logout')}

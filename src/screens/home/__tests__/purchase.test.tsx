@@ -87,7 +87,12 @@ const grid = async () => {
   await renderHome();
   await until(() => expect(screen.getAllByTestId('product-card')).toHaveLength(3));
 };
-const openCard = (title: string) => press(title);
+const openCard = (title: string) =>
+  fireEvent.press(
+    screen
+      .getAllByRole('button')
+      .find((b) => String(b.props.accessibilityLabel).startsWith(`${title}, `))!,
+  );
 const sheet = (testID: string) => screen.queryByTestId(testID);
 
 async function typePin(digits: string) {
@@ -156,7 +161,7 @@ describe('choosing a product', () => {
 
   it('opens the chooser from a tap on the options badge too', async () => {
     await grid();
-    fireEvent.press(screen.getByLabelText(`2 ${en.options_suffix}`));
+    fireEvent.press(screen.getByTestId('options-badge', { includeHiddenElements: true }));
     await until(() => expect(sheet('option-chooser')).toBeTruthy());
   });
 

@@ -1,0 +1,45 @@
+import { readFileSync } from 'node:fs';
+
+import type { Page } from 'playwright-core';
+
+// The package's own build, read from node_modules: the journeys fetch nothing.
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Rules that cannot apply to this app, each with its reason. Everything else runs, at every
+ * impact.
+ */
+const RULES_OFF: Record<string, string> = {};
+
+interface AxeNode {
+  target: unknown[];
+  failureSummary?: string;
+}
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  nodes: AxeNode[];
+}
+
+/** What axe-core finds wrong with the page as it is now, one line per rule and element. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const loaded = await page.evaluate(() => 'axe' in window);
+  if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
+  const rules = Object.fromEntries(Object.keys(RULES_OFF).map((id) => [id, { enabled: false }]));
+  const violations = await page.evaluate(
+    async (options) => {
+      const axe = (window as unknown as { axe: { run: Function } }).axe;
+      const result = await axe.run(document, options);
+      return result.violations as AxeViolation[];
+    },
+    { resultTypes: ['violations'], rules },
+  );
+  return violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id} (${violation.impact ?? 'none'}) at ${JSON.stringify(node.target)}: ${
+          node.failureSummary?.split('\n').slice(1, 3).join(' ').trim() ?? ''
+        }`,
+    ),
+  );
+}
