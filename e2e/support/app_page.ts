@@ -235,12 +235,21 @@ export async function passPinOn(page: Page, words: Words = en): Promise<void> {
   }
 }
 
+/**
+ * A card or an option by the name it starts with: price and stock follow in its accessible
+ * name, after a list mark.
+ */
+export const itemOn = (page: Page, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(, |، |$)`),
+  });
+
 /** Taps a product group, then the option when there is a chooser, and waits for the details. */
 export async function openDetailsOn(page: Page, group: string, option?: string) {
-  await buttonOn(page, group).click();
+  await itemOn(page, group).click();
   if (option !== undefined) {
     await page.getByTestId('option-chooser').waitFor();
-    await buttonOn(page, option).click();
+    await itemOn(page, option).click();
   }
   const details = page.getByTestId('product-details');
   await details.waitFor();

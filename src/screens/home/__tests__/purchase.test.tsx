@@ -137,12 +137,14 @@ describe('choosing a product', () => {
     expect(screen.getAllByText('7,500 IQD').length).toBeGreaterThan(1);
     expect(screen.getByText('15,000 IQD')).toBeTruthy();
 
-    expect(isDisabled('Asiacell 10$')).toBe(true);
-    press('Asiacell 10$');
+    // Each option is named by what its row shows: name, stock, price.
+    const soldOut = `Asiacell 10$, ${en.out_of_stock}, 15,000 IQD`;
+    expect(isDisabled(soldOut)).toBe(true);
+    press(soldOut);
     expect(sheet('option-chooser')).toBeTruthy();
     expect(sheet('product-details')).toBeNull();
 
-    press('Asiacell 5$');
+    press(`Asiacell 5$, 3 ${en.in_stock_suffix}, 7,500 IQD`);
     await until(() => expect(sheet('product-details')).toBeTruthy());
     expect(sheet('option-chooser')).toBeNull();
     for (const [label, value] of [
