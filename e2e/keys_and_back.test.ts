@@ -12,6 +12,7 @@ import {
   shootPage,
   signInOn,
   type Words,
+  dropdownOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { boughtCodes } from './support/shop_admin';
@@ -293,7 +294,7 @@ describe('sheets and tooltips', () => {
 async function toArabic(): Promise<void> {
   await signInOn(page);
   await button(en.my_account).click();
-  await button(en.language).click();
+  await dropdownOn(page, en.language).click();
   await page.getByRole('menuitem', { name: 'العربية', exact: true }).click();
   await button(ar.logout).click();
   await button(ar.login).waitFor();

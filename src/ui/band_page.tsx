@@ -12,7 +12,7 @@ import { PageTitle } from './page_title';
 
 /**
  * A lavender page with the brand band behind its top: a header with the back arrow and the
- * white title, then the page's cards, all scrolling over the band.
+ * white title, then the page's cards, scrolling with the band under them.
  */
 export function BandPage({
   bandHeight,
@@ -34,7 +34,6 @@ export function BandPage({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <GradientBand height={bandHeight} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
@@ -48,6 +47,9 @@ export function BandPage({
         ]}
         keyboardShouldPersistTaps="handled"
       >
+        {/* Inside the scrolled content, under the header: what is drawn over the band lies
+            over it in every way of stacking, the white title on the band's colours. */}
+        <GradientBand height={bandHeight} />
         <View style={styles.column}>
           <BandHeader title={title} onBack={onBack} action={headerAction} />
           {children}
