@@ -1,27 +1,35 @@
 import type { Page } from 'playwright-core';
 
 import { buttonOn, DEMO, FRIEND, passPinOn, waitForSettled, type Words } from './support/app_page';
-import { axeViolations } from './support/axe';
+import { axeViolations, englishNamesAmong } from './support/axe';
+import { en } from '../src/translations/en';
 import { qrPng } from './support/fake_camera';
 import { type Language, setUpJourney, WORDS } from './support/journey';
 import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
 
 const journey = setUpJourney();
 
-/** Every page a step looked at, with what axe found there; empty lists are the goal. */
-function checker() {
-  const found: string[] = [];
-  return {
-    found,
-    async look(page: Page, where: string): Promise<void> {
-      await waitForSettled(page);
-      for (const line of await axeViolations(page)) found.push(`${where}: ${line}`);
-    },
-  };
-}
-
 describe.each(['en', 'ar'] as const)('axe-core in %s', (language: Language) => {
   const words: Words = WORDS[language];
+
+  /**
+   * Every page a step looked at, with what axe found there and, off English, every name of
+   * the app's own still in English; empty lists are the goal.
+   */
+  function checker() {
+    const found: string[] = [];
+    return {
+      found,
+      async look(page: Page, where: string): Promise<void> {
+        await waitForSettled(page);
+        for (const line of await axeViolations(page)) found.push(`${where}: ${line}`);
+        if (language === 'en') return;
+        for (const name of await englishNamesAmong(page, en, words)) {
+          found.push(`${where}: the name "${name}" is English`);
+        }
+      },
+    };
+  }
   const button = (page: Page, name: string) => buttonOn(page, name);
   const open = (on?: Parameters<typeof journey.open>[0]) => journey.open({ language, ...on });
 

@@ -53,6 +53,11 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
 
     await page.getByText(en.pin_create_title, { exact: true }).waitFor();
+    // The new page has moved focus to its title.
+    await page.waitForFunction(
+      (title) => document.activeElement?.textContent === title,
+      en.pin_create_title,
+    );
     for (const digit of JOURNEY_PIN) await page.keyboard.press(digit);
     await page.getByText(en.pin_confirm_title, { exact: true }).waitFor();
     for (const digit of JOURNEY_PIN) await page.keyboard.press(digit);

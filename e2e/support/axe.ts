@@ -43,3 +43,32 @@ export async function axeViolations(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/**
+ * The accessible names on the page that are one of the app's English texts while the page
+ * speaks another language: the names of buttons, pictures, headings, fields and live regions,
+ * each also in the parts its list marks divide it into.
+ */
+export async function englishNamesAmong(
+  page: Page,
+  english: Record<string, string>,
+  shown: Record<string, string>,
+): Promise<string[]> {
+  const names = await page.evaluate(() => {
+    const named = document.querySelectorAll(
+      '[aria-label], [role="button"], button, [role="img"], [role="heading"], h1, h2, [role="alert"], [role="status"]',
+    );
+    return Array.from(named, (element) =>
+      (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+    ).filter((name) => name !== '');
+  });
+  // Texts the two tables share (brand names, codes, units) are no sign of English.
+  const own = new Set(
+    Object.entries(english)
+      .filter(([key, text]) => shown[key] !== text && /[A-Za-z]{2}/.test(text))
+      .map(([, text]) => text),
+  );
+  return [...new Set(names)].filter((name) =>
+    [name, ...name.split(/, |، |: /)].some((part) => own.has(part)),
+  );
+}

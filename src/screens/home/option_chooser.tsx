@@ -20,6 +20,7 @@ import {
   textOr,
 } from './catalogue';
 import { spokenList } from '../../ui/spoken_names';
+import { SectionTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 // Darker than the brand's emerald: small text on the pale panel keeps 4.5:1.
@@ -48,9 +49,7 @@ export function OptionChooser({
             color={ElkoraColors.white}
           />
         </GradientCircle>
-        <Text style={styles.chooserTitle} accessibilityRole="header">
-          {heading}
-        </Text>
+        <SectionTitle style={styles.chooserTitle}>{heading}</SectionTitle>
       </View>
       <View style={styles.optionList}>
         {options.map((option, index) => {

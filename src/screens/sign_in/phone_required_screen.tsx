@@ -19,6 +19,7 @@ import { settlePageResult, type RootStackParamList } from '../../navigation/rout
 import { useMounted } from '../../ui/use_mounted';
 import { shopMessageOr } from '../../ui/isolated_text';
 import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
+import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -102,7 +103,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
       <View style={styles.logo}>
         <ElkoraLogo size={64} label={AppLanguage.translate('app_name')} />
       </View>
-      <Text style={styles.title}>{t('phone_required_title')}</Text>
+      <PageTitle style={styles.title}>{t('phone_required_title')}</PageTitle>
       <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
       <View style={styles.row}>
         <DialCodeDropdown value={dialCode} onChange={setDialCode} />
