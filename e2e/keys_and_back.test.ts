@@ -244,7 +244,8 @@ describe('sheets and tooltips', () => {
     await tooltip().waitFor({ state: 'detached' });
 
     // Over a card's options badge, then a tap on it opens the chooser.
-    const badge = page.getByLabel(`3 ${en.options_suffix}`, { exact: true }).first();
+    // Drawn for a pointer only: the card's own name says how many options there are.
+    const badge = page.getByTestId('options-badge').first();
     await badge.hover();
     await tooltip().waitFor();
     await badge.click();

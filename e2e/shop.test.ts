@@ -132,7 +132,7 @@ describe('the home screen', () => {
       en.purchase_history,
       en.scan_qr_code,
       en.my_account,
-      'Balance',
+      en.hide_balance,
     ]);
     // The fixed chips first, then the server's other categories in its own order.
     const chips = names.slice(names.indexOf(en.all), names.indexOf(ALL_GROUPS[0]));

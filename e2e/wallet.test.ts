@@ -12,6 +12,7 @@ import {
   type Words,
   shopSays,
   backOn,
+  dropdownOn,
 } from './support/app_page';
 import { qrPng, shotOf } from './support/fake_camera';
 import { setUpJourney } from './support/journey';
@@ -317,7 +318,7 @@ async function openIn(code: 'en' | 'ku', words: Words, on?: Browser): Promise<Pa
   const page = await openAs(DEMO, on);
   if (code !== 'en') {
     await button(page, en.my_account).click();
-    await button(page, en.language).click();
+    await dropdownOn(page, en.language).click();
     await page.getByRole('menuitem', { name: 'کوردی', exact: true }).click();
     await text(page, words.my_account).waitFor();
     await backOn(page).click();
