@@ -135,7 +135,8 @@ describe('the home screen', () => {
       en.hide_balance,
     ]);
     // The fixed chips first, then the server's other categories in its own order.
-    const chips = names.slice(names.indexOf(en.all), names.indexOf(ALL_GROUPS[0]));
+    const firstCard = names.findIndex((name) => name.startsWith(`${ALL_GROUPS[0]}, `));
+    const chips = names.slice(names.indexOf(en.all), firstCard);
     expect(chips).toEqual([
       en.all,
       en.category_online,
