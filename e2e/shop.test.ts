@@ -149,14 +149,20 @@ describe('the home screen', () => {
 
     const asiacell = card('ASIACELL');
     expect(await asiacell.getByText(`24 ${en.in_stock_suffix}`, { exact: true }).count()).toBe(1);
-    expect(await asiacell.getByLabel(`3 ${en.options_suffix}`, { exact: true }).count()).toBe(1);
+    expect(
+      await asiacell.getByTestId('options-badge').getByText('3', { exact: true }).count(),
+    ).toBe(1);
+    // The card's name says what it shows: title, price, stock, options.
+    expect(await itemOn(asiacell, 'ASIACELL').getAttribute('aria-label')).toBe(
+      `ASIACELL, 6,550 IQD, 24 ${en.in_stock_suffix}, 3 ${en.options_suffix}`,
+    );
     expect(await asiacell.getByText(en.category_mobile, { exact: true }).count()).toBe(1);
     // The price is drawn twice: plain text and its gradient face.
     expect(await asiacell.getByText('6,550 IQD', { exact: true }).first().isVisible()).toBe(true);
     const xbox = card('Xbox Gift Card 15$');
     expect(await xbox.getByText(en.out_of_stock, { exact: true }).count()).toBe(1);
     // One option: no options badge.
-    expect(await xbox.getByLabel(/options/).count()).toBe(0);
+    expect(await xbox.getByTestId('options-badge').count()).toBe(0);
 
     await button(en.hide_balance).click();
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: ••••••`);
