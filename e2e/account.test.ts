@@ -3,7 +3,15 @@ import type { Page } from 'playwright-core';
 import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import { tr } from '../src/translations/tr';
-import { type AppPage, buttonOn, DEMO, type Words } from './support/app_page';
+import {
+  type AppPage,
+  buttonOn,
+  DEMO,
+  dropdownOn,
+  itemOn,
+  type Words,
+  backOn,
+} from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { callShop, signInToShop } from './support/shop_admin';
 
@@ -27,12 +35,12 @@ async function openAccount(words: Words = en): Promise<void> {
 
 /** Opens a drop-down by its name and picks the entry shown as `entry`. */
 async function choose(dropDown: string, entry: string): Promise<void> {
-  await button(dropDown).click();
+  await dropdownOn(page, dropDown).click();
   await page.getByRole('menuitem', { name: entry, exact: true }).click();
 }
 
 async function backHome(): Promise<void> {
-  await button('Back').click();
+  await backOn(page).click();
   await page.getByTestId('balance').waitFor();
 }
 
@@ -44,7 +52,7 @@ describe('the account screen', () => {
     await text(ar.profile_subtitle).waitFor();
     expect(await dir()).toBe('rtl');
     // Its pages are laid out from the right: the back arrow sits right of the title.
-    const back = (await button('Back').boundingBox())!;
+    const back = (await backOn(page).boundingBox())!;
     const title = (await text(ar.my_account).boundingBox())!;
     expect(back.x).toBeGreaterThan(title.x);
 
@@ -66,10 +74,10 @@ describe('the account screen', () => {
   it('switches the currency, and the home screen shows dollars on return', async () => {
     await openAccount();
     await choose(en.currency, 'USD');
-    await button(en.currency).filter({ hasText: 'USD' }).waitFor();
+    await dropdownOn(page, en.currency).filter({ hasText: 'USD' }).waitFor();
     await backHome();
     await text(`${en.balance_prefix}: $100.00`).waitFor();
-    const asiacell = page.getByTestId('product-card').filter({ has: button('ASIACELL') });
+    const asiacell = page.getByTestId('product-card').filter({ has: itemOn(page, 'ASIACELL') });
     expect(await asiacell.getByText('$5.00', { exact: true }).first().isVisible()).toBe(true);
   });
 

@@ -10,6 +10,8 @@ import {
   openTransferHistory,
   shootPage,
   signInOn,
+  backOn,
+  dropdownOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
@@ -53,7 +55,7 @@ describe.each([
     await buttonOn(page, en.my_account).click();
     await page.getByText(en.profile, { exact: true }).waitFor();
     if (code === 'ar') {
-      await buttonOn(page, en.language).click();
+      await dropdownOn(page, en.language).click();
       await page.getByRole('menuitem', { name: 'العربية', exact: true }).click();
       await page.getByText(words.my_account, { exact: true }).waitFor();
     }
@@ -65,13 +67,13 @@ describe.each([
     expect(save).toBeLessThanOrEqual(Math.min(width, 700));
     await shootPage(page, `${code}-${width}-account`);
 
-    await buttonOn(page, 'Back').click();
+    await backOn(page).click();
     await buttonOn(page, words.purchase_history).click();
     await page.getByTestId('purchase-entry').first().waitFor();
     expect(await widest({ testId: 'purchase-entry' })).toBeLessThanOrEqual(Math.min(width, 700));
     await shootPage(page, `${code}-${width}-purchase-history`);
 
-    await buttonOn(page, 'Back').click();
+    await backOn(page).click();
     await openTransferHistory(page, words);
     await page.getByTestId('transfer-entry').nth(1).waitFor();
     expect(await widest({ testId: 'transfer-entry' })).toBeLessThanOrEqual(Math.min(width, 700));

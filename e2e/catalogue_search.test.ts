@@ -34,7 +34,8 @@ async function waitForGrid(titles: string[]): Promise<void> {
     (expected) =>
       JSON.stringify(
         Array.from(document.querySelectorAll('[data-testid="product-card"] [role="button"]')).map(
-          (b) => b.getAttribute('aria-label') ?? '',
+          // The title, ahead of the price and stock the name goes on with.
+          (b) => (b.getAttribute('aria-label') ?? '').split(/, |، /)[0],
         ),
       ) === JSON.stringify(expected),
     titles,

@@ -214,7 +214,7 @@ describe.each([
     await page.waitForFunction((element) => !element!.isConnected, shownRow);
     await page.getByTestId('product-card').first().waitFor();
     await page.waitForFunction(() => {
-      const chip = document.querySelector('[aria-label="vouchers"][aria-selected="true"]');
+      const chip = document.querySelector('[aria-label="vouchers"][aria-pressed="true"]');
       const scroller = document.querySelector('[data-testid="category-chips"]');
       if (!chip || !scroller) return false;
       const shown = chip.getBoundingClientRect();

@@ -13,6 +13,7 @@ import {
   shootPage,
   tapKeysOn,
   type Words,
+  backOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 
@@ -166,7 +167,7 @@ describe.each([
     await text(words.pin_create_title).waitFor();
 
     // The back arrow at the start edge: the right one on a right-to-left page.
-    const back = buttonOn(page, 'Back');
+    const back = backOn(page);
     const arrow = await edges(back);
     const half = (await pageWidth()) / 2;
     expect(rtl ? arrow.left > half : arrow.right < half).toBe(true);
@@ -218,7 +219,7 @@ describe.each([
     await text(words.pin_enter_title).waitFor();
     await buttonOn(page, words.pin_forgot).click();
     await text(words.pin_reset_title).waitFor();
-    const resetBack = await edges(buttonOn(page, 'Back'));
+    const resetBack = await edges(backOn(page));
     expect(rtl ? resetBack.left > half : resetBack.right < half).toBe(true);
     await shootPage(page, `direction-${code}-${width}-reset`);
   });
@@ -263,7 +264,7 @@ describe('at 390 px', () => {
     expect(await dialCode.evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
     await shootPage(page, `direction-${code}-390-signup`);
 
-    await buttonOn(page, 'Back').click();
+    await backOn(page).click();
     await signIn(words);
     await buttonOn(page, words.my_account).click();
     await page.getByText(words.profile, { exact: true }).waitFor();

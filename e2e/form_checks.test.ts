@@ -12,6 +12,7 @@ import {
   shopSays,
   tapKeysOn,
   type Words,
+  backOn,
 } from './support/app_page';
 import { type Language, setUpJourney, WORDS } from './support/journey';
 import { withShopDatabase } from './support/shop_admin';
@@ -101,7 +102,7 @@ describe('the printer settings', () => {
     }
 
     // Nothing was stored: opened again, the page shows USB and no address.
-    await button('Back').click();
+    await backOn(page).click();
     await button(en.pos_printer_settings).click();
     await page.getByRole('radio', { name: en.pos_printer_wifi }).waitFor();
     expect(await address.count()).toBe(0);
@@ -127,7 +128,7 @@ describe('Change PIN', () => {
     await text(en.pin_changed).waitFor();
     await text(en.profile).waitFor();
 
-    await button('Back').click();
+    await backOn(page).click();
     const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 10$');
     await details.getByRole('button', { name: en.buy }).click();
     await text(en.pin_enter_title).waitFor();
@@ -192,7 +193,7 @@ describe.each<[Language, typeof PHONE]>([
     await shootPage(page, `${name}-topup-code`);
     await button(words.cancel).click();
     await button('10,000 IQD').waitFor();
-    await button('Back').click();
+    await backOn(page).click();
 
     await button(words.pos_printer_settings).click();
     await page.getByRole('radio', { name: words.pos_printer_wifi }).click();
@@ -200,7 +201,7 @@ describe.each<[Language, typeof PHONE]>([
     await button(words.save).click();
     await inSight(words.pos_printer_ip_invalid);
     await shootPage(page, `${name}-printer-refused`);
-    await button('Back').click();
+    await backOn(page).click();
 
     await button(words.change_pin).click();
     await tapKeysOn(page, NEW_PIN);
@@ -216,8 +217,8 @@ describe.each<[Language, typeof PHONE]>([
     await button(words.send_money).click();
     await text(words.error_enter_recipient).waitFor();
     await shootPage(page, `${name}-send-form`);
-    await button('Back').click();
-    await button('Back').click();
+    await backOn(page).click();
+    await backOn(page).click();
 
     withShopDatabase(journey.shop.dbFile, (db) => creditUser(db, DEMO, -100));
     await page.reload();

@@ -15,6 +15,7 @@ import {
   passPinOn,
   shootPage,
   signInOn,
+  backOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { callShop, signInToShop, withShopDatabase } from './support/shop_admin';
@@ -113,10 +114,10 @@ describe('banners that keep out of the way', () => {
       // On a page with Back, a key press elsewhere ends it too, and Back works beside it.
       tellByHand(DEMO, 'Third');
       await banner.getByText('Third', { exact: true }).waitFor();
-      expect(await overlap(banner, buttonOn(page, 'Back'))).toBe(false);
+      expect(await overlap(banner, backOn(page))).toBe(false);
       await page.keyboard.press('ArrowDown');
       await banner.waitFor({ state: 'detached' });
-      await buttonOn(page, 'Back').click();
+      await backOn(page).click();
       await balanceOf(page).waitFor();
       expect(app.consoleErrors).toEqual([]);
     },
@@ -186,7 +187,7 @@ describe('the refresh button of the browser', () => {
     await buttonOn(page, en.refresh).focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('purchase-entry').first().waitFor();
-    await buttonOn(page, 'Back').click();
+    await backOn(page).click();
 
     // Transfer history: the failure says so, and Refresh brings the list.
     await callShop(journey.shop.url, 'send_money', { recipient: FRIEND, amount: 1 }, token);

@@ -12,6 +12,7 @@ import {
   openTransferHistory,
   signInOn,
   tapKeysOn,
+  backOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { boughtCodes, callShop, productId, signInToShop } from './support/shop_admin';
@@ -95,7 +96,7 @@ describe('the purchase history', () => {
     await page.getByText(`${en.secret_code} ${en.copied_suffix}`, { exact: true }).waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(first.secret_code);
 
-    await button('Back').click();
+    await backOn(page).click();
     await page.getByTestId('balance').waitFor();
     expect(app.consoleErrors).toEqual([]);
   });
@@ -183,7 +184,7 @@ describe('the times of both histories in Arabic', () => {
     expect(await purchase.getByText(ARABIC_TIME).evaluate(readingDirection)).toBe('rtl');
     expect(await page.getByText(ENGLISH_TIME).count()).toBe(0);
 
-    await buttonOn(page, 'Back').click();
+    await backOn(page).click();
     await page.getByTestId('balance').waitFor();
     await openTransferHistory(page, ar);
     const transfer = page.getByTestId('transfer-entry');

@@ -13,6 +13,7 @@ import {
   shootPage,
   signInOn,
   type Words,
+  dropdownOn,
 } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { boughtCodes } from './support/shop_admin';
@@ -244,7 +245,8 @@ describe('sheets and tooltips', () => {
     await tooltip().waitFor({ state: 'detached' });
 
     // Over a card's options badge, then a tap on it opens the chooser.
-    const badge = page.getByLabel(`3 ${en.options_suffix}`, { exact: true }).first();
+    // Drawn for a pointer only: the card's own name says how many options there are.
+    const badge = page.getByTestId('options-badge').first();
     await badge.hover();
     await tooltip().waitFor();
     await badge.click();
@@ -294,7 +296,7 @@ describe('sheets and tooltips', () => {
 async function toArabic(): Promise<void> {
   await signInOn(page);
   await button(en.my_account).click();
-  await button(en.language).click();
+  await dropdownOn(page, en.language).click();
   await page.getByRole('menuitem', { name: 'العربية', exact: true }).click();
   await button(ar.logout).click();
   await button(ar.login).waitFor();

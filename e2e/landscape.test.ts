@@ -5,6 +5,7 @@ import { ar } from '../src/translations/ar';
 import { en } from '../src/translations/en';
 import {
   buttonOn,
+  itemOn,
   closeSheetByBackdrop,
   FRIEND,
   JOURNEY_PIN,
@@ -41,7 +42,7 @@ const journey = setUpJourney({
 });
 let page: Page;
 
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', '⌫'];
+const DIGIT_KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '0'];
 
 /** What of `named` lies (even in part) outside the window, by name. */
 async function outsideTheWindow(named: Record<string, Locator>): Promise<string[]> {
@@ -65,7 +66,8 @@ async function expectWholePinPad(more: Record<string, Locator> = {}): Promise<vo
   // The page slides in over the one that opened it.
   await waitForSettled(page);
   const named: Record<string, Locator> = { ...more };
-  for (const key of KEYS) named[`key ${key}`] = buttonOn(page, key);
+  for (const key of DIGIT_KEYS) named[`key ${key}`] = buttonOn(page, key);
+  named['key backspace'] = page.getByTestId('pin-keypad').getByRole('button').last();
   const dots = page.getByTestId(/^pin-dot-/);
   expect(await dots.count()).toBe(4);
   for (let i = 0; i < 4; i++) named[`dot ${i + 1}`] = dots.nth(i);
@@ -87,7 +89,7 @@ async function expectActionsReachable(sheet: Locator, actions: string[]): Promis
   expect(await outsideTheWindow({ sheet: panel })).toEqual([]);
   const frame = (await panel.boundingBox())!;
   for (const name of actions) {
-    const action = sheet.getByRole('button', { name, exact: true });
+    const action = itemOn(sheet, name);
     await action.scrollIntoViewIfNeeded();
     expect(await outsideTheWindow({ [name]: action })).toEqual([]);
     const box = (await action.boundingBox())!;
@@ -116,11 +118,11 @@ describe.each([
       shootPage(page, `landscape-${code}-${viewport.width}x${viewport.height}-${name}`);
 
     // The chooser holds more options than the window: the last one is reached inside it.
-    await buttonOn(page, 'ATLAS').click();
+    await itemOn(page, 'ATLAS').click();
     const chooser = page.getByTestId('option-chooser');
     await expectActionsReachable(chooser, [OPTIONS[0], LAST]);
     await shot('chooser');
-    await buttonOn(page, LAST).click();
+    await itemOn(page, LAST).click();
 
     const details = page.getByTestId('product-details');
     await details.getByText(LONG_DESCRIPTION).waitFor();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
-import { type AppPage, buttonOn, DEMO, FRIEND, shootPage, signInOn } from './support/app_page';
+import { type AppPage, DEMO, FRIEND, shootPage, signInOn, backOn } from './support/app_page';
 import { setUpJourney } from './support/journey';
 import { callShop, productId, signInToShop } from './support/shop_admin';
 
@@ -58,7 +58,7 @@ describe('push messages in the browser', () => {
     expect(await banner.count()).toBe(0);
 
     // Back on the home screen, under the history the message opened.
-    await buttonOn(page, 'Back').click();
+    await backOn(page).click();
     await page.getByTestId('balance').waitFor();
     expect(app.consoleErrors).toEqual([]);
   });

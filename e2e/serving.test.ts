@@ -6,6 +6,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { en } from '../src/translations/en';
 import {
   buttonOn,
+  itemOn,
   DEMO,
   openDetailsOn,
   shootAsItIs,
@@ -104,7 +105,7 @@ describe('a whole purchase on the local shop', () => {
     await signInOn(page);
     await stockPictures;
     await expectPicturesLoaded(page);
-    await buttonOn(page, 'FREEFIRE').scrollIntoViewIfNeeded();
+    await itemOn(page, 'FREEFIRE').scrollIntoViewIfNeeded();
     await shootPage(page, 'serving_stock_pictures_390_en');
 
     const details = await openDetailsOn(page, 'ASIACELL', 'Asiacell 5$');

@@ -10,6 +10,7 @@ import {
   closeSheetByBackdrop,
   DEMO,
   forceTapAndWaitHandled,
+  itemOn,
   FRIEND,
   openDetailsOn,
   shootPage,
@@ -72,7 +73,9 @@ async function gridTitles(): Promise<string[]> {
   return page
     .getByTestId('product-card')
     .getByRole('button')
-    .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('aria-label') ?? ''));
+    .evaluateAll((buttons) =>
+      buttons.map((b) => (b.getAttribute('aria-label') ?? '').split(/, |، /)[0]),
+    );
 }
 
 /** Waits until the grid shows exactly these groups. */
@@ -81,7 +84,8 @@ async function waitForGrid(titles: string[]): Promise<void> {
     (expected) =>
       JSON.stringify(
         Array.from(document.querySelectorAll('[data-testid="product-card"] [role="button"]')).map(
-          (b) => b.getAttribute('aria-label') ?? '',
+          // The title, ahead of the price and stock the name goes on with.
+          (b) => (b.getAttribute('aria-label') ?? '').split(/, |، /)[0],
         ),
       ) === JSON.stringify(expected),
     titles,
@@ -99,7 +103,8 @@ async function buttonNames(): Promise<string[]> {
 
 const tapKeys = (keys: string[]) => tapKeysOn(page, keys);
 
-const card = (title: string) => page.getByTestId('product-card').filter({ has: button(title) });
+const card = (title: string) =>
+  page.getByTestId('product-card').filter({ has: itemOn(page, title) });
 
 /** A disabled button, and a forced tap on it does not bring up `next`. */
 async function expectInert(target: Locator, next: Locator): Promise<void> {
@@ -127,10 +132,11 @@ describe('the home screen', () => {
       en.purchase_history,
       en.scan_qr_code,
       en.my_account,
-      'Balance',
+      en.hide_balance,
     ]);
     // The fixed chips first, then the server's other categories in its own order.
-    const chips = names.slice(names.indexOf(en.all), names.indexOf(ALL_GROUPS[0]));
+    const firstCard = names.findIndex((name) => name.startsWith(`${ALL_GROUPS[0]}, `));
+    const chips = names.slice(names.indexOf(en.all), firstCard);
     expect(chips).toEqual([
       en.all,
       en.category_online,
@@ -143,19 +149,25 @@ describe('the home screen', () => {
 
     const asiacell = card('ASIACELL');
     expect(await asiacell.getByText(`24 ${en.in_stock_suffix}`, { exact: true }).count()).toBe(1);
-    expect(await asiacell.getByLabel(`3 ${en.options_suffix}`, { exact: true }).count()).toBe(1);
+    expect(
+      await asiacell.getByTestId('options-badge').getByText('3', { exact: true }).count(),
+    ).toBe(1);
+    // The card's name says what it shows: title, price, stock, options.
+    expect(await itemOn(asiacell, 'ASIACELL').getAttribute('aria-label')).toBe(
+      `ASIACELL, 6,550 IQD, 24 ${en.in_stock_suffix}, 3 ${en.options_suffix}`,
+    );
     expect(await asiacell.getByText(en.category_mobile, { exact: true }).count()).toBe(1);
     // The price is drawn twice: plain text and its gradient face.
     expect(await asiacell.getByText('6,550 IQD', { exact: true }).first().isVisible()).toBe(true);
     const xbox = card('Xbox Gift Card 15$');
     expect(await xbox.getByText(en.out_of_stock, { exact: true }).count()).toBe(1);
     // One option: no options badge.
-    expect(await xbox.getByLabel(/options/).count()).toBe(0);
+    expect(await xbox.getByTestId('options-badge').count()).toBe(0);
 
-    await button(en.balance_prefix).click();
+    await button(en.hide_balance).click();
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: ••••••`);
     expect(await page.getByText('131,000').count()).toBe(0);
-    await button(en.balance_prefix).click();
+    await button(en.hide_balance).click();
     expect(await balance().textContent()).toBe(`${en.balance_prefix}: 131,000 IQD`);
   });
 
@@ -180,8 +192,8 @@ describe('the home screen', () => {
     await button(chip).click();
     await waitForGrid(groups);
     // The chip says it is the selected one, to screen readers too.
-    expect(await button(chip).getAttribute('aria-selected')).toBe('true');
-    expect(await button(en.all).getAttribute('aria-selected')).toBe('false');
+    expect(await button(chip).getAttribute('aria-pressed')).toBe('true');
+    expect(await button(en.all).getAttribute('aria-pressed')).toBe('false');
     await button(en.all).click();
     await waitForGrid(ALL_GROUPS);
   });
@@ -207,15 +219,15 @@ describe('the home screen', () => {
     await korek.getByText(`8 ${en.in_stock_suffix}`, { exact: true }).waitFor();
     expect(await korek.getByText('13,100 IQD', { exact: true }).first().isVisible()).toBe(true);
 
-    await button('KOREK').click();
+    await itemOn(page, 'KOREK').click();
     const chooser = page.getByTestId('option-chooser');
     await chooser.waitFor();
     await chooser.getByText(`KOREK - ${en.choose_an_option}`, { exact: true }).waitFor();
-    const soldOut = chooser.getByRole('button', { name: 'Korek 5$', exact: true });
+    const soldOut = itemOn(chooser, 'Korek 5$');
     await expectInert(soldOut, page.getByTestId('product-details'));
     expect(await chooser.getByText(en.out_of_stock, { exact: true }).count()).toBe(1);
 
-    await chooser.getByRole('button', { name: 'Korek 10$', exact: true }).click();
+    await itemOn(chooser, 'Korek 10$').click();
     const details = page.getByTestId('product-details');
     await details.waitFor();
     expect(await page.getByTestId('option-chooser').count()).toBe(0);
@@ -470,11 +482,11 @@ describe('in each language', () => {
       expect(Math.sign((await centreX(cards.nth(0))) - (await centreX(cards.nth(1))))).toBe(before);
       await shoot(`${code}-home`);
 
-      await button('ASIACELL').click();
+      await itemOn(page, 'ASIACELL').click();
       await text(`ASIACELL - ${words.choose_an_option}`).waitFor();
       await shoot(`${code}-chooser`);
 
-      await button('Asiacell 5$').click();
+      await itemOn(page, 'Asiacell 5$').click();
       const details = page.getByTestId('product-details');
       await details.getByText(words.product_details, { exact: true }).waitFor();
       await details.getByText(words.category_mobile, { exact: true }).waitFor();

@@ -11,6 +11,8 @@ import {
   signInOn,
   type Words,
   shopSays,
+  backOn,
+  dropdownOn,
 } from './support/app_page';
 import { qrPng, shotOf } from './support/fake_camera';
 import { setUpJourney } from './support/journey';
@@ -106,7 +108,7 @@ describe('a top-up request', () => {
     await button(requester, en.done).click();
     // Done goes back to the account screen; from there the home screen shows the new balance.
     await text(requester, en.profile).waitFor();
-    await button(requester, 'Back').click();
+    await backOn(requester).click();
     await text(requester, `${en.balance_prefix}: 141,000 IQD`).waitFor();
 
     const moved = 10000 / 1310;
@@ -194,7 +196,7 @@ describe("a user's profile code", () => {
     await sent.getByText('Dinner', { exact: true }).waitFor();
 
     // Back on the account screen, which opened the code.
-    await button(receiver, 'Back').click();
+    await backOn(receiver).click();
     await button(receiver, en.send_money).click();
     await button(receiver, en.transfer_history).click();
     const received = receiver.getByTestId('transfer-entry').first();
@@ -270,7 +272,7 @@ describe('the scanner', () => {
     await text(page, en.camera_not_found).waitFor();
     expect(await text(page, en.camera_unavailable).count()).toBe(0);
     expect(await button(page, SCANNER_FLASH).count()).toBe(0);
-    await button(page, 'Back').click();
+    await backOn(page).click();
     await page.getByTestId('balance').waitFor();
     expectNoConsoleErrors();
   });
@@ -316,10 +318,10 @@ async function openIn(code: 'en' | 'ku', words: Words, on?: Browser): Promise<Pa
   const page = await openAs(DEMO, on);
   if (code !== 'en') {
     await button(page, en.my_account).click();
-    await button(page, en.language).click();
+    await dropdownOn(page, en.language).click();
     await page.getByRole('menuitem', { name: 'کوردی', exact: true }).click();
     await text(page, words.my_account).waitFor();
-    await button(page, 'Back').click();
+    await backOn(page).click();
     await page.getByTestId('balance').waitFor();
   }
   expect(await page.evaluate(() => document.documentElement.dir)).toBe(
@@ -345,7 +347,7 @@ describe.each([
     await entry(page, words.my_qr_code);
     await page.getByTestId('my-qr').waitFor();
     await shoot(page, 'my-qr-code');
-    await button(page, 'Back').click();
+    await backOn(page).click();
 
     await button(page, words.topup_generate_title).click();
     await button(page, '5,000 IQD').waitFor();
@@ -353,7 +355,7 @@ describe.each([
     await button(page, '5,000 IQD').click();
     await page.getByTestId('topup-qr').waitFor();
     await shoot(page, 'topup-request');
-    await button(page, 'Back').click();
+    await backOn(page).click();
 
     await button(page, words.send_money).click();
     await page.getByLabel(words.amount_iqd, { exact: true }).waitFor();
@@ -369,9 +371,9 @@ describe.each([
     await button(page, words.transfer_history).click();
     await text(page, words.no_transfers_yet).waitFor();
     await shoot(page, 'transfer-history');
-    await button(page, 'Back').click();
-    await button(page, 'Back').click();
-    await button(page, 'Back').click();
+    await backOn(page).click();
+    await backOn(page).click();
+    await backOn(page).click();
 
     await button(page, words.scan_qr_code).click();
     await text(page, words.scan_qr_hint).waitFor();

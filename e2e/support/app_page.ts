@@ -5,7 +5,10 @@ import * as path from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { say, type ShopLanguage, type ShopWord } from '../../server/src/words';
+import { ar } from '../../src/translations/ar';
 import { en, type TranslationKey } from '../../src/translations/en';
+import { ku } from '../../src/translations/ku';
+import { tr } from '../../src/translations/tr';
 import { isolated } from '../../src/ui/isolated_text';
 
 export type Words = Record<TranslationKey, string>;
@@ -85,6 +88,20 @@ export async function openAppPage(
 
 export const buttonOn = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true });
+
+const escapedText = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+// The back arrow in whichever language the page is in.
+const BACK_NAME = new RegExp(
+  `^(${[en, ar, ku, tr].map((words) => escapedText(words.back)).join('|')})$`,
+);
+
+/** A page's back arrow. */
+export const backOn = (page: Page) => page.getByRole('button', { name: BACK_NAME });
+
+/** A drop-down by its label: its name goes on with the value it shows. */
+export const dropdownOn = (page: Page, label: string) =>
+  page.getByRole('button', { name: new RegExp(`^${escapedText(label)}: `) });
 
 /** Signs in on the login form and waits for the home screen's grid. */
 export async function signInOn(page: Page, email = DEMO, words: Words = en): Promise<void> {
@@ -235,12 +252,21 @@ export async function passPinOn(page: Page, words: Words = en): Promise<void> {
   }
 }
 
+/**
+ * A card or an option by the name it starts with: price and stock follow in its accessible
+ * name, after a list mark.
+ */
+export const itemOn = (page: Pick<Page, 'getByRole'>, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${escapedText(title)}(, |، |$)`),
+  });
+
 /** Taps a product group, then the option when there is a chooser, and waits for the details. */
 export async function openDetailsOn(page: Page, group: string, option?: string) {
-  await buttonOn(page, group).click();
+  await itemOn(page, group).click();
   if (option !== undefined) {
     await page.getByTestId('option-chooser').waitFor();
-    await buttonOn(page, option).click();
+    await itemOn(page, option).click();
   }
   const details = page.getByTestId('product-details');
   await details.waitFor();

@@ -17,9 +17,9 @@ beforeEach(async () => {
 afterAll(() => LocalAuthStore.close());
 
 describe('translation tables', () => {
-  it('has 210 keys, from app_name to sales_pdf_failed', () => {
-    expect(englishKeys).toHaveLength(210);
-    expect([englishKeys[0], englishKeys[209]]).toEqual(['app_name', 'sales_pdf_failed']);
+  it('has 219 keys, from app_name to topup_qr_image', () => {
+    expect(englishKeys).toHaveLength(219);
+    expect([englishKeys[0], englishKeys[218]]).toEqual(['app_name', 'topup_qr_image']);
   });
 
   it.each(['ar', 'ku', 'tr'])('%s holds the same keys in the same order, none empty', (code) => {

@@ -1,3 +1,4 @@
+import '../ui/icon_glyphs';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentType } from 'react';
 

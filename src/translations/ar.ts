@@ -220,4 +220,13 @@ export const ar: Record<TranslationKey, string> = {
   sales_load_failed: 'تعذّر تحميل المبيعات.',
   sales_pdf_ready: 'ملف المبيعات بصيغة PDF جاهز.',
   sales_pdf_failed: 'تعذّر إنشاء ملف المبيعات بصيغة PDF.',
+  back: 'رجوع',
+  show_password: 'إظهار كلمة المرور',
+  hide_password: 'إخفاء كلمة المرور',
+  flash: 'الفلاش',
+  hide_balance: 'إخفاء الرصيد',
+  pin_digits_entered: '{n} من {total} أرقام',
+  delete_digit: 'حذف آخر رقم',
+  my_qr_image: 'رمز QR الخاص بك في Elkora',
+  topup_qr_image: 'رمز QR لطلب شحن الرصيد',
 };

@@ -219,6 +219,15 @@ export const en = {
   sales_load_failed: 'Could not load the sales.',
   sales_pdf_ready: 'Sales PDF ready.',
   sales_pdf_failed: 'Could not make the sales PDF.',
+  back: 'Back',
+  show_password: 'Show password',
+  hide_password: 'Hide password',
+  flash: 'Flash',
+  hide_balance: 'Hide balance',
+  pin_digits_entered: '{n} of {total} digits',
+  delete_digit: 'Delete last digit',
+  my_qr_image: 'Your Elkora QR code',
+  topup_qr_image: 'Top-up request QR code',
 } as const;
 
 export type TranslationKey = keyof typeof en;

@@ -225,4 +225,13 @@ export const ku: Record<TranslationKey, string> = {
   sales_load_failed: 'نەتوانرا فرۆشتنەکان باربکرێن.',
   sales_pdf_ready: 'فرۆشتنەکان بە شێوەی PDF ئامادەن.',
   sales_pdf_failed: 'نەتوانرا فایلی PDF ی فرۆشتنەکان دروست بکرێت.',
+  back: 'گەڕانەوە',
+  show_password: 'پیشاندانی وشەی نهێنی',
+  hide_password: 'شاردنەوەی وشەی نهێنی',
+  flash: 'فلاش',
+  hide_balance: 'شاردنەوەی باڵانس',
+  pin_digits_entered: '{n} لە {total} ژمارە',
+  delete_digit: 'سڕینەوەی دوا ژمارە',
+  my_qr_image: 'کۆدی QRی Elkoraی تۆ',
+  topup_qr_image: 'کۆدی QRی داواکاریی پڕکردنەوەی باڵانس',
 };

@@ -227,4 +227,13 @@ export const tr: Record<TranslationKey, string> = {
   sales_load_failed: 'Satışlar yüklenemedi.',
   sales_pdf_ready: "Satış PDF'i hazır.",
   sales_pdf_failed: "Satış PDF'i oluşturulamadı.",
+  back: 'Geri',
+  show_password: 'Şifreyi göster',
+  hide_password: 'Şifreyi gizle',
+  flash: 'Flaş',
+  hide_balance: 'Bakiyeyi gizle',
+  pin_digits_entered: '{total} haneden {n} tanesi girildi',
+  delete_digit: 'Son haneyi sil',
+  my_qr_image: 'Elkora QR kodunuz',
+  topup_qr_image: 'Bakiye yükleme isteği QR kodu',
 };

@@ -6,8 +6,8 @@ import { AppLanguage } from '../app_language';
 import { ElkoraColors } from './elkora_colors';
 
 /**
- * The back arrow's accessible name (there is no translation key for it); on the sign-up screen
- * it keeps the arrow apart from the "Login" button.
+ * The back arrow's accessible name in English, for tests; on the sign-up screen it keeps the
+ * arrow apart from the "Login" button.
  */
 export const BACK = 'Back';
 
@@ -31,7 +31,7 @@ export function BackArrowButton({
           style={AppLanguage.isRtl ? styles.mirrored : undefined}
         />
       )}
-      accessibilityLabel={BACK}
+      accessibilityLabel={AppLanguage.translate('back')}
       onPress={onPress}
       style={style}
     />

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BackArrowButton } from './back_button';
@@ -8,10 +8,11 @@ import { startAligned } from './direction';
 import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { GradientBand } from './gradient_fill';
+import { PageTitle } from './page_title';
 
 /**
  * A lavender page with the brand band behind its top: a header with the back arrow and the
- * white title, then the page's cards, all scrolling over the band.
+ * white title, then the page's cards, scrolling with the band under them.
  */
 export function BandPage({
   bandHeight,
@@ -33,7 +34,6 @@ export function BandPage({
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
-      <GradientBand height={bandHeight} />
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={[
@@ -47,6 +47,9 @@ export function BandPage({
         ]}
         keyboardShouldPersistTaps="handled"
       >
+        {/* Inside the scrolled content, under the header: what is drawn over the band lies
+            over it in every way of stacking, the white title on the band's colours. */}
+        <GradientBand height={bandHeight} />
         <View style={styles.column}>
           <BandHeader title={title} onBack={onBack} action={headerAction} />
           {children}
@@ -70,9 +73,7 @@ export function BandHeader({
   return (
     <View style={styles.header}>
       <BackArrowButton onPress={onBack} style={styles.back} />
-      <Text style={[styles.title, startAligned()]} accessibilityRole="header">
-        {title}
-      </Text>
+      <PageTitle style={[styles.title, startAligned()]}>{title}</PageTitle>
       {action}
     </View>
   );

@@ -18,6 +18,7 @@ import { SHEET_MAX_WIDTH } from './content_widths';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 import { dismissTooltips } from './elkora_tooltip';
 import { addSheetEntry } from './sheet_history';
+import { useDialogFocus } from './focus';
 import { useEscapeLayer } from './web_keys';
 import { useSnackBarClearance } from './snack_bar';
 
@@ -66,6 +67,8 @@ export function BottomSheet({
     return addSheetEntry(() => dismiss.current());
   }, []);
   useEscapeLayer(onDismiss, focused);
+  const panel = useRef<View>(null);
+  useDialogFocus(panel, focused);
   const reportHeight = useSnackBarClearance();
 
   useEffect(() => {
@@ -106,16 +109,6 @@ export function BottomSheet({
     [onDismiss, slide],
   );
 
-  // A sheet opened while nothing has the focus (its opener went with the page it was on) takes
-  // it, so that the keyboard starts in the sheet rather than at the top of the page.
-  const panel = useRef<View>(null);
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
-    (panel.current as unknown as HTMLElement | null)?.focus({ preventScroll: true });
-  }, []);
-
   const limit = Math.min(
     maxHeight ?? Number.POSITIVE_INFINITY,
     window.height * 0.9,
@@ -127,13 +120,17 @@ export function BottomSheet({
         style={styles.backdrop}
         onPress={onDismiss}
         testID="sheet-backdrop"
-        // Screen readers reach the sheet's own controls; the backdrop is only a tap target.
-        importantForAccessibility="no"
+        // Screen readers and Tab reach the sheet's own controls; the backdrop is only a tap
+        // target, and Escape or the system back close the sheet without it.
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
         accessible={false}
+        focusable={false}
+        tabIndex={-1}
       />
       <Animated.View
         ref={panel}
-        tabIndex={Platform.OS === 'web' ? -1 : undefined}
         accessibilityViewIsModal
         aria-modal
         role="dialog"

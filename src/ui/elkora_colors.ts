@@ -8,6 +8,8 @@ export const ElkoraColors = {
   ink: '#150F2E',
   muted: '#6D6690',
   errorRed: '#EF4444',
+  /** For small red text on white or lavender, which errorRed draws below 4.5:1. */
+  errorRedText: '#B91C1C',
   lavender: '#F5F3FC',
   white: '#FFFFFF',
 } as const;

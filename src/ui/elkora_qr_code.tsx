@@ -54,15 +54,25 @@ export function ElkoraQrCode({
   value,
   size,
   testID,
+  label,
 }: {
   value: string;
   size: number;
   testID?: string;
+  /** What the code holds, in words: its accessible name. */
+  label: string;
 }) {
   const inner = size - 2 * QR_QUIET_MARGIN;
   const { d, cell } = useMemo(() => qrModulesPath(qrModules(value), inner), [value, inner]);
   return (
-    <View testID={testID} style={[styles.frame, { width: size, height: size }]}>
+    <View
+      testID={testID}
+      style={[styles.frame, { width: size, height: size }]}
+      role="img"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={label}
+    >
       <Svg width={inner} height={inner} viewBox={`0 0 ${inner} ${inner}`}>
         <Rect x={0} y={0} width={inner} height={inner} fill={ElkoraColors.white} />
         <Path d={d} strokeLinecap="butt" stroke={ElkoraColors.ink} strokeWidth={cell} />

@@ -108,7 +108,15 @@ export function ElkoraTextField({
         </View>
         {right}
       </View>
-      {hasError && <Text style={[styles.errorText, { textAlign }]}>{errorText}</Text>}
+      {hasError && (
+        <Text
+          style={[styles.errorText, { textAlign }]}
+          role="alert"
+          accessibilityLiveRegion="assertive"
+        >
+          {errorText}
+        </Text>
+      )}
     </View>
   );
 }
@@ -137,7 +145,7 @@ const styles = StyleSheet.create({
   // (outlineStyle none is a web-only value.)
   webInput: { outlineWidth: 0, outlineStyle: 'none' } as unknown as ViewStyle,
   errorText: {
-    color: ElkoraColors.errorRed,
+    color: ElkoraColors.errorRedText,
     fontSize: 12,
     marginTop: 4,
     paddingHorizontal: 16,

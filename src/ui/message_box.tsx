@@ -20,7 +20,12 @@ export function MessageBox({
   const error = kind === 'error';
   const color = error ? styles.errorText : styles.successText;
   return (
-    <View style={[styles.box, error ? styles.errorBox : styles.successBox]}>
+    <View
+      style={[styles.box, error ? styles.errorBox : styles.successBox]}
+      // Announced as it appears: a failure at once, a success when the reader is free.
+      role={error ? 'alert' : 'status'}
+      accessibilityLiveRegion={error ? 'assertive' : 'polite'}
+    >
       <Text style={[styles.text, color]}>{text}</Text>
       {detail !== undefined && (
         <Text style={[styles.text, styles.detail, color]} testID="message-detail">

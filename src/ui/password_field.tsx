@@ -6,7 +6,7 @@ import { AppLanguage } from '../app_language';
 import { ElkoraColors } from './elkora_colors';
 import { ElkoraTextField } from './elkora_text_field';
 
-// The eye button has no text of its own in the translations; these are its tooltips.
+// The eye button's names in English, for tests.
 export const SHOW_PASSWORD = 'Show password';
 export const HIDE_PASSWORD = 'Hide password';
 
@@ -47,11 +47,12 @@ export function PasswordField({
       right={
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={hidden ? SHOW_PASSWORD : HIDE_PASSWORD}
+          accessibilityLabel={AppLanguage.translate(hidden ? 'show_password' : 'hide_password')}
           hitSlop={10}
           onPress={() => setHidden((shown) => !shown)}
         >
           <MaterialIcons
+            aria-hidden
             name={hidden ? 'visibility' : 'visibility-off'}
             size={22}
             color={ElkoraColors.muted}

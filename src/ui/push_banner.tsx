@@ -81,7 +81,8 @@ export function PushBannerHost() {
   if (!banner) return null;
   return (
     <View pointerEvents="box-none" style={[styles.layer, { bottom: insets.bottom + 16 }]}>
-      <View style={styles.card} testID={BANNER_ID}>
+      {/* Announced when it appears, as a notification is. */}
+      <View style={styles.card} testID={BANNER_ID} role="status" accessibilityLiveRegion="polite">
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`${banner.title}. ${banner.body}`}

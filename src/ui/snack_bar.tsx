@@ -121,8 +121,11 @@ function Host({
             ]}
             style={message.error ? styles.error : undefined}
           >
-            {/* A text of its own: the toolkit's keeps to the left on right-to-left pages. */}
+            {/* A text of its own: the toolkit's keeps to the left on right-to-left pages. A
+                failure is announced at once, any other outcome when the reader is free. */}
             <Text
+              role={message.error ? 'alert' : 'status'}
+              accessibilityLiveRegion={message.error ? 'assertive' : 'polite'}
               style={[
                 styles.message,
                 {

@@ -6,6 +6,7 @@ import { AppLanguage } from '../app_language';
 import { type DropdownEntry, DropdownMenu } from './dropdown_menu';
 import { ElkoraColors, withOpacity } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
+import { withValue } from './spoken_names';
 
 /**
  * A drop-down drawn as a plain text button (no underline) showing the chosen entry; its menu
@@ -32,7 +33,7 @@ export function TextDropdown({
       <Pressable
         ref={anchor}
         accessibilityRole="button"
-        accessibilityLabel={name}
+        accessibilityLabel={withValue(name, selected.label)}
         onPress={() => setOpen(true)}
         hitSlop={6}
         style={({ pressed }) => [styles.anchor, pressed && styles.anchorPressed]}

@@ -122,7 +122,9 @@ function ModeOption({
       accessibilityRole="radio"
       accessibilityLabel={title}
       accessibilityHint={hint}
-      accessibilityState={{ checked: selected, selected }}
+      accessibilityState={{ checked: selected }}
+      // The browser reads only the aria form.
+      aria-checked={selected}
       rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
       style={[styles.option, selected && styles.optionSelected]}
     >

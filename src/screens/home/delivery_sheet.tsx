@@ -16,6 +16,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
 import { useSnackBar } from '../../ui/snack_bar';
 import type { Delivery } from './purchase';
+import { SectionTitle } from '../../ui/page_title';
 import { printToPosPrinter, shareReceipt } from './receipt_actions';
 
 const t = AppLanguage.translate;
@@ -74,9 +75,7 @@ export function DeliverySheet({
         <GradientCircle size={64}>
           <MaterialIcons name="check" size={34} color={ElkoraColors.white} />
         </GradientCircle>
-        <Text style={styles.deliveryTitle} accessibilityRole="header">
-          {t('purchase_successful')}
-        </Text>
+        <SectionTitle style={styles.deliveryTitle}>{t('purchase_successful')}</SectionTitle>
       </View>
       <GiftBox delivery={delivery} />
       {delivery.shortfall !== '' && (

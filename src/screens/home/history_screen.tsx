@@ -33,6 +33,7 @@ import {
   useHistorySelection,
 } from './history_receipts';
 import { useHistory } from './use_history';
+import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -83,9 +84,7 @@ export function HistoryScreen({ navigation }: Props) {
             ]}
           >
             <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
-            <Text style={[styles.title, startAligned()]} accessibilityRole="header">
-              {t('purchased_cards')}
-            </Text>
+            <PageTitle style={[styles.title, startAligned()]}>{t('purchased_cards')}</PageTitle>
             {HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} style={styles.back} />}
             <ElkoraTooltip title={t('todays_sales')}>
               <IconButton

@@ -11,6 +11,8 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { GradientFill } from '../../ui/gradient_fill';
 import { RefreshButton } from '../../ui/refresh_button';
+import { PageTitle } from '../../ui/page_title';
+import { toggleState } from '../../ui/spoken_names';
 import { TooltipIconButton } from '../../ui/tooltip_icon_button';
 
 const t = AppLanguage.translate;
@@ -74,14 +76,13 @@ export function HomeHeader({
   onSearch?: () => void;
   topInset: number;
 }) {
-  const eyeLabel = t('balance_prefix');
   return (
     <GradientFill style={[styles.header, { paddingTop: topInset + 10 }]}>
       <View style={styles.topRow}>
         <ElkoraLogo size={34} />
-        <Text style={styles.appName} accessibilityRole="header" numberOfLines={1}>
+        <PageTitle style={styles.appName} numberOfLines={1}>
           {t('app_name')}
-        </Text>
+        </PageTitle>
         {onRefresh && <RefreshButton onPress={onRefresh} style={styles.headerButton} />}
         {onSearch && <HeaderButton icon="search" tooltip={t('search_cards')} onPress={onSearch} />}
         <HeaderButton icon="history" tooltip={t('purchase_history')} onPress={onHistory} />
@@ -106,10 +107,8 @@ export function HomeHeader({
           )}
           iconColor={ElkoraColors.white}
           size={16}
-          accessibilityLabel={eyeLabel}
-          accessibilityState={{ checked: balanceHidden }}
-          // The browser reads only the aria form.
-          aria-checked={balanceHidden}
+          accessibilityLabel={t('hide_balance')}
+          {...toggleState(balanceHidden)}
           onPress={onToggleBalance}
           style={styles.eye}
         />

@@ -10,6 +10,7 @@ import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
+import { SectionTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -49,9 +50,9 @@ export function NotificationOfferSheet({ onAnswered }: { onAnswered: () => void 
       <View style={styles.icon}>
         <MaterialIcons name="notifications-active" size={30} color={ElkoraColors.violet} />
       </View>
-      <Text style={[styles.heading, startAligned()]} accessibilityRole="header">
+      <SectionTitle style={[styles.heading, startAligned()]}>
         {t('notifications_offer_title')}
-      </Text>
+      </SectionTitle>
       <Text style={[styles.body, startAligned()]}>{t('notifications_offer_text')}</Text>
       <View style={styles.buttons}>
         <ElkoraGradientButton

@@ -19,8 +19,12 @@ import {
   stockLabel,
   textOr,
 } from './catalogue';
+import { spokenList } from '../../ui/spoken_names';
+import { SectionTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
+// Darker than the brand's emerald: small text on the pale panel keeps 4.5:1.
+const STOCK_GREEN = '#047857';
 
 /** The options of a group, cheapest first; only those in stock can be chosen. */
 export function OptionChooser({
@@ -45,28 +49,22 @@ export function OptionChooser({
             color={ElkoraColors.white}
           />
         </GradientCircle>
-        <Text style={styles.chooserTitle} accessibilityRole="header">
-          {heading}
-        </Text>
+        <SectionTitle style={styles.chooserTitle}>{heading}</SectionTitle>
       </View>
       <View style={styles.optionList}>
         {options.map((option, index) => {
           const soldOut = !isInStock(option);
           const name = textOr(option.name, title);
+          const stock = stockLabel(readIntegerOrZero(option.available_stock));
+          const price = CurrencyService.format(priceFrom(option.price));
           return (
             <View
               key={index}
               style={[styles.optionPanel, { backgroundColor: soldOut ? '#F8F4F4' : '#F6F3FD' }]}
             >
-              <TouchableRipple
-                onPress={soldOut ? undefined : () => onChoose(option)}
-                disabled={soldOut}
-                accessibilityRole="button"
-                accessibilityLabel={name}
-                accessibilityState={{ disabled: soldOut }}
-                rippleColor={withOpacity(ElkoraColors.violet, 0.1)}
-                style={styles.optionTouch}
-              >
+              {/* Drawn under the button, which names the row: a button holding these texts
+                  would also be named by them. */}
+              <View style={styles.optionTouch} pointerEvents="none">
                 <View style={styles.optionRow}>
                   <View style={styles.optionIcon}>
                     <MaterialIcons
@@ -83,19 +81,29 @@ export function OptionChooser({
                       style={[
                         styles.optionStock,
                         startAligned(),
-                        { color: soldOut ? ElkoraColors.errorRed : ElkoraColors.darkEmerald },
+                        { color: soldOut ? ElkoraColors.errorRedText : STOCK_GREEN },
                       ]}
                     >
-                      {stockLabel(readIntegerOrZero(option.available_stock))}
+                      {stock}
                     </Text>
                   </View>
                   <View style={styles.optionEnd}>
-                    <Text style={styles.optionPrice}>
-                      {CurrencyService.format(priceFrom(option.price))}
-                    </Text>
+                    <Text style={styles.optionPrice}>{price}</Text>
                     <ForwardArrow size={16} color={ElkoraColors.muted} />
                   </View>
                 </View>
+              </View>
+              <TouchableRipple
+                onPress={soldOut ? undefined : () => onChoose(option)}
+                disabled={soldOut}
+                accessibilityRole="button"
+                // What the row shows, in its order: name, stock, price.
+                accessibilityLabel={spokenList([name, stock, price])}
+                accessibilityState={{ disabled: soldOut }}
+                rippleColor={withOpacity(ElkoraColors.violet, 0.1)}
+                style={StyleSheet.absoluteFill}
+              >
+                <View />
               </TouchableRipple>
             </View>
           );

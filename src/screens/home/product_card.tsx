@@ -28,6 +28,7 @@ import {
 import { GradientText } from '../../ui/gradient_text';
 import { GradientFill } from '../../ui/gradient_fill';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
+import { spokenList, toggleState } from '../../ui/spoken_names';
 
 const t = AppLanguage.translate;
 
@@ -35,8 +36,9 @@ const t = AppLanguage.translate;
 export const VIOLET_TO_BLUE = ['#7C3AED', '#2563EB'] as const;
 
 const VIOLET_TO_BLUE_GRADIENT = twoStopGradient(VIOLET_TO_BLUE);
-const IN_STOCK_GRADIENT = twoStopGradient(['#10B981', '#059669']);
-const SOLD_OUT_GRADIENT = twoStopGradient(['#EF4444', '#B91C1C']);
+// Dark enough that the badges' small white text keeps 4.5:1 on every part of them.
+const IN_STOCK_GRADIENT = twoStopGradient(['#047857', '#065F46']);
+const SOLD_OUT_GRADIENT = twoStopGradient(['#DC2626', '#991B1B']);
 const PICTURE_GRADIENT = twoStopGradient(['#F1EDFB', '#E7F6EF'], { x: 1, y: 1 });
 const CHIP_MS = 180;
 
@@ -119,9 +121,7 @@ export function CategoryChip({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ selected }}
-        // The browser reads only the aria form.
-        aria-selected={selected}
+        {...toggleState(selected, 'selected')}
         rippleColor={withOpacity(ElkoraColors.violet, 0.12)}
         style={[StyleSheet.absoluteFill, styles.chipTouch]}
       >
@@ -178,10 +178,17 @@ function OptionsBadge({ count, onPress }: { count: number; onPress: () => void }
   return (
     <ElkoraTooltip title={`${count} ${t('options_suffix')}`}>
       <Pressable
+        testID="options-badge"
         style={styles.optionsBadge}
-        accessibilityLabel={`${count} ${t('options_suffix')}`}
-        // A long press is the tooltip's; a tap does what a tap anywhere on the card does.
+        // The card's own name says how many options there are: for a pointer only. A long
+        // press is the tooltip's; a tap does what a tap anywhere on the card does.
         onPress={onPress}
+        focusable={false}
+        tabIndex={-1}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        accessibilityElementsHidden
+        aria-hidden
       >
         <MaterialIcons name="layers" size={17} color={ElkoraColors.deepViolet} />
         <View style={styles.optionsCount}>
@@ -230,59 +237,70 @@ export function ProductGroupCard({
   const stock = readIntegerOrZero(group.stock);
   const inStock = stock >= 1;
   const height = width / 0.64;
+  const options = group.variants.length >= 2 ? group.variants.length : 0;
+  // What a sighted user reads on the card, in the order that matters to a buyer.
+  const name = spokenList([
+    title,
+    CurrencyService.format(price),
+    stockLabel(stock),
+    options > 0 && `${options} ${t('options_suffix')}`,
+  ]);
   return (
     <View style={[styles.card, { width, height }]} testID="product-card">
-      <TouchableRipple
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={title}
-        rippleColor={withOpacity(ElkoraColors.violet, 0.1)}
-        style={styles.cardTouch}
-      >
-        <View style={styles.cardColumn}>
-          <View style={{ flex: 11 }}>
-            <ProductPicture imageUrl={readText(product.image_url)} category={category} />
-            <View style={styles.stockBadge}>
-              <ElkoraPill
-                icon={inStock ? 'bolt' : 'remove-shopping-cart'}
-                label={stockLabel(stock)}
-                gradient={inStock ? IN_STOCK_GRADIENT : SOLD_OUT_GRADIENT}
-              />
-            </View>
-            {group.variants.length >= 2 && (
-              <View style={styles.optionsPlace}>
-                <OptionsBadge count={group.variants.length} onPress={onPress} />
+      {/* Under the button, which carries the card's whole name: a button holding these
+          texts would be named by them in their drawn order. */}
+      <View style={styles.cardColumn} pointerEvents="box-none">
+        <View style={{ flex: 11 }} pointerEvents="none">
+          <ProductPicture imageUrl={readText(product.image_url)} category={category} />
+          <View style={styles.stockBadge}>
+            <ElkoraPill
+              icon={inStock ? 'bolt' : 'remove-shopping-cart'}
+              label={stockLabel(stock)}
+              gradient={inStock ? IN_STOCK_GRADIENT : SOLD_OUT_GRADIENT}
+            />
+          </View>
+        </View>
+        <View style={styles.cardText} pointerEvents="none">
+          <Text style={[styles.cardCategory, startAligned()]} numberOfLines={1}>
+            {getCategoryLabel(category)}
+          </Text>
+          <Text style={[styles.cardTitle, startAligned()]} numberOfLines={2}>
+            {title}
+          </Text>
+          <View style={styles.priceRow}>
+            <GradientText
+              text={CurrencyService.format(price)}
+              colors={VIOLET_TO_BLUE}
+              fontSize={15}
+              weight="900"
+            />
+            <View style={styles.spacer} />
+            {inStock ? (
+              <GradientFill gradient={VIOLET_TO_BLUE_GRADIENT} style={styles.buyFace}>
+                <ForwardArrow size={15} color={ElkoraColors.white} />
+              </GradientFill>
+            ) : (
+              <View style={[styles.buyFace, styles.blockedFace]}>
+                <MaterialIcons name="block" size={15} color={ElkoraColors.white} />
               </View>
             )}
           </View>
-          <View style={styles.cardText}>
-            <Text style={[styles.cardCategory, startAligned()]} numberOfLines={1}>
-              {getCategoryLabel(category)}
-            </Text>
-            <Text style={[styles.cardTitle, startAligned()]} numberOfLines={2}>
-              {title}
-            </Text>
-            <View style={styles.priceRow}>
-              <GradientText
-                text={CurrencyService.format(price)}
-                colors={VIOLET_TO_BLUE}
-                fontSize={15}
-                weight="900"
-              />
-              <View style={styles.spacer} />
-              {inStock ? (
-                <GradientFill gradient={VIOLET_TO_BLUE_GRADIENT} style={styles.buyFace}>
-                  <ForwardArrow size={15} color={ElkoraColors.white} />
-                </GradientFill>
-              ) : (
-                <View style={[styles.buyFace, styles.blockedFace]}>
-                  <MaterialIcons name="block" size={15} color={ElkoraColors.white} />
-                </View>
-              )}
-            </View>
-          </View>
         </View>
+      </View>
+      <TouchableRipple
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={name}
+        rippleColor={withOpacity(ElkoraColors.violet, 0.1)}
+        style={StyleSheet.absoluteFill}
+      >
+        <View />
       </TouchableRipple>
+      {options > 0 && (
+        <View style={styles.optionsPlace}>
+          <OptionsBadge count={options} onPress={onPress} />
+        </View>
+      )}
     </View>
   );
 }
@@ -328,7 +346,6 @@ const styles = StyleSheet.create({
     backgroundColor: ElkoraColors.white,
     overflow: 'hidden',
   },
-  cardTouch: { flex: 1 },
   cardColumn: { flex: 1 },
   picture: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   pictureIcon: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -20,6 +20,7 @@ import {
   MAX_CARDS_PER_PURCHASE,
   purchaseProduct,
 } from './purchase';
+import { SectionTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -163,9 +164,7 @@ export function ProductDetailsSheet({
 
   return (
     <BottomSheet onDismiss={onDismiss} testID="product-details" label={t('product_details')}>
-      <Text style={styles.detailsHeading} accessibilityRole="header">
-        {t('product_details')}
-      </Text>
+      <SectionTitle style={styles.detailsHeading}>{t('product_details')}</SectionTitle>
       <DetailRow label={t('name_label')} value={details.name} />
       <DetailRow label={t('category_label')} value={getCategoryLabel(details.category)} />
       <DetailRow label={t('price_label')} value={CurrencyService.format(total)} />

@@ -3,24 +3,42 @@ import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { AppLanguage } from '../../app_language';
 import { PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { KEY_HEIGHT, KEY_ROW_GAP } from './pin_layout';
 
 export const PIN_LENGTH = 4;
-/** Key text of the keypad's backspace cell, also its accessible name. */
+/** Key text of the keypad's backspace cell; its accessible name is translated. */
 export const BACKSPACE_KEY = '⌫';
 
 type DotLook = 'empty' | 'filled' | 'error';
 
 /** Four circles: the digits typed so far in violet, all red after a failed attempt. */
 export function PinDots({ filled, error }: { filled: number; error: boolean }) {
+  const count = AppLanguage.translate('pin_digits_entered')
+    .split('{n}')
+    .join(String(filled))
+    .split('{total}')
+    .join(String(PIN_LENGTH));
   return (
-    <View style={styles.dots}>
-      {Array.from({ length: PIN_LENGTH }, (_, i) => (
-        <PinDot key={i} look={error ? 'error' : i < filled ? 'filled' : 'empty'} />
-      ))}
+    <View>
+      <View style={styles.dots}>
+        {Array.from({ length: PIN_LENGTH }, (_, i) => (
+          <PinDot key={i} look={error ? 'error' : i < filled ? 'filled' : 'empty'} />
+        ))}
+      </View>
+      {/* What the dots show, for the screen reader: read out again as digits go in and out. */}
+      <Text
+        style={styles.spokenOnly}
+        accessibilityLiveRegion="polite"
+        aria-live="polite"
+        role="status"
+        testID="pin-count"
+      >
+        {count}
+      </Text>
     </View>
   );
 }
@@ -94,7 +112,9 @@ export function Keypad({
               <TouchableRipple
                 key={key}
                 accessibilityRole="button"
-                accessibilityLabel={key}
+                accessibilityLabel={
+                  key === BACKSPACE_KEY ? AppLanguage.translate('delete_digit') : key
+                }
                 onPress={key === BACKSPACE_KEY ? onBackspace : () => onDigit(key)}
                 borderless
                 style={keyStyle}
@@ -118,6 +138,14 @@ export function Keypad({
 }
 
 const styles = StyleSheet.create({
+  // Out of sight but still read: a box of one pixel that clips its text.
+  spokenOnly: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0.01,
+  },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginTop: 14 },
   dot: {
     width: 18,

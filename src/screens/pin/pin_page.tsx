@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useState } from 'react';
 import { type LayoutChangeEvent, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { AppLanguage } from '../../app_language';
 import { BackArrowButton } from '../../ui/back_button';
 import { ElkoraLogo } from '../../ui/brand_marks';
 import { PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
@@ -12,6 +13,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { useKeypadKeys } from '../../ui/web_keys';
 import { Keypad, PinDots } from './pin_pad';
 import { KEY_HEIGHT, MIN_SPACING, type PinPageParts, pinPadLayout } from './pin_layout';
+import { PageTitle } from '../../ui/page_title';
 
 const TOP_PADDING = 8;
 const BOTTOM_PADDING = 24;
@@ -91,11 +93,14 @@ export function PinPage({
 
   const head = (
     <View style={styles.head} onLayout={heightOf('head')}>
-      <ElkoraLogo size={56} />
-      <Text style={styles.title} accessibilityRole="header">
-        {pageParagraph(title)}
-      </Text>
-      <Text style={[styles.subtitle, error ? styles.subtitleError : styles.subtitleQuiet]}>
+      <ElkoraLogo size={56} label={AppLanguage.translate('app_name')} />
+      <PageTitle style={styles.title}>{pageParagraph(title)}</PageTitle>
+      {/* After a failed attempt the subtitle is the error, announced as it appears. */}
+      <Text
+        style={[styles.subtitle, error ? styles.subtitleError : styles.subtitleQuiet]}
+        accessibilityLiveRegion={error ? 'assertive' : 'none'}
+        role={error ? 'alert' : undefined}
+      >
         {pageParagraph(subtitle)}
       </Text>
       <PinDots filled={filled} error={error} />

@@ -331,7 +331,7 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     marginTop: 8,
   },
-  forgotText: { color: ElkoraColors.muted, fontSize: 13, ...elkoraFont('700') },
+  forgotText: { color: ElkoraColors.deepViolet, fontSize: 13, ...elkoraFont('700') },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
   form: {
     width: '100%',

@@ -51,7 +51,7 @@ export function LoginScreen({ navigation }: Props) {
   return (
     <SignInPage bandHeight={260}>
       <View style={styles.brand}>
-        <ElkoraLogo size={76} />
+        <ElkoraLogo size={76} label={AppLanguage.translate('app_name')} />
         <Text style={styles.appName}>{t('app_name')}</Text>
         <Text style={styles.tagline}>{t('tagline')}</Text>
       </View>

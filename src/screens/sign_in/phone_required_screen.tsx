@@ -19,6 +19,7 @@ import { settlePageResult, type RootStackParamList } from '../../navigation/rout
 import { useMounted } from '../../ui/use_mounted';
 import { shopMessageOr } from '../../ui/isolated_text';
 import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
+import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -100,9 +101,9 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.logo}>
-        <ElkoraLogo size={64} />
+        <ElkoraLogo size={64} label={AppLanguage.translate('app_name')} />
       </View>
-      <Text style={styles.title}>{t('phone_required_title')}</Text>
+      <PageTitle style={styles.title}>{t('phone_required_title')}</PageTitle>
       <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
       <View style={styles.row}>
         <DialCodeDropdown value={dialCode} onChange={setDialCode} />
@@ -135,7 +136,7 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
         disabled={busy || leaving}
         loading={leaving}
         accessibilityLabel={t('logout')}
-        textColor={ElkoraColors.errorRed}
+        textColor={ElkoraColors.errorRedText}
         labelStyle={styles.logout}
       >
         {t('logout')}

@@ -17,6 +17,7 @@ import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../../ui/use_mounted';
 import { GradientBand } from '../../ui/gradient_fill';
 import { shopMessageOr } from '../../ui/isolated_text';
+import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -131,7 +132,7 @@ export function SignInCard({
   return (
     <View style={styles.card} testID="sign-in-card">
       <View>
-        <Text style={styles.title}>{title}</Text>
+        <PageTitle style={styles.title}>{title}</PageTitle>
         <Text style={styles.subtitle}>{subtitle}</Text>
       </View>
       {children}

@@ -28,7 +28,12 @@ export function MyQrCodeScreen({ navigation, route }: Props) {
   return (
     <BandPage bandHeight={180} title={t('my_qr_code')} onBack={() => navigation.goBack()}>
       <View style={styles.card}>
-        <ElkoraQrCode testID="my-qr" value={userPayload(userId)} size={QR_SIZE} />
+        <ElkoraQrCode
+          testID="my-qr"
+          value={userPayload(userId)}
+          size={QR_SIZE}
+          label={AppLanguage.translate('my_qr_image')}
+        />
         <Text style={styles.name}>{withoutControls(userName)}</Text>
         {userEmail !== '' && <Text style={styles.email}>{withoutControls(userEmail)}</Text>}
       </View>

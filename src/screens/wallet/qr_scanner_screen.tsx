@@ -21,10 +21,11 @@ import { useNotifier } from '../../ui/use_notifier';
 import { parse, type ScannedCode } from './qr_payload';
 import { type ScanResult, ScanResultSheet } from './scan_result_sheet';
 import { shopMessageOr } from '../../ui/isolated_text';
+import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
-/** The torch button's accessible name (there is no translation key for it). */
+/** The torch button's accessible name in English, for tests. */
 export const FLASH = 'Flash';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'QrScanner'>;
@@ -174,15 +175,15 @@ export function QrScannerScreen({ navigation }: Props) {
         ]}
       >
         <BackArrowButton onPress={() => navigation.goBack()} />
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
+        <PageTitle style={styles.title} numberOfLines={1}>
           {t('scan_qr_code')}
-        </Text>
+        </PageTitle>
         {torchKnown && access === 'granted' && (
           <IconButton
             icon={({ size }) => (
               <MaterialIcons name={torch ? 'flash-on' : 'flash-off'} size={size} color="#FFFFFF" />
             )}
-            accessibilityLabel={FLASH}
+            accessibilityLabel={t('flash')}
             accessibilityState={{ selected: torch }}
             onPress={toggleTorch}
           />

@@ -9,6 +9,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { GradientCircle } from '../../ui/gradient_fill';
 import { withoutControls } from '../../ui/isolated_text';
+import { SectionTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -53,9 +54,7 @@ export function ScanResultSheet({
         <GradientCircle size={64}>
           <MaterialIcons name="person" size={32} color={ElkoraColors.white} />
         </GradientCircle>
-        <Text style={styles.name} accessibilityRole="header">
-          {name}
-        </Text>
+        <SectionTitle style={styles.name}>{name}</SectionTitle>
         {result.email ? <Text style={styles.email}>{withoutControls(result.email)}</Text> : null}
         <Text style={styles.profileLabel}>{t('qr_profile_label')}</Text>
         <View style={styles.buttons}>

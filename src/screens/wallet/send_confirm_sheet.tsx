@@ -9,6 +9,7 @@ import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { MessageBox } from '../../ui/message_box';
+import { SectionTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
 
@@ -55,9 +56,7 @@ export function SendConfirmSheet({
 }) {
   return (
     <BottomSheet onDismiss={onCancel} testID="send-confirmation" label={t('send_confirm_title')}>
-      <Text style={styles.heading} accessibilityRole="header">
-        {t('send_confirm_title')}
-      </Text>
+      <SectionTitle style={styles.heading}>{t('send_confirm_title')}</SectionTitle>
       <Row label={t('send_confirm_to')} value={transfer.shownRecipient} />
       <Row
         label={t('send_confirm_amount')}

@@ -170,7 +170,12 @@ function RequestDisplay({
           color={ElkoraColors.errorRed}
         />
       ) : (
-        <ElkoraQrCode testID="topup-qr" value={topupPayload(intentId)} size={QR_SIZE} />
+        <ElkoraQrCode
+          testID="topup-qr"
+          value={topupPayload(intentId)}
+          size={QR_SIZE}
+          label={AppLanguage.translate('topup_qr_image')}
+        />
       )}
       {!dead && <AmountLine face={face} />}
       <Text testID="topup-status" style={[styles.status, { color: line.color }]}>

@@ -12,7 +12,7 @@ describe('the QR code', () => {
   ])(
     'draws %s readably, dark on light, with a margin of 10 inside its size',
     (_, text, size, version) => {
-      render(<ElkoraQrCode testID="code" value={text} size={size} />);
+      render(<ElkoraQrCode testID="code" value={text} size={size} label="code" />);
       const code = readQrCode('code');
       expect(code).toMatchObject({ text, version, size: { width: size, height: size } });
       for (const edge of [code.dark.left, code.dark.top]) expect(edge).toBeCloseTo(10, 0);

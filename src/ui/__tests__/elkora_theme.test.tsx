@@ -84,7 +84,7 @@ describe('ElkoraTextField', () => {
     );
     const line = errorText ? screen.queryByText(errorText) : null;
     expect(line !== null).toBe(shown);
-    if (line) expect(line).toHaveStyle({ color: '#EF4444' });
+    if (line) expect(line).toHaveStyle({ color: '#B91C1C' });
   });
 
   it('draws a 1 px faint violet outline that turns 1.6 violet while focused', async () => {

@@ -126,8 +126,12 @@ export function heldReply() {
   };
 }
 
-/** Opens a drop-down by its name; answers the names of its entries, in order. */
-export function openDropdown(name: string): string[] {
+/**
+ * Opens a drop-down by its label (its name says the value after it); answers the names of its
+ * entries, in order.
+ */
+export function openDropdown(label: string): string[] {
+  const name = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `);
   fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
   return screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel as string);
 }

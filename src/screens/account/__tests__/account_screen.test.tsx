@@ -230,7 +230,7 @@ describe('the preferences', () => {
     choose('USD');
     await until(() =>
       expect(
-        within(screen.getByRole('button', { name: en.currency })).getByText('USD'),
+        within(screen.getByRole('button', { name: `${en.currency}: USD` })).getByText('USD'),
       ).toBeTruthy(),
     );
     expect(screen.queryByRole('menuitem')).toBeNull();
@@ -257,7 +257,7 @@ describe('the preferences', () => {
     const direction = StyleSheet.flatten(screen.getByTestId('page').props.style).direction;
     expect(direction).toBe('rtl');
     expect(
-      within(screen.getByRole('button', { name: ar.language })).getByText('العربية'),
+      within(screen.getByRole('button', { name: `${ar.language}: العربية` })).getByText('العربية'),
     ).toBeTruthy();
     // Typed text stays; the message under the field speaks the new language.
     expect([ar.full_name, ar.email].map(valueOf)).toEqual(['', 'sara.q@example.com']);

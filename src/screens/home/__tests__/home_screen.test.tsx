@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { AppLanguage } from '../../../app_language';
@@ -26,11 +26,15 @@ afterAll(() => harness.stop());
 beforeEach(() => harness.setUp());
 
 const balanceText = () => screen.getByTestId('balance').props.children as string;
+// A card's name starts with its title; price, stock and options follow it.
 const cardTitles = () =>
-  screen.queryAllByTestId('product-card').map((card) => {
-    const [button] = card.children as { props: { accessibilityLabel: string } }[];
-    return button.props.accessibilityLabel;
-  });
+  screen
+    .queryAllByTestId('product-card')
+    .map((card) => within(card).getByRole('button').props.accessibilityLabel as string)
+    .map((name) => name.split(/، |, /)[0]);
+// The badges are drawn for the eye: the card's own name says how many options there are.
+const optionBadges = () =>
+  screen.queryAllByTestId('options-badge', { includeHiddenElements: true });
 const chips = () =>
   screen.getAllByRole('button').filter((b) => b.props.accessibilityState?.selected !== undefined);
 const chipLabels = () => chips().map((b) => b.props.accessibilityLabel as string);
@@ -73,7 +77,7 @@ describe('the home screen when first shown', () => {
   it('shows the badges of each group: options only from two, stock or sold out', async () => {
     await renderHome();
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
-    expect(screen.getAllByLabelText(`2 ${en.options_suffix}`)).toHaveLength(1);
+    expect(optionBadges()).toHaveLength(1);
     expect(screen.getByText(`3 ${en.in_stock_suffix}`)).toBeTruthy();
     expect(screen.getByText(`2 ${en.in_stock_suffix}`)).toBeTruthy();
     expect(screen.getByText(en.out_of_stock)).toBeTruthy();
@@ -131,9 +135,9 @@ describe('the home screen when first shown', () => {
   it('masks the balance behind the eye and shows it again', async () => {
     await renderHome();
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
-    press(en.balance_prefix);
+    press(en.hide_balance);
     expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_MASK}`);
-    press(en.balance_prefix);
+    press(en.hide_balance);
     expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`);
   });
 
@@ -277,10 +281,10 @@ describe('searching the catalogue', () => {
   it('keeps only the options of a group that match', async () => {
     await renderHome();
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
-    expect(screen.queryAllByLabelText(`2 ${en.options_suffix}`)).toHaveLength(1);
+    expect(optionBadges()).toHaveLength(1);
     typeSearch('asiacell 10');
     await shownCards(['ASIACELL']);
-    expect(screen.queryAllByLabelText(`2 ${en.options_suffix}`)).toHaveLength(0);
+    expect(optionBadges()).toHaveLength(0);
     // The one option left is sold out.
     expect(screen.getByText(en.out_of_stock)).toBeTruthy();
   });
@@ -426,7 +430,7 @@ describe('figures that must not go stale', () => {
     await act(async () => rootNavigatorKey.goBack());
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_UNKNOWN}`));
     // The mask still hides whatever is there.
-    press(en.balance_prefix);
+    press(en.hide_balance);
     expect(balanceText()).toBe(`${en.balance_prefix}: ${BALANCE_MASK}`);
   });
 

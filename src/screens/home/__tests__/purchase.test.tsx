@@ -74,7 +74,12 @@ const grid = async () => {
   await renderHome();
   await until(() => expect(screen.getAllByTestId('product-card')).toHaveLength(3));
 };
-const openCard = (title: string) => press(title);
+const openCard = (title: string) =>
+  fireEvent.press(
+    screen
+      .getAllByRole('button')
+      .find((b) => String(b.props.accessibilityLabel).startsWith(`${title}, `))!,
+  );
 const sheet = (testID: string) => screen.queryByTestId(testID);
 
 async function typePin(digits: string) {
@@ -119,12 +124,14 @@ describe('choosing a product', () => {
     expect(screen.getAllByText('7,500 IQD').length).toBeGreaterThan(1);
     expect(screen.getByText('15,000 IQD')).toBeTruthy();
 
-    expect(isDisabled('Asiacell 10$')).toBe(true);
-    press('Asiacell 10$');
+    // Each option is named by what its row shows: name, stock, price.
+    const soldOut = `Asiacell 10$, ${en.out_of_stock}, 15,000 IQD`;
+    expect(isDisabled(soldOut)).toBe(true);
+    press(soldOut);
     expect(sheet('option-chooser')).toBeTruthy();
     expect(sheet('product-details')).toBeNull();
 
-    press('Asiacell 5$');
+    press(`Asiacell 5$, 3 ${en.in_stock_suffix}, 7,500 IQD`);
     await until(() => expect(sheet('product-details')).toBeTruthy());
     expect(sheet('option-chooser')).toBeNull();
     for (const [label, value] of [
@@ -143,7 +150,7 @@ describe('choosing a product', () => {
 
   it('opens the chooser from a tap on the options badge too', async () => {
     await grid();
-    fireEvent.press(screen.getByLabelText(`2 ${en.options_suffix}`));
+    fireEvent.press(screen.getByTestId('options-badge', { includeHiddenElements: true }));
     await until(() => expect(sheet('option-chooser')).toBeTruthy());
   });
 

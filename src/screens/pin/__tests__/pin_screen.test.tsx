@@ -14,7 +14,7 @@ import { installHaptics } from '../../../platform/haptics';
 import { en } from '../../../translations/en';
 import { ku } from '../../../translations/ku';
 import { rootNavigatorKey, type RootStackParamList } from '../../../navigation/routes';
-import { BACKSPACE_KEY, Keypad, PinDots } from '../pin_pad';
+import { Keypad, PinDots } from '../pin_pad';
 import {
   changePinFlow,
   CreatePinScreen,
@@ -108,11 +108,11 @@ describe('Keypad', () => {
     const onBackspace = jest.fn();
     await renderInTheme(<Keypad onDigit={onDigit} onBackspace={onBackspace} />);
     const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', BACKSPACE_KEY]);
+    expect(names).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '0', en.delete_digit]);
     for (const digit of '0123456789') fireEvent.press(screen.getByRole('button', { name: digit }));
     expect(onDigit.mock.calls.map(([d]) => d).join('')).toBe('0123456789');
     expect(onBackspace).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByRole('button', { name: '⌫' }));
+    fireEvent.press(screen.getByRole('button', { name: en.delete_digit }));
     expect(onBackspace).toHaveBeenCalledTimes(1);
   });
 });
@@ -175,12 +175,12 @@ describe('creating a PIN before the first purchase', () => {
     expect(screen.getByText(en.pin_create_title)).toBeTruthy();
     expect(dots()).toEqual([0, 0, 4]);
     // Backspace on the empty entry changes nothing; the red text stays until a digit.
-    press(BACKSPACE_KEY);
+    press(en.delete_digit);
     expect(screen.getByText(en.pin_mismatch)).toBeTruthy();
     press('5');
     expect(screen.queryByText(en.pin_mismatch)).toBeNull();
     expect(dots()).toEqual([1, 3, 0]);
-    press(BACKSPACE_KEY);
+    press(en.delete_digit);
     expect(dots()).toEqual([0, 4, 0]);
     // The earlier first entry is gone: 5678 twice is a match.
     await typePin('5678');
@@ -297,7 +297,7 @@ describe('a backspace in the pause after the fourth digit', () => {
       await openedWith(stored === null ? en.pin_create_title : en.pin_enter_title);
       if (typedBefore !== '') await typePin(typedBefore);
       expect(screen.getByText(title)).toBeTruthy();
-      for (const key of ['1', '2', '3', '4', BACKSPACE_KEY]) press(key);
+      for (const key of ['1', '2', '3', '4', en.delete_digit]) press(key);
       // Past the pause: nothing was submitted, and three dots stay.
       await sleep(250);
       expect(dots()).toEqual([3, 1, 0]);
