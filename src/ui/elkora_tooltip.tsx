@@ -163,6 +163,10 @@ export function ElkoraTooltip({
             testID="tooltip-container"
             onLayout={onLayout}
             pointerEvents="none"
+            // The button's own name says the same: a screen reader reads it once.
+            aria-hidden
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
             style={[
               styles.tooltip,
               { backgroundColor: theme.colors.onSurface, borderRadius: theme.roundness },

@@ -63,7 +63,7 @@ async function renderPage() {
 }
 
 const longPress = () => fireEvent(screen.getByLabelText('History'), 'longPress');
-const shown = () => screen.queryByTestId('tooltip-container');
+const shown = () => screen.queryByTestId('tooltip-container', { includeHiddenElements: true });
 
 describe('a tooltip on a phone', () => {
   unmountAfterEach();
@@ -72,7 +72,9 @@ describe('a tooltip on a phone', () => {
     await renderPage();
     expect(shown()).toBeNull();
     longPress();
-    expect(await screen.findByText('Purchase history')).toBeTruthy();
+    expect(
+      await screen.findByText('Purchase history', { includeHiddenElements: true }),
+    ).toBeTruthy();
     fireEvent(screen.getByLabelText('History'), 'pressOut');
     expect(shown()).not.toBeNull();
     await waitFor(() => expect(shown()).toBeNull(), { timeout: 4000 });
@@ -85,7 +87,7 @@ describe('a tooltip on a phone', () => {
   ])('closes at once %s', async (_, close) => {
     await renderPage();
     longPress();
-    await screen.findByText('Purchase history');
+    await screen.findByText('Purchase history', { includeHiddenElements: true });
     close();
     expect(shown()).toBeNull();
   });
