@@ -79,6 +79,15 @@ describe.each(['en', 'ar'] as const)('axe-core in %s', (language: Language) => {
     await button(page, words.purchase_history).click();
     await page.getByTestId('purchase-entry').first().waitFor();
     await axe.look(page, 'purchase history');
+    await page.getByRole('checkbox').first().click();
+    await page.getByTestId('history-selection').waitFor();
+    await axe.look(page, 'purchase history, one ticked');
+    await button(page, words.cancel).click();
+    await button(page, words.todays_sales).click();
+    await page.getByText(words.sales_cards_sold, { exact: true }).waitFor();
+    await axe.look(page, "today's sales");
+    await button(page, words.back).click();
+    await page.getByTestId('purchase-entry').first().waitFor();
     await button(page, words.back).click();
 
     await button(page, words.my_account).click();
