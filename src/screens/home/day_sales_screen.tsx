@@ -15,6 +15,7 @@ import { PAGE_MAX_WIDTH } from '../../ui/content_widths';
 import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
+import { EmptyState } from '../../ui/empty_state';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { GradientBand } from '../../ui/gradient_fill';
@@ -187,12 +188,7 @@ function DayFigures({ sales, day }: { sales: DaySales; day: CalendarDay }) {
         </View>
       )}
       {sales.count === 0 ? (
-        <View style={styles.empty}>
-          <View style={styles.emptyCircle}>
-            <MaterialIcons name="point-of-sale" size={42} color={ElkoraColors.violet} />
-          </View>
-          <Text style={styles.emptyText}>{t('no_sales_on_day')}</Text>
-        </View>
+        <EmptyState icon="point-of-sale" text={t('no_sales_on_day')} paddingTop={48} />
       ) : (
         <>
           <View style={styles.card}>
@@ -299,21 +295,6 @@ const styles = StyleSheet.create({
     backgroundColor: withOpacity(ElkoraColors.violet, 0.08),
   },
   noticeText: { flex: 1, color: ElkoraColors.deepViolet, fontSize: 12.5, ...elkoraFont('700') },
-  empty: { alignItems: 'center', paddingTop: 48, gap: 16 },
-  emptyCircle: {
-    width: 86,
-    height: 86,
-    borderRadius: 43,
-    backgroundColor: withOpacity(ElkoraColors.violet, 0.08),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyText: {
-    color: ElkoraColors.muted,
-    fontSize: 15,
-    textAlign: 'center',
-    ...elkoraFont('700'),
-  },
   figures: { flexDirection: 'row', gap: 12 },
   figure: {
     flex: 1,

@@ -17,6 +17,7 @@ import { startAligned } from '../../ui/direction';
 import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
+import { EmptyState } from '../../ui/empty_state';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
@@ -60,14 +61,7 @@ export function HistoryScreen({ navigation }: Props) {
       </View>
     );
   } else {
-    placeholder = (
-      <View style={styles.empty}>
-        <View style={styles.emptyCircle}>
-          <MaterialIcons name="receipt-long" size={42} color={ElkoraColors.violet} />
-        </View>
-        <Text style={styles.emptyText}>{t('no_purchases_yet')}</Text>
-      </View>
-    );
+    placeholder = <EmptyState icon="receipt-long" text={t('no_purchases_yet')} paddingTop={80} />;
   }
 
   return (
@@ -220,19 +214,4 @@ const styles = StyleSheet.create({
   // Month names, digits and AM/PM read left to right in every language.
   // In the page's language, so at its start edge and in its direction.
   date: { color: ElkoraColors.muted, fontSize: 11, ...elkoraFont('400') },
-  empty: { alignItems: 'center', paddingTop: 80, gap: 16 },
-  emptyCircle: {
-    width: 86,
-    height: 86,
-    borderRadius: 43,
-    backgroundColor: withOpacity(ElkoraColors.violet, 0.08),
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  emptyText: {
-    color: ElkoraColors.muted,
-    fontSize: 15,
-    textAlign: 'center',
-    ...elkoraFont('700'),
-  },
 });
