@@ -1,17 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { StyleSheet, View } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import { AppLanguage } from '../../app_language';
 import type { SalesReport } from '../../printing/escpos';
-import { type PosPrintOutcome, PosPrinterService } from '../../printing/pos_printer_service';
+import { PosPrinterService } from '../../printing/pos_printer_service';
 import { shareSalesReportPdf } from '../../receipts/sales_report_pdf';
 import { CurrencyService } from '../../shop/currency_service';
-import { ElkoraColors } from '../../ui/elkora_colors';
 import { useSnackBar } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
 import { useSingleRun } from '../../ui/use_single_run';
 import { type CalendarDay, type DaySales, isoDay } from './day_sales';
+import { printOutcomeText } from './receipt_actions';
+import { ReceiptButtons } from './receipt_buttons';
 
 const t = AppLanguage.translate;
 
@@ -39,19 +36,11 @@ export function ReportButtons({ sales, day }: { sales: DaySales; day: CalendarDa
 
   const print = () =>
     printOnce(async () => {
-      const texts: Record<PosPrintOutcome, string> = {
-        success: t('pos_print_success'),
-        noPrinterFound: t('pos_printer_not_found'),
-        failed: t('pos_print_failed'),
-        outOfPaper: t('pos_print_out_of_paper'),
-        coverOpen: t('pos_print_cover_open'),
-        overheated: t('pos_print_overheated'),
-      };
       const outcome = await PosPrinterService.printSalesReport(
         salesReportOf(sales, day),
         new Date(),
       );
-      if (isShown()) snackBar.show(texts[outcome], { error: outcome !== 'success' });
+      if (isShown()) snackBar.show(printOutcomeText(outcome), { error: outcome !== 'success' });
     });
 
   const share = () =>
@@ -65,35 +54,5 @@ export function ReportButtons({ sales, day }: { sales: DaySales; day: CalendarDa
       if (isShown()) snackBar.show(t('sales_pdf_ready'));
     });
 
-  return (
-    <View style={styles.buttons}>
-      <Button
-        mode="outlined"
-        icon={({ size, color }) => <MaterialIcons name="print" size={size} color={color} />}
-        onPress={() => void print()}
-        style={styles.button}
-        textColor={ElkoraColors.deepViolet}
-        accessibilityLabel={t('print')}
-      >
-        {t('print')}
-      </Button>
-      <Button
-        mode="outlined"
-        icon={({ size, color }) => (
-          <MaterialIcons name="picture-as-pdf" size={size} color={color} />
-        )}
-        onPress={() => void share()}
-        style={styles.button}
-        textColor={ElkoraColors.deepViolet}
-        accessibilityLabel={t('download_pdf')}
-      >
-        {t('download_pdf')}
-      </Button>
-    </View>
-  );
+  return <ReceiptButtons onPrint={() => void print()} onShare={() => void share()} />;
 }
-
-const styles = StyleSheet.create({
-  buttons: { flexDirection: 'row', gap: 10 },
-  button: { flex: 1, borderRadius: 14 },
-});

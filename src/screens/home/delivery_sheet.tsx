@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import { AppLanguage } from '../../app_language';
 import {
@@ -18,6 +17,7 @@ import { useSnackBar } from '../../ui/snack_bar';
 import type { Delivery } from './purchase';
 import { SectionTitle } from '../../ui/page_title';
 import { printToPosPrinter, shareReceipt } from './receipt_actions';
+import { ReceiptButtons } from './receipt_buttons';
 
 const t = AppLanguage.translate;
 
@@ -89,30 +89,11 @@ export function DeliverySheet({
         )}
       </View>
       {cards.length > 0 && (
-        <View style={styles.receiptRow}>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => <MaterialIcons name="print" size={size} color={color} />}
-            onPress={() => void printToPosPrinter(snackBar, cards, totalText(), isHomeShown)}
-            style={styles.receiptButton}
-            textColor={ElkoraColors.deepViolet}
-            accessibilityLabel={t('print')}
-          >
-            {t('print')}
-          </Button>
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => (
-              <MaterialIcons name="picture-as-pdf" size={size} color={color} />
-            )}
-            onPress={() => void shareReceipt(snackBar, cards, totalText(), isHomeShown)}
-            style={styles.receiptButton}
-            textColor={ElkoraColors.deepViolet}
-            accessibilityLabel={t('download_pdf')}
-          >
-            {t('download_pdf')}
-          </Button>
-        </View>
+        <ReceiptButtons
+          onPrint={() => void printToPosPrinter(snackBar, cards, totalText(), isHomeShown)}
+          onShare={() => void shareReceipt(snackBar, cards, totalText(), isHomeShown)}
+          style={styles.receiptRow}
+        />
       )}
     </BottomSheet>
   );
@@ -134,6 +115,5 @@ const styles = StyleSheet.create({
   shortfall: { marginBottom: 12, color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('700') },
   cardList: { gap: 10 },
   productName: { color: ElkoraColors.ink, fontSize: 14, ...elkoraFont('700') },
-  receiptRow: { flexDirection: 'row', gap: 10, marginTop: 16 },
-  receiptButton: { flex: 1, borderRadius: 14 },
+  receiptRow: { marginTop: 16 },
 });

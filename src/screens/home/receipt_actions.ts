@@ -9,6 +9,19 @@ import type { SnackBarController } from '../../ui/snack_bar';
 
 const t = AppLanguage.translate;
 
+/** What a print's outcome says to the user, in the current language. */
+export function printOutcomeText(outcome: PosPrintOutcome): string {
+  const texts: Record<PosPrintOutcome, string> = {
+    success: t('pos_print_success'),
+    noPrinterFound: t('pos_printer_not_found'),
+    failed: t('pos_print_failed'),
+    outOfPaper: t('pos_print_out_of_paper'),
+    coverOpen: t('pos_print_cover_open'),
+    overheated: t('pos_print_overheated'),
+  };
+  return texts[outcome];
+}
+
 /**
  * Prints the receipt and says how it went, while the screen is still there. `time` is the
  * receipt's: the press for a new purchase, the purchase itself for an older one.
@@ -20,21 +33,13 @@ export async function printToPosPrinter(
   isShown: () => boolean,
   time: Date = new Date(),
 ): Promise<void> {
-  const texts: Record<PosPrintOutcome, string> = {
-    success: t('pos_print_success'),
-    noPrinterFound: t('pos_printer_not_found'),
-    failed: t('pos_print_failed'),
-    outOfPaper: t('pos_print_out_of_paper'),
-    coverOpen: t('pos_print_cover_open'),
-    overheated: t('pos_print_overheated'),
-  };
   const outcome = await PosPrinterService.printReceipt(
     LocalAuthStore.getCurrentUserName(),
     time,
     cards,
     totalText,
   );
-  if (isShown()) snackBar.show(texts[outcome]);
+  if (isShown()) snackBar.show(printOutcomeText(outcome));
 }
 
 /** Hands the receipt over and says so; a failure leaves the screen as it is. */
