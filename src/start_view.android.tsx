@@ -1,9 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
-import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
-import { SplashPicture } from './screens/start/splash_picture';
-import { useNotifier } from './ui/use_notifier';
+import { StartLayers, useStartSplash } from './screens/start/start_splash';
 
 type AppModule = typeof import('./elkora_app');
 
@@ -13,16 +10,10 @@ type AppModule = typeof import('./elkora_app');
  * app starts on its splash page under this copy, takes over its motion, and the copy goes.
  */
 export function StartView() {
-  const [motion] = useState(() => {
-    const started = new SplashMotion();
-    startSplashMotion.value = started;
-    return started;
-  });
-  const drawn = useNotifier(startSplashMotion) === motion;
+  const { motion, drawn } = useStartSplash();
   const [App, setApp] = useState<ComponentType | null>(null);
 
   useEffect(() => {
-    motion.start();
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // A task after the next frame: the app's code must not hold up the splash's first paint.
@@ -37,24 +28,8 @@ export function StartView() {
       live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      // Not taken over: nobody else runs this motion.
-      if (startSplashMotion.value === motion) {
-        motion.stop();
-        startSplashMotion.value = null;
-      }
     };
-  }, [motion]);
+  }, []);
 
-  return (
-    <View style={styles.fill}>
-      {App ? <App /> : null}
-      {drawn ? (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashPicture motion={motion} />
-        </View>
-      ) : null}
-    </View>
-  );
+  return <StartLayers App={App} motion={motion} drawn={drawn} />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,13 +1,10 @@
 import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { AppLanguage } from './app_language';
 import { loadAppCode, reloadForCode } from './screens/start/app_code_loader';
-import { SplashMotion, startSplashMotion } from './screens/start/splash_motion';
-import { SplashPicture } from './screens/start/splash_picture';
+import { StartLayers, useStartSplash } from './screens/start/start_splash';
 import { StartUpNotice } from './screens/start/start_up_notice';
 import { LocalAuthStore } from './shop/local_auth_store';
-import { useNotifier } from './ui/use_notifier';
 import { useSingleRun } from './ui/use_single_run';
 
 type AppModule = typeof import('./elkora_app');
@@ -23,18 +20,12 @@ const RELOADED_MARK = 'elkora_start_reloaded';
  * page reloads once, and then says it could not start.
  */
 export function StartView() {
-  const [motion] = useState(() => {
-    const started = new SplashMotion();
-    startSplashMotion.value = started;
-    return started;
-  });
-  const drawn = useNotifier(startSplashMotion) === motion;
+  const { motion, drawn } = useStartSplash();
   const [App, setApp] = useState<ComponentType | null>(null);
   const [failed, setFailed] = useState(false);
   const singleRun = useSingleRun();
 
   useEffect(() => {
-    motion.start();
     let live = true;
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -58,11 +49,6 @@ export function StartView() {
       live = false;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
-      // Not taken over: nobody else runs this motion.
-      if (startSplashMotion.value === motion) {
-        motion.stop();
-        startSplashMotion.value = null;
-      }
     };
   }, [motion]);
 
@@ -78,16 +64,5 @@ export function StartView() {
       />
     );
   }
-  return (
-    <View style={styles.fill}>
-      {App ? <App /> : null}
-      {drawn ? (
-        <View style={StyleSheet.absoluteFill}>
-          <SplashPicture motion={motion} />
-        </View>
-      ) : null}
-    </View>
-  );
+  return <StartLayers App={App} motion={motion} drawn={drawn} />;
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });
