@@ -1,13 +1,16 @@
 import type { Page } from 'playwright-core';
 
 import { buttonOn, DEMO, FRIEND, passPinOn, waitForSettled, type Words } from './support/app_page';
-import { axeViolations, englishNamesAmong } from './support/axe';
+import { axeViolations, englishNamesAmong, landmarkFaults } from './support/axe';
 import { en } from '../src/translations/en';
 import { qrPng } from './support/fake_camera';
 import { type Language, setUpJourney, WORDS } from './support/journey';
 import { callShop, type ShopAnswer, signInToShop } from './support/shop_admin';
 
 const journey = setUpJourney();
+
+/** The pages whose content has no bar above it. */
+const WITHOUT_BAR = new Set(['phone gate']);
 
 describe.each(['en', 'ar'] as const)('axe-core in %s', (language: Language) => {
   const words: Words = WORDS[language];
@@ -23,6 +26,9 @@ describe.each(['en', 'ar'] as const)('axe-core in %s', (language: Language) => {
       async look(page: Page, where: string): Promise<void> {
         await waitForSettled(page);
         for (const line of await axeViolations(page)) found.push(`${where}: ${line}`);
+        for (const line of await landmarkFaults(page, words.back, !WITHOUT_BAR.has(where))) {
+          found.push(`${where}: ${line}`);
+        }
         if (language === 'en') return;
         for (const name of await englishNamesAmong(page, en, words)) {
           found.push(`${where}: the name "${name}" is English`);

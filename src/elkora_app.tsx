@@ -46,18 +46,14 @@ export function resolveToolkitLocale(requested: string | null | undefined): Tool
 }
 
 /**
- * Every page sits in one of these, so that all open pages flip direction at once; it is the
- * page's main landmark too.
+ * Every page sits in one of these, so that all open pages flip direction at once. The page
+ * itself says which part is its bar and which its main.
  */
 function PageDirection({ children }: { children: ReactNode }) {
   // Followed here too: the navigator keeps its pages as they are when the root redraws.
   useNotifier(AppLanguage.localeNotifier);
   return (
-    <View
-      testID="page"
-      role="main"
-      style={[styles.page, { direction: AppLanguage.isRtl ? 'rtl' : 'ltr' }]}
-    >
+    <View testID="page" style={[styles.page, { direction: AppLanguage.isRtl ? 'rtl' : 'ltr' }]}>
       {children}
     </View>
   );

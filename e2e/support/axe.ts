@@ -72,3 +72,40 @@ export async function englishNamesAmong(
     [name, ...name.split(/, |، |: /)].some((part) => own.has(part)),
   );
 }
+
+/**
+ * What is wrong with the page's landmarks as a screen reader's user meets them: one main; one
+ * banner when the page has a top bar (`withBar`), none otherwise; the page's Back button in
+ * the banner and its title in the banner or the main.
+ */
+export async function landmarkFaults(
+  page: Page,
+  backName: string,
+  withBar: boolean,
+): Promise<string[]> {
+  return page.evaluate(
+    ({ back, bar }) => {
+      const shown = (selector: string) =>
+        Array.from(document.querySelectorAll(selector)).filter((element) =>
+          element.checkVisibility(),
+        );
+      const faults: string[] = [];
+      const mains = shown('main, [role="main"]');
+      const banners = shown('[role="banner"]');
+      if (mains.length !== 1) faults.push(`${mains.length} main landmarks`);
+      if (banners.length !== (bar ? 1 : 0)) faults.push(`${banners.length} banners`);
+      const inBanner = (element: Element) => element.closest('[role="banner"]') !== null;
+      const inMain = (element: Element) => element.closest('main, [role="main"]') !== null;
+      const titles = shown('h1');
+      const backs = shown(`[aria-label="${back}"]`).filter((b) => !b.closest('[role="dialog"]'));
+      for (const title of titles) {
+        if (!inBanner(title) && !inMain(title)) faults.push(`the title "${title.textContent}"`);
+      }
+      for (const button of backs) {
+        if (!inBanner(button)) faults.push('a Back button outside the bar');
+      }
+      return faults.map((fault) => `landmarks: ${fault}`);
+    },
+    { back: backName, bar: withBar },
+  );
+}

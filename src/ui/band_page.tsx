@@ -8,6 +8,7 @@ import { startAligned } from './direction';
 import { ElkoraColors } from './elkora_colors';
 import { elkoraFont } from './elkora_fonts';
 import { GradientBand } from './gradient_fill';
+import { PageBanner, PageMain } from './page_landmarks';
 import { PageTitle } from './page_title';
 
 /**
@@ -52,7 +53,7 @@ export function BandPage({
         <GradientBand height={bandHeight} />
         <View style={styles.column}>
           <BandHeader title={title} onBack={onBack} action={headerAction} />
-          {children}
+          <PageMain style={styles.column}>{children}</PageMain>
         </View>
       </ScrollView>
       {overlay}
@@ -71,11 +72,11 @@ export function BandHeader({
   action?: ReactNode;
 }) {
   return (
-    <View style={styles.header}>
+    <PageBanner style={styles.header}>
       <BackArrowButton onPress={onBack} style={styles.back} />
       <PageTitle style={[styles.title, startAligned()]}>{title}</PageTitle>
       {action}
-    </View>
+    </PageBanner>
   );
 }
 

@@ -19,6 +19,7 @@ import { EmptyState } from '../../ui/empty_state';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { GradientBand } from '../../ui/gradient_fill';
+import { PageMain } from '../../ui/page_landmarks';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
@@ -88,37 +89,39 @@ function DaySalesPage({ navigation }: Props) {
             onBack={() => navigation.goBack()}
             action={HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} />}
           />
-          <View style={[styles.card, styles.dayBar]}>
-            <DayStep
-              icon="chevron-left"
-              label={t('previous_day')}
-              onPress={() => step(-1)}
-              disabled={false}
-            />
-            <Text style={styles.dayText} testID="sales-day" accessibilityRole="header">
-              {formatCalendarDay(
-                day.year,
-                day.month,
-                day.day,
-                AppLanguage.currentLocale.languageCode,
-              )}
-            </Text>
-            <DayStep
-              icon="chevron-right"
-              label={t('next_day')}
-              onPress={() => step(1)}
-              disabled={isToday}
-            />
-          </View>
-          {load.state === 'pending' && (
-            <View style={styles.centred} testID="sales-loading">
-              <ElkoraSpinner size={36} color={ElkoraColors.violet} strokeWidth={3.5} />
+          <PageMain style={styles.column}>
+            <View style={[styles.card, styles.dayBar]}>
+              <DayStep
+                icon="chevron-left"
+                label={t('previous_day')}
+                onPress={() => step(-1)}
+                disabled={false}
+              />
+              <Text style={styles.dayText} testID="sales-day" accessibilityRole="header">
+                {formatCalendarDay(
+                  day.year,
+                  day.month,
+                  day.day,
+                  AppLanguage.currentLocale.languageCode,
+                )}
+              </Text>
+              <DayStep
+                icon="chevron-right"
+                label={t('next_day')}
+                onPress={() => step(1)}
+                disabled={isToday}
+              />
             </View>
-          )}
-          {load.state === 'failed' && <LoadFailed onRetry={refresh} />}
-          {load.state === 'done' && (
-            <DayFigures sales={summariseDay(load.entries, day)} day={day} />
-          )}
+            {load.state === 'pending' && (
+              <View style={styles.centred} testID="sales-loading">
+                <ElkoraSpinner size={36} color={ElkoraColors.violet} strokeWidth={3.5} />
+              </View>
+            )}
+            {load.state === 'failed' && <LoadFailed onRetry={refresh} />}
+            {load.state === 'done' && (
+              <DayFigures sales={summariseDay(load.entries, day)} day={day} />
+            )}
+          </PageMain>
         </View>
       </ScrollView>
     </View>

@@ -20,6 +20,7 @@ import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { EmptyState } from '../../ui/empty_state';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientCircle, GradientFill } from '../../ui/gradient_fill';
+import { PageBanner, PageMain } from '../../ui/page_landmarks';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { SnackBarHost, useSnackBar } from '../../ui/snack_bar';
 import { useNotifier } from '../../ui/use_notifier';
@@ -67,70 +68,78 @@ export function HistoryScreen({ navigation }: Props) {
   return (
     <SnackBarHost>
       <View style={styles.page}>
-        <GradientFill style={{ paddingTop: insets.top }}>
-          <View
-            style={[
-              styles.bar,
-              {
-                paddingLeft: insets.left + 8,
-                paddingRight: insets.right + 8,
-              },
-            ]}
-          >
-            <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
-            <PageTitle style={[styles.title, startAligned()]}>{t('purchased_cards')}</PageTitle>
-            {HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} style={styles.back} />}
-            <ElkoraTooltip title={t('todays_sales')}>
-              <IconButton
-                icon={({ size, color }) => (
-                  <MaterialIcons name="point-of-sale" size={size} color={color} />
-                )}
-                iconColor={ElkoraColors.white}
-                size={22}
-                accessibilityLabel={t('todays_sales')}
-                onPress={() => navigation.push('DaySales')}
-                style={styles.back}
+        <PageBanner>
+          <GradientFill style={{ paddingTop: insets.top }}>
+            <View
+              style={[
+                styles.bar,
+                {
+                  paddingLeft: insets.left + 8,
+                  paddingRight: insets.right + 8,
+                },
+              ]}
+            >
+              <BackArrowButton onPress={() => navigation.goBack()} style={styles.back} />
+              <PageTitle style={[styles.title, startAligned()]}>{t('purchased_cards')}</PageTitle>
+              {HAS_REFRESH_BUTTON && <RefreshButton onPress={refresh} style={styles.back} />}
+              <ElkoraTooltip title={t('todays_sales')}>
+                <IconButton
+                  icon={({ size, color }) => (
+                    <MaterialIcons name="point-of-sale" size={size} color={color} />
+                  )}
+                  iconColor={ElkoraColors.white}
+                  size={22}
+                  accessibilityLabel={t('todays_sales')}
+                  onPress={() => navigation.push('DaySales')}
+                  style={styles.back}
+                />
+              </ElkoraTooltip>
+            </View>
+          </GradientFill>
+        </PageBanner>
+        <PageMain style={styles.list}>
+          {/* One list in every state: the empty page and the spinner can be pulled too. */}
+          <FlatList
+            testID="history-list"
+            data={entries}
+            keyExtractor={(_, index) => String(index)}
+            renderItem={({ item, index }) => (
+              <PurchaseEntryCard
+                entry={item}
+                entryKey={entryKey(item, index)}
+                selection={selection}
+                selecting={selecting}
               />
-            </ElkoraTooltip>
-          </View>
-        </GradientFill>
-        {/* One list in every state: the empty page and the spinner can be pulled too. */}
-        <FlatList
-          testID="history-list"
-          data={entries}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item, index }) => (
-            <PurchaseEntryCard
-              entry={item}
-              entryKey={entryKey(item, index)}
-              selection={selection}
-              selecting={selecting}
+            )}
+            // The entries redraw when the ticks change.
+            extraData={selection}
+            ItemSeparatorComponent={EntryGap}
+            ListEmptyComponent={placeholder}
+            // The gesture ends at once: the list area shows the spinner until the new answer.
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={refresh}
+                colors={[ElkoraColors.violet]}
+              />
+            }
+            style={styles.list}
+            contentContainerStyle={[
+              styles.listContent,
+              sides,
+              { paddingBottom: (selecting ? 0 : insets.bottom) + 24 },
+            ]}
+            initialNumToRender={8}
+            windowSize={7}
+          />
+          {selecting && (
+            <SelectionBar
+              chosen={selection.chosen}
+              onCancel={selection.clear}
+              bottomInset={insets.bottom}
             />
           )}
-          // The entries redraw when the ticks change.
-          extraData={selection}
-          ItemSeparatorComponent={EntryGap}
-          ListEmptyComponent={placeholder}
-          // The gesture ends at once: the list area shows the spinner until the new answer.
-          refreshControl={
-            <RefreshControl refreshing={false} onRefresh={refresh} colors={[ElkoraColors.violet]} />
-          }
-          style={styles.list}
-          contentContainerStyle={[
-            styles.listContent,
-            sides,
-            { paddingBottom: (selecting ? 0 : insets.bottom) + 24 },
-          ]}
-          initialNumToRender={8}
-          windowSize={7}
-        />
-        {selecting && (
-          <SelectionBar
-            chosen={selection.chosen}
-            onCancel={selection.clear}
-            bottomInset={insets.bottom}
-          />
-        )}
+        </PageMain>
       </View>
     </SnackBarHost>
   );

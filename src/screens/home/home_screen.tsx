@@ -1,11 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  forwardRef,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   FlatList,
   type LayoutChangeEvent,
   RefreshControl,
+  ScrollView,
+  type ScrollViewProps,
   StyleSheet,
   Text,
   useWindowDimensions,
@@ -24,6 +34,7 @@ import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { useOwnMessages } from '../../ui/use_fresh_figures';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
+import { PageBanner, PageMain } from '../../ui/page_landmarks';
 import { HAS_REFRESH_BUTTON } from '../../ui/refresh_button';
 import { SnackBarHost } from '../../ui/snack_bar';
 import { useMounted } from '../../ui/use_mounted';
@@ -125,23 +136,25 @@ export function HomeScreen() {
   };
 
   const header = (
+    <HomeHeader
+      balanceText={
+        data.balance.usd === null ? BALANCE_UNKNOWN : CurrencyService.format(data.balance.usd)
+      }
+      balanceHidden={balanceHidden}
+      onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
+      onRetryBalance={data.balance.failed ? data.retry : undefined}
+      giftProgress={data.giftProgress}
+      onHistory={() => navigation.push('History')}
+      onScanner={() => openMoneyPage('QrScanner')}
+      // A language or currency chosen there shows here at once: this screen follows both.
+      onAccount={() => openMoneyPage('Account')}
+      onRefresh={HAS_REFRESH_BUTTON ? data.refresh : undefined}
+      onSearch={narrow && showSearch ? () => setSearchOpened((n) => n + 1) : undefined}
+      topInset={insets.top}
+    />
+  );
+  const searchAndChips = (
     <View>
-      <HomeHeader
-        balanceText={
-          data.balance.usd === null ? BALANCE_UNKNOWN : CurrencyService.format(data.balance.usd)
-        }
-        balanceHidden={balanceHidden}
-        onToggleBalance={() => setBalanceHidden((hidden) => !hidden)}
-        onRetryBalance={data.balance.failed ? data.retry : undefined}
-        giftProgress={data.giftProgress}
-        onHistory={() => navigation.push('History')}
-        onScanner={() => openMoneyPage('QrScanner')}
-        // A language or currency chosen there shows here at once: this screen follows both.
-        onAccount={() => openMoneyPage('Account')}
-        onRefresh={HAS_REFRESH_BUTTON ? data.refresh : undefined}
-        onSearch={narrow && showSearch ? () => setSearchOpened((n) => n + 1) : undefined}
-        topInset={insets.top}
-      />
       {searchShown && narrow && (
         <SearchField
           // A new press mounts it again, so that it takes the focus.
@@ -220,7 +233,9 @@ export function HomeScreen() {
               onPress={() => showProductGroupDetails(item)}
             />
           )}
-          ListHeaderComponent={header}
+          // The bar scrolls away with the catalogue, yet is the page's banner beside its main.
+          renderScrollComponent={(props) => <BarAboveList {...props} bar={header} />}
+          ListHeaderComponent={searchAndChips}
           ListEmptyComponent={placeholder}
           ItemSeparatorComponent={RowGap}
           columnWrapperStyle={styles.gridRow}
@@ -280,6 +295,22 @@ export function HomeScreen() {
   );
 }
 
+/**
+ * The list's scrolling view with the page's bar above the list's own content: the bar is the
+ * banner, the content the main. The list counts its rows' places from under the bar, off by the
+ * bar's height, well inside the screens it draws beyond the visible ones.
+ */
+const BarAboveList = forwardRef<ScrollView, ScrollViewProps & { bar: ReactNode }>(
+  function BarAboveList({ bar, children, ...props }, ref) {
+    return (
+      <ScrollView {...props} ref={ref}>
+        <PageBanner>{bar}</PageBanner>
+        <PageMain style={styles.main}>{children}</PageMain>
+      </ScrollView>
+    );
+  },
+);
+
 function RowGap() {
   return <View style={{ height: GRID_GAP }} />;
 }
@@ -306,6 +337,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   // Header, chips and grid keep one column in a wide window, centred.
   content: { flexGrow: 1, width: '100%', maxWidth: HOME_MAX_WIDTH, alignSelf: 'center' },
+  main: { flexGrow: 1 },
   gridRow: { gap: GRID_GAP, paddingHorizontal: GRID_SIDE },
   searchRow: { flexDirection: 'row', alignItems: 'center' },
   chips: { flex: 1, minWidth: 0 },

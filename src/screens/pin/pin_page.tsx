@@ -10,6 +10,7 @@ import { PIN_PAD_MAX_WIDTH } from '../../ui/content_widths';
 import { pageParagraph } from '../../ui/direction';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
+import { PageBanner, PageMain } from '../../ui/page_landmarks';
 import { useKeypadKeys } from '../../ui/web_keys';
 import { Keypad, PinDots } from './pin_pad';
 import { KEY_HEIGHT, MIN_SPACING, type PinPageParts, pinPadLayout } from './pin_layout';
@@ -118,26 +119,28 @@ export function PinPage({
       bounces={false}
     >
       {/* At the start edge, as on every page: the right one on right-to-left pages. */}
-      <View style={styles.topRow} onLayout={heightOf('top')}>
+      <PageBanner style={styles.topRow} onLayout={heightOf('top')}>
         <BackArrowButton color={ElkoraColors.ink} onPress={onBack} style={styles.startEdge} />
-      </View>
-      {layout.sideBySide ? (
-        <View style={styles.sideBySide}>
-          <View style={styles.sideColumn}>
-            {head}
-            {end}
+      </PageBanner>
+      <PageMain style={styles.main}>
+        {layout.sideBySide ? (
+          <View style={styles.sideBySide}>
+            <View style={styles.sideColumn}>
+              {head}
+              {end}
+            </View>
+            <View style={styles.sideColumn}>{keypad}</View>
           </View>
-          <View style={styles.sideColumn}>{keypad}</View>
-        </View>
-      ) : (
-        <>
-          <View style={styles.flexible} />
-          {head}
-          <View style={styles.flexible} />
-          {keypad}
-          {end}
-        </>
-      )}
+        ) : (
+          <>
+            <View style={styles.flexible} />
+            {head}
+            <View style={styles.flexible} />
+            {keypad}
+            {end}
+          </>
+        )}
+      </PageMain>
     </ScrollView>
   );
 }
@@ -145,6 +148,7 @@ export function PinPage({
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   content: { flexGrow: 1 },
+  main: { flexGrow: 1 },
   topRow: { flexDirection: 'row' },
   startEdge: { marginHorizontal: 8 },
   flexible: { flex: 1, minHeight: MIN_SPACING },

@@ -17,6 +17,8 @@ import { PinPage } from './pin_page';
 import { PIN_LENGTH } from './pin_pad';
 import { BackArrowButton } from '../../ui/back_button';
 import { pageParagraph } from '../../ui/direction';
+import { PageBanner, PageMain } from '../../ui/page_landmarks';
+import { PageTitle } from '../../ui/page_title';
 import { useMounted } from '../../ui/use_mounted';
 
 const t = AppLanguage.translate;
@@ -294,36 +296,37 @@ export function ResetPinConfirmScreen({ navigation, route }: ResetProps) {
         { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right },
       ]}
     >
-      <View style={styles.topBar}>
+      <PageBanner style={styles.topBar}>
         <BackArrowButton color={ElkoraColors.ink} onPress={() => navigation.goBack()} />
-      </View>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <Text style={styles.resetTitle} accessibilityRole="header">
-          {pageParagraph(t('pin_reset_title'))}
-        </Text>
-        <Text style={styles.resetSubtitle}>{pageParagraph(t('pin_reset_subtitle'))}</Text>
-        <ElkoraTextField
-          label={t('password')}
-          value={password}
-          onChangeText={setPassword}
-          icon="lock"
-          iconColor={ElkoraColors.deepViolet}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          errorText={fieldError}
-        />
-        {error !== null && <Text style={styles.resetError}>{error}</Text>}
-        <ElkoraRaisedButton onPress={submit} loading={busy}>
-          {pageParagraph(t('pin_reset_confirm'))}
-        </ElkoraRaisedButton>
-      </ScrollView>
+      </PageBanner>
+      <PageMain style={styles.resetMain}>
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <PageTitle style={styles.resetTitle}>{pageParagraph(t('pin_reset_title'))}</PageTitle>
+          <Text style={styles.resetSubtitle}>{pageParagraph(t('pin_reset_subtitle'))}</Text>
+          <ElkoraTextField
+            label={t('password')}
+            value={password}
+            onChangeText={setPassword}
+            icon="lock"
+            iconColor={ElkoraColors.deepViolet}
+            secureTextEntry
+            autoCapitalize="none"
+            autoCorrect={false}
+            errorText={fieldError}
+          />
+          {error !== null && <Text style={styles.resetError}>{error}</Text>}
+          <ElkoraRaisedButton onPress={submit} loading={busy}>
+            {pageParagraph(t('pin_reset_confirm'))}
+          </ElkoraRaisedButton>
+        </ScrollView>
+      </PageMain>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
+  resetMain: { flex: 1 },
   forgot: {
     alignSelf: 'center',
     borderRadius: 8,

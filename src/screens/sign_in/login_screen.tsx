@@ -49,12 +49,16 @@ export function LoginScreen({ navigation }: Props) {
   };
 
   return (
-    <SignInPage bandHeight={260}>
-      <View style={styles.brand}>
-        <ElkoraLogo size={76} label={AppLanguage.translate('app_name')} />
-        <Text style={styles.appName}>{t('app_name')}</Text>
-        <Text style={styles.tagline}>{t('tagline')}</Text>
-      </View>
+    <SignInPage
+      bandHeight={260}
+      bar={
+        <View style={styles.brand}>
+          <ElkoraLogo size={76} label={AppLanguage.translate('app_name')} />
+          <Text style={styles.appName}>{t('app_name')}</Text>
+          <Text style={styles.tagline}>{t('tagline')}</Text>
+        </View>
+      }
+    >
       <SignInCard title={t('welcome_back')} subtitle={t('login_subtitle')}>
         <EmailField
           value={email}

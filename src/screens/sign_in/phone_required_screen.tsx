@@ -19,6 +19,7 @@ import { settlePageResult, type RootStackParamList } from '../../navigation/rout
 import { useMounted } from '../../ui/use_mounted';
 import { shopMessageOr } from '../../ui/isolated_text';
 import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
+import { PageMain } from '../../ui/page_landmarks';
 import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
@@ -95,57 +96,60 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
   }
 
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
-    >
-      <View style={styles.logo}>
-        <ElkoraLogo size={64} label={AppLanguage.translate('app_name')} />
-      </View>
-      <PageTitle style={styles.title}>{t('phone_required_title')}</PageTitle>
-      <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
-      <View style={styles.row}>
-        <DialCodeDropdown value={dialCode} onChange={setDialCode} />
-        <View style={styles.number}>
-          <ElkoraTextField
-            label={t('mobile_number')}
-            value={number}
-            onChangeText={setNumber}
-            hint={mobileNumberHint(dialCode)}
-            icon="phone"
-            iconColor={ElkoraColors.deepViolet}
-            keyboardType="phone-pad"
-            autoFocus
-            errorText={fieldError}
-            // Enter does what the button does, and nothing while a save runs.
-            onSubmitEditing={() => {
-              if (!busy) void submit();
-            }}
-          />
-        </View>
-      </View>
-      {error !== null && <Text style={styles.error}>{error}</Text>}
-      <ElkoraRaisedButton onPress={submit} loading={busy}>
-        {t('save_and_continue')}
-      </ElkoraRaisedButton>
-      <Button
-        mode="text"
-        icon="logout"
-        onPress={() => void logout()}
-        disabled={busy || leaving}
-        loading={leaving}
-        accessibilityLabel={t('logout')}
-        textColor={ElkoraColors.errorRedText}
-        labelStyle={styles.logout}
+    <PageMain style={styles.main}>
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
       >
-        {t('logout')}
-      </Button>
-    </ScrollView>
+        <View style={styles.logo}>
+          <ElkoraLogo size={64} label={AppLanguage.translate('app_name')} />
+        </View>
+        <PageTitle style={styles.title}>{t('phone_required_title')}</PageTitle>
+        <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
+        <View style={styles.row}>
+          <DialCodeDropdown value={dialCode} onChange={setDialCode} />
+          <View style={styles.number}>
+            <ElkoraTextField
+              label={t('mobile_number')}
+              value={number}
+              onChangeText={setNumber}
+              hint={mobileNumberHint(dialCode)}
+              icon="phone"
+              iconColor={ElkoraColors.deepViolet}
+              keyboardType="phone-pad"
+              autoFocus
+              errorText={fieldError}
+              // Enter does what the button does, and nothing while a save runs.
+              onSubmitEditing={() => {
+                if (!busy) void submit();
+              }}
+            />
+          </View>
+        </View>
+        {error !== null && <Text style={styles.error}>{error}</Text>}
+        <ElkoraRaisedButton onPress={submit} loading={busy}>
+          {t('save_and_continue')}
+        </ElkoraRaisedButton>
+        <Button
+          mode="text"
+          icon="logout"
+          onPress={() => void logout()}
+          disabled={busy || leaving}
+          loading={leaving}
+          accessibilityLabel={t('logout')}
+          textColor={ElkoraColors.errorRedText}
+          labelStyle={styles.logout}
+        >
+          {t('logout')}
+        </Button>
+      </ScrollView>
+    </PageMain>
   );
 }
 
 const styles = StyleSheet.create({
+  main: { flex: 1 },
   page: { flex: 1, backgroundColor: ElkoraColors.lavender },
   content: {
     width: '100%',

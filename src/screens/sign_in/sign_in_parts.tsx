@@ -17,6 +17,7 @@ import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../../ui/use_mounted';
 import { GradientBand } from '../../ui/gradient_fill';
 import { shopMessageOr } from '../../ui/isolated_text';
+import { PageBanner, PageMain } from '../../ui/page_landmarks';
 import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
@@ -99,8 +100,19 @@ export function useSignIn(navigation: SignInNavigation) {
   return { busy, googleBusy, error, submitEmail, submitWithGoogle, googleOffered };
 }
 
-/** Lavender page with the brand band across the top; the content scrolls over the band. */
-export function SignInPage({ bandHeight, children }: { bandHeight: number; children: ReactNode }) {
+/**
+ * Lavender page with the brand band across the top; the content scrolls over the band. `bar` is
+ * what stands above the card: the page's banner.
+ */
+export function SignInPage({
+  bandHeight,
+  bar,
+  children,
+}: {
+  bandHeight: number;
+  bar: ReactNode;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
   return (
     <View style={styles.page}>
@@ -113,7 +125,8 @@ export function SignInPage({ bandHeight, children }: { bandHeight: number; child
         ]}
         keyboardShouldPersistTaps="handled"
       >
-        {children}
+        <PageBanner>{bar}</PageBanner>
+        <PageMain style={styles.main}>{children}</PageMain>
       </ScrollView>
     </View>
   );
@@ -178,6 +191,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     gap: 20,
   },
+  main: { gap: 20 },
   card: {
     alignItems: 'stretch',
     gap: 14,

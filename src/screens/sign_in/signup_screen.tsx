@@ -78,12 +78,16 @@ export function SignupScreen({ navigation }: Props) {
   };
 
   return (
-    <SignInPage bandHeight={220}>
-      <View style={styles.header}>
-        <BackArrowButton onPress={toLogin} style={styles.back} />
-        <ElkoraLogo size={40} label={AppLanguage.translate('app_name')} />
-        <Text style={styles.appName}>{t('app_name')}</Text>
-      </View>
+    <SignInPage
+      bandHeight={220}
+      bar={
+        <View style={styles.header}>
+          <BackArrowButton onPress={toLogin} style={styles.back} />
+          <ElkoraLogo size={40} label={AppLanguage.translate('app_name')} />
+          <Text style={styles.appName}>{t('app_name')}</Text>
+        </View>
+      }
+    >
       <SignInCard title={t('create_account')} subtitle={t('signup_subtitle')}>
         <NameField
           value={name}

@@ -1,9 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import type { RootStackParamList } from '../../navigation/routes';
 import { ensurePhoneOnAccount } from '../sign_in/phone_check';
+import { PageMain } from '../../ui/page_landmarks';
 import { useMounted } from '../../ui/use_mounted';
 import { SplashMotion, startSplashMotion } from './splash_motion';
 import { SplashPicture } from './splash_picture';
@@ -36,5 +38,11 @@ export function SplashScreen({ navigation }: Props) {
     return () => motion.stop();
   }, [motion, isShown, navigation]);
 
-  return <SplashPicture motion={motion} />;
+  return (
+    <PageMain style={styles.fill}>
+      <SplashPicture motion={motion} />
+    </PageMain>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

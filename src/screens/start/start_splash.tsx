@@ -1,6 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { PageMain } from '../../ui/page_landmarks';
 import { useNotifier } from '../../ui/use_notifier';
 import { SplashMotion, startSplashMotion } from './splash_motion';
 import { SplashPicture } from './splash_picture';
@@ -43,9 +44,10 @@ export function StartLayers({
     <View style={styles.fill}>
       {App ? <App /> : null}
       {drawn ? (
-        <View style={StyleSheet.absoluteFill}>
+        // The app's own splash page takes over before this one goes: one main at a time.
+        <PageMain style={StyleSheet.absoluteFill}>
           <SplashPicture motion={motion} />
-        </View>
+        </PageMain>
       ) : null}
     </View>
   );

@@ -8,6 +8,7 @@ import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientFill } from '../../ui/gradient_fill';
+import { PageMain } from '../../ui/page_landmarks';
 import { useMounted } from '../../ui/use_mounted';
 
 /**
@@ -93,7 +94,7 @@ export function StartUpNotice({
   const textDirection = { writingDirection: direction } as const;
   return (
     <GradientFill style={styles.page}>
-      <View testID="start-up-notice" style={[styles.column, { direction }]}>
+      <PageMain testID="start-up-notice" style={[styles.column, { direction }]}>
         <ElkoraLogo size={76} />
         <Text role="heading" style={[styles.title, textDirection]}>
           {title}
@@ -113,7 +114,7 @@ export function StartUpNotice({
             <Text style={[styles.buttonLabel, textDirection]}>{words.try_again}</Text>
           </Pressable>
         )}
-      </View>
+      </PageMain>
     </GradientFill>
   );
 }

@@ -21,6 +21,7 @@ import { useNotifier } from '../../ui/use_notifier';
 import { parse, type ScannedCode } from './qr_payload';
 import { type ScanResult, ScanResultSheet } from './scan_result_sheet';
 import { shopMessageOr } from '../../ui/isolated_text';
+import { PageBanner, PageMain } from '../../ui/page_landmarks';
 import { PageTitle } from '../../ui/page_title';
 
 const t = AppLanguage.translate;
@@ -168,7 +169,7 @@ export function QrScannerScreen({ navigation }: Props) {
   const { Preview } = barcodeCamera();
   return (
     <View style={styles.page}>
-      <View
+      <PageBanner
         style={[
           styles.topBar,
           { paddingTop: insets.top, paddingLeft: insets.left + 4, paddingRight: insets.right + 4 },
@@ -188,8 +189,8 @@ export function QrScannerScreen({ navigation }: Props) {
             onPress={toggleTorch}
           />
         )}
-      </View>
-      <View style={styles.body}>
+      </PageBanner>
+      <PageMain style={styles.body}>
         {access === 'granted' && (
           <Preview
             active={cameraRunning}
@@ -222,7 +223,7 @@ export function QrScannerScreen({ navigation }: Props) {
             </Text>
           </View>
         )}
-      </View>
+      </PageMain>
       {result && (
         <ScanResultSheet
           result={result}

@@ -16,6 +16,7 @@ import { ElkoraColors, withOpacity } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
 import { ElkoraSpinner } from '../../ui/elkora_spinner';
 import { GradientBand } from '../../ui/gradient_fill';
+import { PageMain } from '../../ui/page_landmarks';
 import { HAS_REFRESH_BUTTON, RefreshButton } from '../../ui/refresh_button';
 import { shopMessageOr, withoutControls } from '../../ui/isolated_text';
 import { useNotifier } from '../../ui/use_notifier';
@@ -52,32 +53,34 @@ export function TransferHistoryScreen({ navigation }: Props) {
         />
       </View>
       {/* One list in every state, so that the texts can be pulled down too. */}
-      <FlatList
-        testID="transfer-list"
-        data={transfers.state === 'list' ? transfers.transfers : []}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <TransferEntryCard transfer={item} />}
-        ItemSeparatorComponent={EntryGap}
-        ListEmptyComponent={<ListState load={transfers} />}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[ElkoraColors.violet]}
-          />
-        }
-        style={styles.list}
-        contentContainerStyle={[
-          styles.listContent,
-          {
-            paddingLeft: insets.left + 16,
-            paddingRight: insets.right + 16,
-            paddingBottom: insets.bottom + 24,
-          },
-        ]}
-        initialNumToRender={12}
-        windowSize={7}
-      />
+      <PageMain style={styles.list}>
+        <FlatList
+          testID="transfer-list"
+          data={transfers.state === 'list' ? transfers.transfers : []}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <TransferEntryCard transfer={item} />}
+          ItemSeparatorComponent={EntryGap}
+          ListEmptyComponent={<ListState load={transfers} />}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[ElkoraColors.violet]}
+            />
+          }
+          style={styles.list}
+          contentContainerStyle={[
+            styles.listContent,
+            {
+              paddingLeft: insets.left + 16,
+              paddingRight: insets.right + 16,
+              paddingBottom: insets.bottom + 24,
+            },
+          ]}
+          initialNumToRender={12}
+          windowSize={7}
+        />
+      </PageMain>
     </View>
   );
 }
