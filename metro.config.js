@@ -1,8 +1,13 @@
-// Expo's bundler settings, with one change for the web: Paper's default icon component takes
-// the whole Material Community glyph table with it, which the first page never draws. The
-// web build gives Paper a stand-in that fetches the real icon set with the later pages.
+// Expo's bundler settings, with a few changes. For the web: Paper's default icon component
+// takes the whole Material Community glyph table with it, which the first page never draws;
+// the web build gives Paper a stand-in that fetches the real icon set with the later pages.
+// For every release bundle: the icon sets' glyph maps hold only the names the app uses. For
+// Android: the receipts' PDF code is a file beside the bundle, not part of it.
+const { execFileSync } = require('node:child_process');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
+
+const { PDF_TOOLKIT_MODULE, writePdfToolkit } = require('./tools/pdf_toolkit_bundle');
 
 const config = getDefaultConfig(__dirname);
 
@@ -14,11 +19,21 @@ const PAPER_ICONS = new Set([
 ]);
 const STAND_IN = path.join(__dirname, 'src', 'ui', 'web_paper_icons.tsx');
 
-// The browser build names the icons the app uses (tools/web_fonts.ts): its icon fonts hold only
-// those, and so does the glyph map each set carries into the script.
-const GLYPH_MAPS = process.env.ELKORA_WEB_GLYPH_MAPS;
+// A release bundle carries the glyph maps of the icons the app names (tools/web_fonts.ts finds
+// them in the sources): a few hundred names instead of every one of both sets. A development
+// bundle keeps the whole maps, so that an icon just written shows without a restart. What the
+// bundler reads is written before it looks at the project's files: it knows no file made later.
+const GLYPH_MAPS = path.join(__dirname, 'node_modules', '.cache', 'elkora-glyphmaps');
+execFileSync(
+  process.execPath,
+  [require.resolve('tsx/cli'), path.join(__dirname, 'tools', 'glyph_maps.ts'), GLYPH_MAPS],
+  { stdio: 'inherit' },
+);
+const PDF_TOOLKIT = writePdfToolkit();
 const VECTOR_ICONS = `${path.sep}node_modules${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 const CUT_MAPS = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/;
+
+config.resolver.assetExts = [...config.resolver.assetExts, 'txt'];
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -29,9 +44,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: STAND_IN };
   }
-  const cutMap = GLYPH_MAPS && platform === 'web' && CUT_MAPS.exec(moduleName);
+  const cutMap = !context.dev && CUT_MAPS.exec(moduleName);
   if (cutMap && context.originModulePath.includes(VECTOR_ICONS)) {
     return { type: 'sourceFile', filePath: path.join(GLYPH_MAPS, `${cutMap[1]}.json`) };
+  }
+  if (moduleName === PDF_TOOLKIT_MODULE && platform === 'android') {
+    return { type: 'assetFiles', filePaths: [PDF_TOOLKIT] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

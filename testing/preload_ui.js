@@ -33,3 +33,9 @@ if (expect.getState().testPath?.endsWith('.tsx')) {
     void ReactNative[name];
   }
 }
+
+// The phone reads the receipts' PDF code from a file shipped beside its bundle; here the same
+// script is made from the sources, as the Android build makes it.
+require('../src/platform/bundled_text').installBundledText(
+  require('./bundled_text_node').nodeBundledText,
+);

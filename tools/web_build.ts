@@ -3,13 +3,7 @@ import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import {
-  fontMarkup,
-  type MadeFace,
-  makeWebFonts,
-  WEB_GLYPH_MAPS,
-  writeGlyphMaps,
-} from './web_fonts';
+import { fontMarkup, type MadeFace, makeWebFonts } from './web_fonts';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
@@ -28,6 +22,7 @@ const INPUT_FILES = [
   'metro.config.js',
   'tools/web_build.ts',
   'tools/web_fonts.ts',
+  'tools/glyph_maps.ts',
   // The shop's data is drawn in the app's fonts too.
   'server/src/seed.ts',
 ];
@@ -149,7 +144,6 @@ export function buildWebApp(
   settings: Record<string, string>,
   output: 'inherit' | 'ignore' = 'inherit',
 ): Promise<void> {
-  writeGlyphMaps();
   return new Promise((resolve, reject) => {
     const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
     // Maps beside every chunk, so that the browser's tools and error reports read the sources.
@@ -157,7 +151,7 @@ export function buildWebApp(
     const child = spawn(EXPO, args, {
       cwd: ROOT,
       stdio: ['ignore', output, output],
-      env: { ...process.env, ...settings, CI: '1', ELKORA_WEB_GLYPH_MAPS: WEB_GLYPH_MAPS },
+      env: { ...process.env, ...settings, CI: '1' },
     });
     child.on('error', reject);
     child.on('exit', (code) => {

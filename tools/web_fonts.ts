@@ -214,16 +214,11 @@ export function usedGlyphs(icons: IconFace, root = ROOT): Record<string, number>
 }
 
 /**
- * Where the browser build's bundler finds the cut glyph maps (metro.config.js): inside the
- * project, which the bundler watches, and out of the sources.
+ * Writes the glyph maps of the icons the app names, each under its set's file name, into `dir`
+ * (for the bundler: inside the project, which it watches, and out of the sources). A release
+ * bundle then carries a few hundred names instead of every one of the sets'.
  */
-export const WEB_GLYPH_MAPS = path.join(MODULES, '.cache', 'elkora-web-glyphmaps');
-
-/**
- * Writes the glyph maps of the icons the app names, each under its set's file name: the
- * browser's script then carries a few hundred names instead of every one of the sets'.
- */
-export function writeGlyphMaps(dir = WEB_GLYPH_MAPS, root = ROOT): void {
+export function writeGlyphMaps(dir: string, root = ROOT): void {
   fs.mkdirSync(dir, { recursive: true });
   for (const icons of ICON_FACES) {
     const file = path.join(dir, path.basename(icons.glyphMap));

@@ -1,17 +1,14 @@
 // pdf-lib and fontkit are large and only receipts need them: they are loaded with the first
-// receipt, not with the app (the web build puts them in a bundle of their own).
+// receipt, not with the app (pdf_toolkit_loader says how on each platform).
+import { loadPdfToolkit } from './pdf_toolkit_loader';
 
 export type PdfLib = typeof import('pdf-lib');
 export type Fontkit = typeof import('@pdf-lib/fontkit');
 
-function loadToolkit() {
-  return import('./pdf_toolkit').then((module) => module.PDF_TOOLKIT);
-}
-
 export function loadPdfLib(): Promise<PdfLib> {
-  return loadToolkit().then((toolkit) => toolkit.pdfLib);
+  return loadPdfToolkit().then((toolkit) => toolkit.pdfLib);
 }
 
 export function loadFontkit(): Promise<Fontkit> {
-  return loadToolkit().then((toolkit) => toolkit.fontkit);
+  return loadPdfToolkit().then((toolkit) => toolkit.fontkit);
 }

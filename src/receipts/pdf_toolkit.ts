@@ -9,3 +9,5 @@ type Fontkit = typeof import('@pdf-lib/fontkit');
 const withDefault = fontkitModule as Fontkit & { default?: Fontkit };
 
 export const PDF_TOOLKIT = { pdfLib, fontkit: withDefault.default ?? withDefault };
+
+export type PdfToolkit = typeof PDF_TOOLKIT;

@@ -17,12 +17,6 @@ import {
 import { type DrawnLine, readPdf } from '../../../testing/pdf_reader';
 import { ShopServer } from '../../../testing/shop_server';
 
-// Jest runs the code without Node's loader for import(); hand over the same libraries.
-jest.mock('../pdf_libraries', () => ({
-  loadPdfLib: async () => jest.requireActual('pdf-lib'),
-  loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
-}));
-
 const FONT_PATH = '/fonts/NotoNaskhArabic-Regular.ttf';
 const FONT = fs.readFileSync(
   require.resolve('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),

@@ -20,12 +20,6 @@ import { press, unmountAfterEach, until } from '../../../../testing/waiting';
 import { addDays, type CalendarDay, dayOf, HISTORY_LIMIT, isoDay } from '../day_sales';
 import { DaySalesScreen } from '../day_sales_screen';
 
-// Jest runs the code without Node's loader for import(); hand over the same libraries.
-jest.mock('../../../receipts/pdf_libraries', () => ({
-  loadPdfLib: async () => jest.requireActual('pdf-lib'),
-  loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
-}));
-
 const HISTORY = 'list_shop_purchase_history';
 const FONT = fs.readFileSync(
   require.resolve('@expo-google-fonts/noto-naskh-arabic/400Regular/NotoNaskhArabic_400Regular.ttf'),

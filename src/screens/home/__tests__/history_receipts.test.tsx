@@ -38,12 +38,6 @@ import { HistoryScreen } from '../history_screen';
 import { HomeScreen } from '../home_screen';
 import { HAPPY, isDisabled } from './home_fixture';
 
-// Jest runs the code without Node's loader for import(); hand over the same libraries.
-jest.mock('../../../receipts/pdf_libraries', () => ({
-  loadPdfLib: async () => jest.requireActual('pdf-lib'),
-  loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
-}));
-
 jest.setTimeout(15000);
 
 const HISTORY = 'list_shop_purchase_history';

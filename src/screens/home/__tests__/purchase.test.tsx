@@ -37,12 +37,6 @@ import {
 import { press, sleep, unmountAfterEach, until } from '../../../../testing/waiting';
 import { isolated } from '../../../ui/isolated_text';
 
-// Jest runs the code without Node's loader for import(); hand over the same libraries.
-jest.mock('../../../receipts/pdf_libraries', () => ({
-  loadPdfLib: async () => jest.requireActual('pdf-lib'),
-  loadFontkit: async () => jest.requireActual('@pdf-lib/fontkit'),
-}));
-
 const harness = homeHarness();
 let clipboard: FakeClipboard;
 let files: FakeFileShare;
