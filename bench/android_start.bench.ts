@@ -78,14 +78,32 @@ function hostHermes(): Tools {
   return tools;
 }
 
-/** The project's Android export as plain JavaScript with its source map, into `out`. */
-export function projectAndroidExport(out: string): string {
+function exportAndroid(out: string, options: string[]): void {
   execFileSync(
     path.join(ROOT, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', 'android', '--no-bytecode', '--source-maps', '--output-dir', out],
+    ['export', '--platform', 'android', ...options, '--output-dir', out],
     { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CI: '1' } },
   );
+}
+
+/** The project's Android export as plain JavaScript with its source map, into `out`. */
+export function projectAndroidExport(out: string): string {
+  exportAndroid(out, ['--no-bytecode', '--source-maps']);
   return out;
+}
+
+/** The bytecode a phone gets, as the release build makes it (the file the start maps). */
+const BYTECODE_GOAL_MB = 3.5;
+
+function printBytecodeSize(out: string): void {
+  exportAndroid(out, []);
+  const dir = path.join(out, '_expo', 'static', 'js', 'android');
+  const file = fs.readdirSync(dir).find((name) => name.endsWith('.hbc'));
+  if (!file) throw new Error(`No bytecode bundle in ${dir}`);
+  const mb = fs.statSync(path.join(dir, file)).size / 1e6;
+  process.stderr.write(
+    `project: Hermes bytecode ${mb.toFixed(2)} MB (goal at most ${BYTECODE_GOAL_MB} MB)\n`,
+  );
 }
 
 /** The one bundle of an Android export, and its source map. */
@@ -271,6 +289,7 @@ async function setUp(): Promise<Context> {
   const context = { ...base, baseline, project: project.side, blank: blank.side };
   describeModules(context, project.side, project.code, project.map);
   describeModules(context, blank.side, blank.code, blank.map);
+  printBytecodeSize(path.join(work, 'bytecode'));
   return context;
 }
 
