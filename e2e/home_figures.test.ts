@@ -234,3 +234,18 @@ describe('after a purchase', () => {
     },
   );
 });
+
+describe("the cards' pictures", () => {
+  it('are not stretched out of shape, not even their invisible copies', async () => {
+    await openSignedIn('en', PHONE);
+    const pictures = page.locator('[data-testid="product-card"] img');
+    await pictures.first().waitFor({ state: 'attached' });
+    // The browser draws each picture as its box's background; the <img> over it is what
+    // saving, dragging and image checks (Lighthouse's aspect ratio) read.
+    const fits = await pictures.evaluateAll((images) =>
+      images.map((image) => getComputedStyle(image).objectFit),
+    );
+    expect(fits.length).toBeGreaterThan(0);
+    expect(new Set(fits)).toEqual(new Set(['cover']));
+  });
+});
