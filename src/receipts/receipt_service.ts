@@ -206,6 +206,25 @@ export class ReceiptColumn {
   }
 }
 
+/**
+ * A new document in the receipt's font with a column on its first A5 page. With 'more pages',
+ * what does not fit goes on to further pages. Fails when the font could not be loaded.
+ */
+export async function openReceiptDocument(
+  pages: 'one page' | 'more pages',
+): Promise<{ document: PDFDocument; column: ReceiptColumn }> {
+  const font = await loadUnicodeFont();
+  const lib = await loadPdfLib();
+  const document = await lib.PDFDocument.create();
+  document.registerFontkit(await loadFontkit());
+  // The font has no bold face: bold texts use the regular one.
+  const pdfFont = await document.embedFont(font.bytes, { subset: true });
+  const addPage = () => document.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
+  const writer = new ShapedTextWriter(lib, font.face, pdfFont);
+  const column = new ReceiptColumn(lib, addPage(), writer, pages === 'more pages' ? addPage : null);
+  return { document, column };
+}
+
 /** The one-page receipt. Waits for the receipt font and fails when it could not be loaded. */
 export async function buildDocument(
   customerName: string,
@@ -213,14 +232,7 @@ export async function buildDocument(
   cards: readonly ReceiptCard[],
   totalText: string,
 ): Promise<PDFDocument> {
-  const font = await loadUnicodeFont();
-  const lib = await loadPdfLib();
-  const document = await lib.PDFDocument.create();
-  document.registerFontkit(await loadFontkit());
-  // The font has no bold face: bold texts use the regular one.
-  const pdfFont = await document.embedFont(font.bytes, { subset: true });
-  const page = document.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
-  const column = new ReceiptColumn(lib, page, new ShapedTextWriter(lib, font.face, pdfFont));
+  const { document, column } = await openReceiptDocument('one page');
 
   column.text('Elkora - Receipt', 16, 'centre');
   column.space(8);

@@ -2,15 +2,7 @@ import type { PDFDocument } from 'pdf-lib';
 
 import { fileShare } from '../platform/file_share';
 import { type SalesReport, UNNAMED_PRODUCT } from '../printing/escpos';
-import { loadFontkit, loadPdfLib } from './pdf_libraries';
-import { ShapedTextWriter } from './pdf_shaped_text';
-import {
-  formatReceiptTime,
-  loadUnicodeFont,
-  PAGE_HEIGHT,
-  PAGE_WIDTH,
-  ReceiptColumn,
-} from './receipt_service';
+import { formatReceiptTime, openReceiptDocument } from './receipt_service';
 
 // The product column takes half the width; the count needs little, the amount a quarter.
 const COLUMN_SHARES = [2, 1, 1];
@@ -29,15 +21,8 @@ export async function buildSalesReportDocument(
   report: SalesReport,
   printedAt: Date,
 ): Promise<PDFDocument> {
-  const font = await loadUnicodeFont();
-  const lib = await loadPdfLib();
-  const document = await lib.PDFDocument.create();
-  document.registerFontkit(await loadFontkit());
-  const pdfFont = await document.embedFont(font.bytes, { subset: true });
-  const addPage = () => document.addPage([PAGE_WIDTH, PAGE_HEIGHT]);
   // A busy day's products go on to further pages rather than fail the report.
-  const writer = new ShapedTextWriter(lib, font.face, pdfFont);
-  const column = new ReceiptColumn(lib, addPage(), writer, addPage);
+  const { document, column } = await openReceiptDocument('more pages');
 
   column.text('Elkora - Daily Sales', 16, 'centre');
   column.space(8);
