@@ -6,7 +6,6 @@
  * app's. Debian's chromium, never a downloaded one.
  */
 import * as fs from 'node:fs';
-import { createServer } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
@@ -14,6 +13,7 @@ import { chromium } from 'playwright-core';
 
 import { DEMO } from '../e2e/support/app_page';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { freePort } from '../e2e/support/global_setup';
 import { startShop, type RunningShop } from '../server/src/main';
 import { loadSettings } from '../server/src/settings';
 import { en } from '../src/translations/en';
@@ -53,17 +53,6 @@ const METRICS: Record<string, string> = {
 
 // Lighthouse is an ES module only; the bench's compiler would turn a plain import() into require.
 const importModule = new Function('name', 'return import(name)') as <T>(name: string) => Promise<T>;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function startServing(webDir: string, port: number, folders: string[]) {
   const dbDir = fs.mkdtempSync(path.join(os.tmpdir(), 'elkora-bench-lh-db-'));

@@ -6,7 +6,8 @@ import * as path from 'node:path';
 import { buildWebApp, shopBuildEnv, shopOrigin } from '../../tools/web_build';
 import { findChromium } from './chromium';
 
-function freePort(): Promise<number> {
+/** A loopback port nothing listens on now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
