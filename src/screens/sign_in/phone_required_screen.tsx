@@ -8,17 +8,16 @@ import { composePhone } from '../../shop/country_codes';
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import { RemoteShopApi } from '../../shop/remote_shop_api';
 import { readMap } from '../../shop/server_values';
-import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../../ui/brand_marks';
 import { FORM_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
-import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraRaisedButton } from '../../ui/raised_button';
 import { settlePageResult, type RootStackParamList } from '../../navigation/routes';
 import { useMounted } from '../../ui/use_mounted';
 import { shopMessageOr } from '../../ui/isolated_text';
-import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
+import { mobileNumberError } from './mobile_number_check';
+import { MobileNumberRow } from './sign_in_parts';
 import { PageMain } from '../../ui/page_landmarks';
 import { PageTitle } from '../../ui/page_title';
 
@@ -107,26 +106,19 @@ export function PhoneRequiredScreen({ navigation, route }: Props) {
         </View>
         <PageTitle style={styles.title}>{t('phone_required_title')}</PageTitle>
         <Text style={styles.subtitle}>{t('phone_required_subtitle')}</Text>
-        <View style={styles.row}>
-          <DialCodeDropdown value={dialCode} onChange={setDialCode} />
-          <View style={styles.number}>
-            <ElkoraTextField
-              label={t('mobile_number')}
-              value={number}
-              onChangeText={setNumber}
-              hint={mobileNumberHint(dialCode)}
-              icon="phone"
-              iconColor={ElkoraColors.deepViolet}
-              keyboardType="phone-pad"
-              autoFocus
-              errorText={fieldError}
-              // Enter does what the button does, and nothing while a save runs.
-              onSubmitEditing={() => {
-                if (!busy) void submit();
-              }}
-            />
-          </View>
-        </View>
+        <MobileNumberRow
+          label={t('mobile_number')}
+          dialCode={dialCode}
+          onDialCode={setDialCode}
+          value={number}
+          onChangeText={setNumber}
+          autoFocus
+          errorText={fieldError}
+          // Enter does what the button does, and nothing while a save runs.
+          onSubmitEditing={() => {
+            if (!busy) void submit();
+          }}
+        />
         {error !== null && <Text style={styles.error}>{error}</Text>}
         <ElkoraRaisedButton onPress={submit} loading={busy}>
           {t('save_and_continue')}
@@ -169,8 +161,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 8,
   },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  number: { flex: 1 },
   logout: { fontSize: 14, ...elkoraFont('700') },
   error: { color: ElkoraColors.errorRed, fontSize: 13, ...elkoraFont('400'), textAlign: 'center' },
 });

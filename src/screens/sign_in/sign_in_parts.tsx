@@ -9,10 +9,13 @@ import { GoogleAuthHelper } from '../../shop/google_auth_helper';
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import { registerDeviceTokenAfterLogin } from '../../shop/push';
 import { raisedCard } from '../../ui/card_style';
+import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
 import { FORM_MAX_WIDTH } from '../../ui/content_widths';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
+import { ElkoraTextField } from '../../ui/elkora_text_field';
 import type { RootStackParamList } from '../../navigation/routes';
+import { mobileNumberHint } from './mobile_number_check';
 import { ensurePhoneOnAccount } from './phone_check';
 import { useMounted } from '../../ui/use_mounted';
 import { GradientBand } from '../../ui/gradient_fill';
@@ -132,6 +135,51 @@ export function SignInPage({
   );
 }
 
+/**
+ * The country's dial code and the mobile number beside it, with the hint of how many digits
+ * that country's numbers have: the sign-up form's and the phone-number gate's.
+ */
+export function MobileNumberRow({
+  label,
+  dialCode,
+  onDialCode,
+  value,
+  onChangeText,
+  errorText,
+  onSubmitEditing,
+  autoFocus,
+}: {
+  label: string;
+  dialCode: string;
+  onDialCode: (dialCode: string) => void;
+  value: string;
+  onChangeText: (text: string) => void;
+  errorText: string | null;
+  /** Enter in the field: the form's submit. */
+  onSubmitEditing: () => void;
+  autoFocus?: boolean;
+}) {
+  return (
+    <View style={styles.mobileRow}>
+      <DialCodeDropdown value={dialCode} onChange={onDialCode} />
+      <View style={styles.mobileNumber}>
+        <ElkoraTextField
+          label={label}
+          value={value}
+          onChangeText={onChangeText}
+          hint={mobileNumberHint(dialCode)}
+          icon="phone"
+          iconColor={ElkoraColors.deepViolet}
+          keyboardType="phone-pad"
+          autoFocus={autoFocus}
+          errorText={errorText}
+          onSubmitEditing={onSubmitEditing}
+        />
+      </View>
+    </View>
+  );
+}
+
 /** The white card holding the form, its title and subtitle on top. */
 export function SignInCard({
   title,
@@ -192,6 +240,8 @@ const styles = StyleSheet.create({
     gap: 20,
   },
   main: { gap: 20 },
+  mobileRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
+  mobileNumber: { flex: 1 },
   card: {
     alignItems: 'stretch',
     gap: 14,

@@ -6,19 +6,23 @@ import { AppLanguage } from '../../app_language';
 import { composePhone, countryCodes } from '../../shop/country_codes';
 import { LocalAuthStore } from '../../shop/local_auth_store';
 import { BackArrowButton } from '../../ui/back_button';
-import { DialCodeDropdown } from '../../ui/dial_code_dropdown';
 import { ElkoraLogo } from '../../ui/brand_marks';
 import { GoogleSignInButton, OrDivider } from '../../ui/brand_components';
 import { ElkoraColors } from '../../ui/elkora_colors';
 import { elkoraFont } from '../../ui/elkora_fonts';
-import { ElkoraTextField } from '../../ui/elkora_text_field';
 import { ElkoraGradientButton } from '../../ui/gradient_button';
 import { MessageBox } from '../../ui/message_box';
 import { PasswordField } from '../../ui/password_field';
 import { EmailField, NameField } from '../../ui/person_fields';
 import type { RootStackParamList } from '../../navigation/routes';
-import { mobileNumberError, mobileNumberHint } from './mobile_number_check';
-import { SignInCard, SignInPage, SwitchScreenPrompt, useSignIn } from './sign_in_parts';
+import { mobileNumberError } from './mobile_number_check';
+import {
+  MobileNumberRow,
+  SignInCard,
+  SignInPage,
+  SwitchScreenPrompt,
+  useSignIn,
+} from './sign_in_parts';
 
 const t = AppLanguage.translate;
 
@@ -101,22 +105,15 @@ export function SignupScreen({ navigation }: Props) {
           errorText={fieldErrors.email}
           onSubmitEditing={submitByKey}
         />
-        <View style={styles.phoneRow}>
-          <DialCodeDropdown value={dialCode} onChange={setDialCode} />
-          <View style={styles.mobile}>
-            <ElkoraTextField
-              label={t('mobile_number_required')}
-              value={mobile}
-              onChangeText={setMobile}
-              hint={mobileNumberHint(dialCode)}
-              icon="phone"
-              iconColor={ElkoraColors.deepViolet}
-              keyboardType="phone-pad"
-              errorText={fieldErrors.mobile}
-              onSubmitEditing={submitByKey}
-            />
-          </View>
-        </View>
+        <MobileNumberRow
+          label={t('mobile_number_required')}
+          dialCode={dialCode}
+          onDialCode={setDialCode}
+          value={mobile}
+          onChangeText={setMobile}
+          errorText={fieldErrors.mobile}
+          onSubmitEditing={submitByKey}
+        />
         <PasswordField
           value={password}
           onChangeText={setPassword}
@@ -141,6 +138,4 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingTop: 4 },
   back: { margin: 0, marginStart: -8 },
   appName: { color: ElkoraColors.white, fontSize: 20, ...elkoraFont('900') },
-  phoneRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  mobile: { flex: 1 },
 });
