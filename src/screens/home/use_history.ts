@@ -20,40 +20,59 @@ export async function loadHistory(): Promise<ResultMap> {
   return RemoteShopApi.listShopPurchaseHistory();
 }
 
+/** The purchase entries of an answer; refusals and failures carry no list. */
+function historyLoadOf(answer: ResultMap): HistoryLoad {
+  // The page then shows no purchases, and a pull tries again.
+  return { state: 'done', entries: readMapList(answer.items) };
+}
+
 /**
  * The purchase history as the screen shows it. The history and the dinar rate load when it is
  * first shown; a refresh replaces the history load, and only the newest answer is shown.
  */
 export function useHistory(): { history: HistoryLoad; refresh(): void } {
+  const { load, refresh } = useHistoryAnswer(historyLoadOf);
+  return { history: load, refresh };
+}
+
+/**
+ * The purchase history, each answer read by `read` (a function that stays the same): loaded
+ * with the dinar rate when first shown, again on a refresh (pending until the answer) and when
+ * a purchase is announced (what is shown stays until the answer); only the newest answer is
+ * shown.
+ */
+export function useHistoryAnswer<T>(read: (answer: ResultMap) => T): {
+  load: T | { state: 'pending' };
+  refresh(): void;
+} {
   const isShown = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [history, setHistory] = useState<HistoryLoad>({ state: 'pending' });
+  const [load, setLoad] = useState<T | { state: 'pending' }>({ state: 'pending' });
   const newestLoad = useRef(0);
 
-  const requestHistory = useCallback(async () => {
-    const load = ++newestLoad.current;
+  const request = useCallback(async () => {
+    const current = ++newestLoad.current;
     const answer = await loadHistory();
-    if (!isShown() || load !== newestLoad.current) return;
-    // Refusals and failures carry no list: the page shows no purchases, and a pull tries again.
-    setHistory({ state: 'done', entries: readMapList(answer.items) });
-  }, [isShown]);
+    if (!isShown() || current !== newestLoad.current) return;
+    setLoad(read(answer));
+  }, [isShown, read]);
 
   useEffect(() => {
-    void requestHistory();
+    void request();
     // The rate is process-wide, not state: a new one only needs a redraw.
     void CurrencyService.updateExchangeRate(isShown).then((changed) => changed && redraw());
-  }, [isShown, requestHistory]);
+  }, [isShown, request]);
 
-  // A card bought elsewhere joins the list; the list shown stays until the answer.
+  // A card bought elsewhere counts at once.
   usePushArrival((type) => {
-    if (type === PUSH_TYPES.purchase) void requestHistory();
+    if (type === PUSH_TYPES.purchase) void request();
   });
 
   return {
-    history,
+    load,
     refresh() {
-      setHistory({ state: 'pending' });
-      void requestHistory();
+      setLoad({ state: 'pending' });
+      void request();
     },
   };
 }
