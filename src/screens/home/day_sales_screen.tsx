@@ -210,17 +210,13 @@ function DayFigures({ sales, day }: { sales: DaySales; day: CalendarDay }) {
               {t('sales_by_product')}
             </Text>
             {sales.products.map((product, index) => (
-              <View key={index} style={styles.row} testID="sales-product">
-                <View style={styles.rowStart}>
-                  <Text style={[styles.rowTitle, startAligned()]}>
-                    {product.name === '' ? t('digital_card') : product.name}
-                  </Text>
-                  <Text style={[styles.rowDetail, startAligned()]}>
-                    {t('sales_product_count').split('{n}').join(String(product.count))}
-                  </Text>
-                </View>
-                <Text style={styles.amount}>{CurrencyService.format(product.total)}</Text>
-              </View>
+              <SalesRow
+                key={index}
+                id="sales-product"
+                name={product.name}
+                detail={t('sales_product_count').split('{n}').join(String(product.count))}
+                usd={product.total}
+              />
             ))}
           </View>
           <View style={styles.card}>
@@ -228,22 +224,43 @@ function DayFigures({ sales, day }: { sales: DaySales; day: CalendarDay }) {
               {t('sales_card_list')}
             </Text>
             {sales.cards.map((card, index) => (
-              <View key={index} style={styles.row} testID="sales-card">
-                <View style={styles.rowStart}>
-                  <Text style={[styles.rowTitle, startAligned()]}>
-                    {card.name === '' ? t('digital_card') : card.name}
-                  </Text>
-                  <Text style={[styles.rowDetail, startAligned()]}>
-                    {formatLocalClock(card.soldAt, language)}
-                  </Text>
-                </View>
-                <Text style={styles.amount}>{CurrencyService.format(card.price)}</Text>
-              </View>
+              <SalesRow
+                key={index}
+                id="sales-card"
+                name={card.name}
+                detail={formatLocalClock(card.soldAt, language)}
+                usd={card.price}
+              />
             ))}
           </View>
         </>
       )}
     </>
+  );
+}
+
+/** A product's or a card's line: its name (or "Digital card"), a detail, and its amount. */
+function SalesRow({
+  id,
+  name,
+  detail,
+  usd,
+}: {
+  id: string;
+  name: string;
+  detail: string;
+  usd: number;
+}) {
+  return (
+    <View style={styles.row} testID={id}>
+      <View style={styles.rowStart}>
+        <Text style={[styles.rowTitle, startAligned()]}>
+          {name === '' ? t('digital_card') : name}
+        </Text>
+        <Text style={[styles.rowDetail, startAligned()]}>{detail}</Text>
+      </View>
+      <Text style={styles.amount}>{CurrencyService.format(usd)}</Text>
+    </View>
   );
 }
 
