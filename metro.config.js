@@ -54,12 +54,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// On the device a module's imports are evaluated where they are first used rather than when it
-// loads: the splash draws before the pages' and the toolkit's deeper code has run.
+// A module's imports are evaluated where they are first used rather than when it loads: the
+// splash draws before the pages' and the toolkit's deeper code has run, and in the browser the
+// first page runs only the parts of the widget libraries it draws.
 const getTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
   const base = await getTransformOptions(entryPoints, options, getDependencies);
-  if (options.platform !== 'android') return base;
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 

@@ -17,7 +17,7 @@ import { freePort } from '../e2e/support/global_setup';
 import { startShop, type RunningShop } from '../server/src/main';
 import { loadSettings } from '../server/src/settings';
 import { en } from '../src/translations/en';
-import { buildWebApp, shopBuildEnv, shopOrigin } from '../tools/web_build';
+import { buildWebApp, precompressScripts, shopBuildEnv, shopOrigin } from '../tools/web_build';
 import { blankWebExport } from './blank_app';
 import { type Benchmark, median } from './harness';
 
@@ -139,6 +139,8 @@ async function audit(chrome: Chrome, url: string, keepStorage: boolean): Promise
 async function setUp(): Promise<Context> {
   const folders: string[] = [];
   const blankDir = blankWebExport();
+  // Served as the app is: with brotli copies of its scripts made the same way.
+  await precompressScripts(blankDir);
   const built = fs.mkdtempSync(path.join(os.tmpdir(), 'elkora-bench-lh-web-'));
   folders.push(built);
   const port = await freePort();

@@ -1,7 +1,7 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { AppLanguage } from './app_language';
-import { loadAppCode, reloadForCode } from './screens/start/app_code_loader';
+import { loadAppCode, loadSharedCode, reloadForCode } from './screens/start/app_code_loader';
 import { StartLayers, useStartSplash } from './screens/start/start_splash';
 import { StartUpNotice } from './screens/start/start_up_notice';
 import { LocalAuthStore } from './shop/local_auth_store';
@@ -31,8 +31,12 @@ export function StartView() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
       // A saved session opens on a signed-in page: its code comes alongside, not after.
-      if (LocalAuthStore.isLoggedIn()) import('./navigation/signed_in_screens').catch(() => {});
-      loadAppCode(() => import('./elkora_app'), RELOADED_MARK).then(
+      if (LocalAuthStore.isLoggedIn()) {
+        loadSharedCode()
+          .then(() => import('./navigation/signed_in_screens'))
+          .catch(() => {});
+      }
+      loadAppCode(() => loadSharedCode().then(() => import('./elkora_app')), RELOADED_MARK).then(
         (module: AppModule) => live && setApp(() => module.ElkoraApp),
         () => {
           if (!live) return;

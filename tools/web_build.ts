@@ -2,11 +2,15 @@ import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
 
+import { BROTLI_COPY } from '../server/src/static_files';
 import { fontMarkup, type MadeFace, makeWebFonts } from './web_fonts';
 
 const ROOT = path.resolve(__dirname, '..');
 const EXPO = path.join(ROOT, 'node_modules', '.bin', 'expo');
+const brotli = promisify(zlib.brotliCompress);
 
 /** What the bundle is made of: the app's sources, its page template and icons, its settings. */
 const INPUT_FOLDERS = ['src', 'public', 'server/src/words'];
@@ -162,8 +166,10 @@ export function buildWebApp(
       makeWebFonts(outDir)
         .then((faces) => {
           declareFonts(outDir, faces);
-          resolve();
+          deferSharedCode(outDir);
+          return precompressScripts(outDir);
         })
+        .then(() => resolve())
         .catch(reject);
     });
   });
@@ -187,6 +193,55 @@ export function declareFonts(outDir: string, faces: MadeFace[]): void {
     pagePath,
     page.slice(0, headEnd) + style + page.slice(headEnd, bodyEnd) + preloads + page.slice(bodyEnd),
   );
+}
+
+/** The build's scripts: their brotli copies beside them (the shop serves these copies). */
+const SCRIPTS_FOLDER = '_expo/static/js';
+
+/**
+ * Writes a brotli copy at the highest quality beside every script of the build, which the shop
+ * sends instead of squeezing the script itself at a quality a request can wait for: about a
+ * tenth fewer bytes on a phone's network. Source maps are left out: only a developer's tools
+ * fetch them.
+ */
+export async function precompressScripts(outDir: string): Promise<void> {
+  const folder = path.join(outDir, SCRIPTS_FOLDER);
+  if (!fs.existsSync(folder)) return;
+  const scripts = (fs.readdirSync(folder, { recursive: true }) as string[])
+    .filter((name) => name.endsWith('.js'))
+    .map((name) => path.join(folder, name));
+  await Promise.all(
+    scripts.map(async (script) => {
+      const content = await fs.promises.readFile(script);
+      const squeezed = await brotli(content, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      });
+      await fs.promises.writeFile(script + BROTLI_COPY, squeezed);
+    }),
+  );
+}
+
+/** The page's note of where the code the later chunks share is (read by app_code_loader.ts). */
+export const SHARED_CODE_META = 'elkora-shared-code';
+
+/**
+ * The bundler puts what the later chunks share (the toolkit, the navigator, the widgets) into
+ * a chunk of its own and has the page fetch it before the first script. The splash needs
+ * none of it: the page names it instead, and the app fetches it after the splash's first
+ * frame, before the later chunks. A page without such a chunk is left as it is.
+ */
+export function deferSharedCode(outDir: string): void {
+  const pagePath = path.join(outDir, 'index.html');
+  const page = fs.readFileSync(pagePath, 'utf8');
+  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>\s*/.exec(page);
+  if (!tag) return;
+  const note = `<meta name="${SHARED_CODE_META}" content="${tag[1]}">`;
+  const rest = page.slice(0, tag.index) + page.slice(tag.index + tag[0].length);
+  const headEnd = rest.indexOf('</head>');
+  fs.writeFileSync(pagePath, rest.slice(0, headEnd) + note + rest.slice(headEnd));
 }
 
 /**

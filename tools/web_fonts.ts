@@ -186,6 +186,43 @@ export interface MadeFace {
 /** Where the faces go: the shop caches content-hashed files under here for good. */
 const FONTS_FOLDER = '_expo/static/fonts';
 
+/**
+ * The layout features a browser applies to plain text (Latin and Arabic shaping, kerning, the
+ * default ligatures) and the tabular figures the app asks for: every other feature's glyphs
+ * (small capitals, old-style figures, alternates) would only weigh the faces down.
+ */
+export const KEPT_FEATURES = [
+  'rvrn',
+  'ccmp',
+  'locl',
+  'mark',
+  'mkmk',
+  'rlig',
+  'abvm',
+  'blwm',
+  'calt',
+  'clig',
+  'curs',
+  'dist',
+  'kern',
+  'liga',
+  'rclt',
+  'ltra',
+  'ltrm',
+  'rtla',
+  'rtlm',
+  'isol',
+  'init',
+  'medi',
+  'med2',
+  'fina',
+  'fin2',
+  'fin3',
+  'mset',
+  'stch',
+  'tnum',
+];
+
 async function writeSubset(
   outDir: string,
   family: string,
@@ -193,7 +230,12 @@ async function writeSubset(
   codes: number[],
 ): Promise<string> {
   const text = String.fromCodePoint(...codes);
-  const woff2 = await subsetFont(fs.readFileSync(source), text, { targetFormat: 'woff2' });
+  // Phones' browsers ignore TrueType hints: the faces go without them.
+  const woff2 = await subsetFont(fs.readFileSync(source), text, {
+    targetFormat: 'woff2',
+    keepFeatures: KEPT_FEATURES,
+    noHinting: true,
+  });
   const hash = createHash('sha256').update(woff2).digest('hex').slice(0, 32);
   const address = `/${FONTS_FOLDER}/${family}-${hash}.woff2`;
   fs.mkdirSync(path.join(outDir, FONTS_FOLDER), { recursive: true });

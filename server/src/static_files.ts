@@ -219,16 +219,38 @@ function forget(key: string): void {
   cachedSizes.delete(key);
 }
 
+/** The name of the brotli copy the web build makes of a script (tools/web_build.ts). */
+export const BROTLI_COPY = '.br';
+
+/**
+ * The build's brotli copy of `file`, squeezed harder than a request could wait for: only of a
+ * content-named file (a copy of an older version cannot share its name), inside `root`, and
+ * written after the file.
+ */
+async function buildCopy(root: string, file: string, stats: fs.Stats): Promise<Buffer | null> {
+  if (!CONTENT_HASHED.test(path.basename(file))) return null;
+  const found = await openFileInside(root, file + BROTLI_COPY);
+  if (found === null) return null;
+  try {
+    return found.stats.mtimeMs >= stats.mtimeMs
+      ? await readPrefix(found.handle, found.stats.size)
+      : null;
+  } finally {
+    await found.handle.close().catch(() => undefined);
+  }
+}
+
 function compressed(
   file: string,
   stats: fs.Stats,
   encoding: 'br' | 'gzip',
   read: () => Promise<Buffer>,
+  copy: () => Promise<Buffer | null>,
 ): Promise<Buffer> {
   const key = `${encoding}:${stats.size}:${stats.mtimeMs}:${file}`;
   const known = compressedCache.get(key);
   if (known) return known;
-  const made = read().then((content) =>
+  const squeeze = (content: Buffer) =>
     encoding === 'br'
       ? brotli(content, {
           params: {
@@ -236,8 +258,11 @@ function compressed(
             [zlib.constants.BROTLI_PARAM_SIZE_HINT]: content.length,
           },
         })
-      : gzip(content, { level: 9 }),
-  );
+      : gzip(content, { level: 9 });
+  const made =
+    encoding === 'br'
+      ? copy().then((built) => built ?? read().then(squeeze))
+      : read().then(squeeze);
   remember(key, made);
   return made;
 }
@@ -309,7 +334,13 @@ export async function sendFileFrom(
       }
       return true;
     }
-    const body = await compressed(file, stats, encoding, () => readPrefix(handle, stats.size));
+    const body = await compressed(
+      file,
+      stats,
+      encoding,
+      () => readPrefix(handle, stats.size),
+      () => buildCopy(root, file, stats),
+    );
     reply.header('Content-Encoding', encoding).header('Content-Length', body.length).send(body);
     return true;
   } finally {

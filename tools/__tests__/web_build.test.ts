@@ -2,11 +2,16 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import * as zlib from 'node:zlib';
+
 import {
   buildStamp,
   declareFonts,
+  deferSharedCode,
   effectiveSettings,
   needsBuild,
+  precompressScripts,
+  SHARED_CODE_META,
   shopBuildEnv,
   STAMP_FILE,
 } from '../web_build';
@@ -167,5 +172,58 @@ describe('putting the fonts in the page', () => {
   it('refuses a page it cannot place them in', () => {
     write('dist/index.html', '<div id="root"></div>');
     expect(() => declareFonts(out(), FACES)).toThrow('has no </head> or </body>');
+  });
+});
+
+describe('the shared chunk', () => {
+  const RUNTIME = '<script src="/_expo/static/js/web/__expo-metro-runtime-1a2b.js" defer></script>';
+  const SHARED = '<script src="/_expo/static/js/web/__common-0123456789abcdef.js" defer></script>';
+  const ENTRY = '<script src="/_expo/static/js/web/index-fedcba9876543210.js" defer></script>';
+  const page = (scripts: string) =>
+    `<html><head><title>E</title></head><body><div id="root"></div>${scripts}</body></html>`;
+  const dist = () => path.join(root, 'dist');
+  const read = () => fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
+
+  it('is named in the head instead of fetched before the first script', () => {
+    write('dist/index.html', page(RUNTIME + SHARED + ENTRY));
+    deferSharedCode(dist());
+    expect(read()).toBe(
+      page(RUNTIME + ENTRY).replace(
+        '</head>',
+        `<meta name="${SHARED_CODE_META}" content="/_expo/static/js/web/__common-0123456789abcdef.js"></head>`,
+      ),
+    );
+  });
+
+  it('leaves a page without one as it is', () => {
+    write('dist/index.html', page(RUNTIME + ENTRY));
+    deferSharedCode(dist());
+    expect(read()).toBe(page(RUNTIME + ENTRY));
+  });
+});
+
+describe('the brotli copies of the scripts', () => {
+  const SCRIPT = 'export const greet = (name) => "Hello, " + name;\n'.repeat(300);
+
+  it('sit beside every script, chunks in folders too, and hold the script', async () => {
+    write('dist/_expo/static/js/web/index-0123.js', SCRIPT);
+    write('dist/_expo/static/js/web/index-0123.js.map', '{"version":3}');
+    write('dist/_expo/static/js/web/later/ar-4567.js', 'export const ar = {};');
+    write('dist/index.html', '<div id="root"></div>');
+    await precompressScripts(path.join(root, 'dist'));
+    const web = path.join(root, 'dist/_expo/static/js/web');
+    const copy = fs.readFileSync(path.join(web, 'index-0123.js.br'));
+    expect(zlib.brotliDecompressSync(copy).toString('utf8')).toBe(SCRIPT);
+    expect(copy.length).toBeLessThan(SCRIPT.length / 20);
+    expect(
+      zlib.brotliDecompressSync(fs.readFileSync(path.join(web, 'later/ar-4567.js.br'))).toString(),
+    ).toBe('export const ar = {};');
+    expect(fs.existsSync(path.join(web, 'index-0123.js.map.br'))).toBe(false);
+    expect(fs.existsSync(path.join(root, 'dist/index.html.br'))).toBe(false);
+  });
+
+  it('are not made for a build without scripts', async () => {
+    write('dist/index.html', '<div id="root"></div>');
+    await expect(precompressScripts(path.join(root, 'dist'))).resolves.toBeUndefined();
   });
 });

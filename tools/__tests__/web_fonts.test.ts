@@ -110,6 +110,39 @@ describe('the text faces made for the browser', () => {
   });
 });
 
+describe('the text faces draw as the full fonts do', () => {
+  /** The glyphs a face draws for `text` and where: their outlines and their advances. */
+  const drawing = (font: fontkit.Font, text: string, features?: string[]) => {
+    const run = font.layout(text, features);
+    return run.glyphs.map((glyph, index) => ({
+      outline: glyph.path.toSVG(),
+      advance: run.positions[index].xAdvance,
+      offset: [run.positions[index].xOffset, run.positions[index].yOffset],
+    }));
+  };
+  const words = (text: string) =>
+    text.split(/[\s،,]+/u).filter((word) => /\p{Script=Arabic}/u.test(word));
+
+  // Each row names its features, if only as none: jest takes a missing column for a callback.
+  it.each<[string, string, string[] | undefined]>([
+    // Kerning pairs, the default ligatures, figures and the currency signs.
+    ['Roboto', 'Welcome back: AVA Wa To fi ffl 1,234.50 IQD $ € ₺', undefined],
+    ['Roboto_900Black', `${en.app_name} ${en.tagline}`, undefined],
+    // The digits of a top-up's amount are drawn in equal widths.
+    ['Roboto_800ExtraBold', '1234567890', ['tnum']],
+    // Joined letters take their initial, middle and final forms, and marks sit on them.
+    ...[ar.welcome_back, ar.tagline, ku.welcome_back, ku.tagline]
+      .flatMap(words)
+      .map((word): [string, string, undefined] => ['NotoNaskhArabic_700Bold', word, undefined]),
+    ['NotoNaskhArabic_400Regular', words(ar.login_subtitle).join(''), undefined],
+  ])('%s draws %s', async (family, text, features) => {
+    const made = faces.find((face) => face.family === family)!;
+    const sfnt = await fontverter.convert(fs.readFileSync(path.join(out, made.address)), 'sfnt');
+    const full = fontkit.create(fs.readFileSync(fontFile(family)));
+    expect(drawing(fontkit.create(sfnt), text, features)).toEqual(drawing(full, text, features));
+  });
+});
+
 function fontFile(family: string): string {
   const face = TEXT_FACES.find((text) => text.family === family)!;
   return path.join(ROOT, 'node_modules', face.file);

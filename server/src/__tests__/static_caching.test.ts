@@ -119,6 +119,40 @@ describe('compression', () => {
     }
   });
 
+  describe("the build's brotli copy", () => {
+    // Told apart from what the shop would squeeze itself by a marker the script lacks.
+    const COPY_OF = (content: string) => zlib.brotliCompressSync(`${content}// copy`);
+    const LATER = '/_expo/static/js/web/later-89abcdef0123456789abcdef01234567.js';
+    const OLD = '/_expo/static/js/web/old-fedcba9876543210fedcba9876543210.js';
+
+    beforeAll(() => {
+      put(LATER, SCRIPT);
+      put(`${LATER}.br`, COPY_OF(SCRIPT));
+      put('/unhashed.js', SCRIPT);
+      put('/unhashed.js.br', COPY_OF(SCRIPT));
+      put(`${OLD}.br`, COPY_OF(SCRIPT));
+      // Written after its copy: the copy is of an earlier version.
+      const file = path.join(shop.settings.webDir, OLD);
+      put(OLD, SCRIPT);
+      const later = new Date(Date.now() + 60_000);
+      fs.utimesSync(file, later, later);
+    });
+
+    it.each<[string, string, string, boolean]>([
+      // what, path, Accept-Encoding, whether the copy is sent
+      ['is sent for a content-named script', LATER, 'br', true],
+      ['is not sent to a client that takes only gzip', LATER, 'gzip', false],
+      ['is not trusted for a name without a content hash', '/unhashed.js', 'br', false],
+      ['is not trusted when older than the script', OLD, 'br', false],
+    ])('%s', async (_what, urlPath, accept, copy) => {
+      const reply = await get(urlPath, { 'Accept-Encoding': accept });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(accept);
+      expect(Number(reply.headers['content-length'])).toBe(reply.body.length);
+      expect(decode(reply)).toBe(copy ? `${SCRIPT}// copy` : SCRIPT);
+    });
+  });
+
   it('keeps the CORS Vary beside its own', async () => {
     const reply = await get('/plain.js', {
       'Accept-Encoding': 'gzip',

@@ -60,6 +60,33 @@ export function reloadForCode(mark: string): Promise<void> {
   return reloadFresh();
 }
 
+/** Where the page names the code the later chunks share (the web build writes it). */
+const SHARED_CODE = 'meta[name="elkora-shared-code"]';
+
+let sharedCode: Promise<void> | null = null;
+
+/**
+ * Fetches and runs the code the later chunks share, once: each needs it before it runs. The
+ * page fetches it only now, so that the splash does not wait for it. A failure rejects as the
+ * chunks' own loader does (with the address in `request`) and is fetched again next time.
+ */
+export function loadSharedCode(): Promise<void> {
+  const address = document.querySelector(SHARED_CODE)?.getAttribute('content');
+  if (!address) return Promise.resolve();
+  sharedCode ??= new Promise<void>((resolve, reject) => {
+    const script = document.createElement('script');
+    script.src = address;
+    script.onload = () => resolve();
+    script.onerror = () => {
+      script.remove();
+      sharedCode = null;
+      reject(Object.assign(new Error(`Loading ${address} failed`), { request: script.src }));
+    };
+    document.head.appendChild(script);
+  });
+  return sharedCode;
+}
+
 /**
  * A chunk of the app's code, fetched until it comes: asked again while the server cannot be
  * reached; else the page reloads once (`mark` names the reload in the tab's session storage,
