@@ -54,3 +54,27 @@ describe('the fonts a first load fetches', () => {
     expect(faces).toEqual([]);
   });
 });
+
+describe('the first scripts', () => {
+  it('draw the splash before the code the later pages share is fetched, which then starts the app', async () => {
+    const page = await (await journey.newContext()).newPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = false;
+    await page.route(
+      (address) => /\/__common-[0-9a-f]+\.js$/.test(address.pathname),
+      async (route) => {
+        asked = true;
+        await held;
+        await route.continue();
+      },
+    );
+    await page.goto(journey.shop.url + '/');
+    await page.getByText(en.tagline).waitFor();
+    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    expect(await page.getByText(en.welcome_back).count()).toBe(0);
+    expect(asked).toBe(true);
+    release();
+    await page.getByText(en.welcome_back).waitFor();
+  });
+});

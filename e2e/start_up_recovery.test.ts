@@ -158,6 +158,34 @@ describe('start-up when the app code does not come', () => {
   );
 });
 
+/** What the later chunks share, fetched after the splash has drawn and before them. */
+const SHARED_CHUNK = /\/__common-[0-9a-f]+\.js$/;
+
+describe('start-up when the shared code does not come at first', () => {
+  it.each<Answer>(['offline', 'gone'])(
+    '%s once: it is asked again and the login shows, without a reload',
+    async (how) => {
+      const page = await (
+        await journey.newContext({ viewport: { width: 390, height: 800 } })
+      ).newPage();
+      let loads = 0;
+      let fetches = 0;
+      page.on('domcontentloaded', () => loads++);
+      await page.route(
+        (address) => SHARED_CHUNK.test(address.pathname),
+        (route) => {
+          if (route.request().method() !== 'GET') return answer(route, 'as_built');
+          fetches++;
+          return answer(route, fetches === 1 ? how : 'as_built');
+        },
+      );
+      await page.goto(journey.shop.url + '/');
+      await loginShows(page);
+      expect([loads, fetches]).toEqual([1, 2]);
+    },
+  );
+});
+
 /** The chunk of the pages past the sign-in ones, fetched as the user signs in. */
 const PAGES_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
 
