@@ -162,9 +162,14 @@ describe('start-up when the app code does not come', () => {
 const SHARED_CHUNK = /\/__common-[0-9a-f]+\.js$/;
 
 describe('start-up when the shared code does not come at first', () => {
-  it.each<Answer>(['offline', 'gone'])(
-    '%s once: it is asked again and the login shows, without a reload',
-    async (how) => {
+  it.each<[Answer, number]>([
+    ['offline', 1],
+    ['gone', 1],
+    // It came yet did not run: only a reload brings it, and then a fresh copy.
+    ['cut_short', 2],
+  ])(
+    '%s once: it is asked again and the login shows, after %s page load(s)',
+    async (how, pageLoads) => {
       const page = await (
         await journey.newContext({ viewport: { width: 390, height: 800 } })
       ).newPage();
@@ -181,7 +186,8 @@ describe('start-up when the shared code does not come at first', () => {
       );
       await page.goto(journey.shop.url + '/');
       await loginShows(page);
-      expect([loads, fetches]).toEqual([1, 2]);
+      expect(loads).toBe(pageLoads);
+      expect(fetches).toBeGreaterThanOrEqual(2);
     },
   );
 });

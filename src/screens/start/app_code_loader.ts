@@ -76,7 +76,12 @@ export function loadSharedCode(): Promise<void> {
   sharedCode ??= new Promise<void>((resolve, reject) => {
     const script = document.createElement('script');
     script.src = address;
-    script.onload = () => resolve();
+    // Gone from the page once run, as the chunks' loader does with its own: a reload then
+    // fetches a fresh copy rather than keep this one as the page's own.
+    script.onload = () => {
+      script.remove();
+      resolve();
+    };
     script.onerror = () => {
       script.remove();
       sharedCode = null;
