@@ -1,7 +1,8 @@
-import { type ComponentType, lazy } from 'react';
+import type { ComponentType } from 'react';
 
 import { loadAppCode } from '../screens/start/app_code_loader';
 import { LocalAuthStore } from '../shop/local_auth_store';
+import { readyLazy } from './ready_lazy';
 import type { SignedInRoute, SignedInScreenTable } from './screen_table_types';
 
 type SignedInModule = typeof import('./signed_in_screens');
@@ -10,13 +11,17 @@ type SignedInModule = typeof import('./signed_in_screens');
 const RELOADED_MARK = 'elkora_pages_reloaded';
 
 let pending: Promise<SignedInModule> | null = null;
+let arrived: SignedInModule | null = null;
 
 /** One plain try, for code wanted soon: a failure here costs nothing yet. */
 function fetchSignedIn(): Promise<SignedInModule> {
-  pending ??= import('./signed_in_screens').catch((error: unknown) => {
-    pending = null;
-    throw error;
-  });
+  pending ??= import('./signed_in_screens').then(
+    (module) => (arrived = module),
+    (error: unknown) => {
+      pending = null;
+      throw error;
+    },
+  );
   return pending;
 }
 
@@ -63,10 +68,12 @@ const ROUTES: SignedInRoute[] = [
 export const LATER_SCREEN_TABLE = Object.fromEntries(
   ROUTES.map((route) => [
     route,
-    lazy(() =>
-      loadSignedIn().then((module) => ({
-        default: module.SIGNED_IN_SCREEN_TABLE[route] as ComponentType<object>,
-      })),
+    readyLazy(
+      () => (arrived?.SIGNED_IN_SCREEN_TABLE[route] as ComponentType<object>) ?? null,
+      () =>
+        loadSignedIn().then(
+          (module) => module.SIGNED_IN_SCREEN_TABLE[route] as ComponentType<object>,
+        ),
     ),
   ]),
 ) as unknown as SignedInScreenTable;
