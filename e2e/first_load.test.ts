@@ -77,4 +77,26 @@ describe('the first scripts', () => {
     release();
     await page.getByText(en.welcome_back).waitFor();
   });
+
+  it('with a saved session, fetch the app and the signed-in pages beside the shared code, not after it', async () => {
+    const app = await journey.signedIn();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(
+      (address) => /\/__common-[0-9a-f]+\.js$/.test(address.pathname),
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
+    const chunk = (name: string) =>
+      app.page.waitForRequest((request) =>
+        new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(new URL(request.url()).pathname),
+      );
+    const asked = Promise.all([chunk('elkora_app'), chunk('signed_in_screens')]);
+    await app.page.reload();
+    await asked;
+    release();
+    await app.page.getByTestId('product-card').first().waitFor();
+  });
 });

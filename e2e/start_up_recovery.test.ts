@@ -104,6 +104,21 @@ describe('start-up when the app code does not come', () => {
     },
   );
 
+  it('with a saved session, a first chunk cut short though fetched ahead: the page reloads once and home shows', async () => {
+    const tab = await watchedPage();
+    const { page } = tab;
+    await page.goto(journey.shop.url + '/');
+    await page.getByLabel(en.email, { exact: true }).fill(DEMO);
+    await page.getByLabel(en.password, { exact: true }).fill('demo1234');
+    await buttonOn(page, en.login).click();
+    await page.getByTestId('product-card').first().waitFor();
+
+    tab.answerWith('cut_short', 'as_built');
+    await page.reload();
+    await page.getByTestId('product-card').first().waitFor();
+    expect(tab.loads()).toBe(3);
+  });
+
   it.each<[Answer, 'en' | 'ar']>([
     ['gone', 'en'],
     ['cut_short', 'ar'],

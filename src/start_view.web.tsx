@@ -1,7 +1,12 @@
 import { type ComponentType, useEffect, useState } from 'react';
 
 import { AppLanguage } from './app_language';
-import { loadAppCode, loadSharedCode, reloadForCode } from './screens/start/app_code_loader';
+import {
+  loadAppCode,
+  loadSharedCode,
+  preloadChunk,
+  reloadForCode,
+} from './screens/start/app_code_loader';
 import { StartLayers, useStartSplash } from './screens/start/start_splash';
 import { StartUpNotice } from './screens/start/start_up_notice';
 import { LocalAuthStore } from './shop/local_auth_store';
@@ -30,11 +35,15 @@ export function StartView() {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      // A saved session opens on a signed-in page: its code comes alongside, not after.
+      // A saved session opens on a signed-in page, whose profile check and catalogue wait
+      // for both chunks: they come beside the shared code, not one round trip after it. The
+      // login page's chunk alone stays after it, on the connection the shared code used.
       if (LocalAuthStore.isLoggedIn()) {
         loadSharedCode()
           .then(() => import('./navigation/signed_in_screens'))
           .catch(() => {});
+        preloadChunk('signed_in_screens');
+        preloadChunk('elkora_app');
       }
       loadAppCode(() => loadSharedCode().then(() => import('./elkora_app')), RELOADED_MARK).then(
         (module: AppModule) => live && setApp(() => module.ElkoraApp),

@@ -227,21 +227,35 @@ export async function precompressScripts(outDir: string): Promise<void> {
 /** The page's note of where the code the later chunks share is (read by app_code_loader.ts). */
 export const SHARED_CODE_META = 'elkora-shared-code';
 
+/** The page's notes of where the chunks the start-up asks for come from (by `data-chunk`). */
+export const CHUNK_META = 'elkora-chunk';
+
+/** The chunks the start-up fetches beside the shared one, named by their modules' files. */
+export const START_CHUNKS = ['elkora_app', 'signed_in_screens'];
+
 /**
  * The bundler puts what the later chunks share (the toolkit, the navigator, the widgets) into
  * a chunk of its own and has the page fetch it before the first script. The splash needs
  * none of it: the page names it instead, and the app fetches it after the splash's first
- * frame, before the later chunks. A page without such a chunk is left as it is.
+ * frame. The page names the chunks the start-up needs next too, so that they come alongside
+ * it rather than one round trip after. A page without such a chunk is left as it is.
  */
 export function deferSharedCode(outDir: string): void {
   const pagePath = path.join(outDir, 'index.html');
   const page = fs.readFileSync(pagePath, 'utf8');
-  const tag = /<script src="([^"]*\/__common-[0-9a-f]+\.js)" defer><\/script>\s*/.exec(page);
+  const tag = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>\s*/.exec(page);
   if (!tag) return;
-  const note = `<meta name="${SHARED_CODE_META}" content="${tag[1]}">`;
+  const [, folder, shared] = tag;
+  const scripts = fs.readdirSync(path.join(outDir, ...folder.split('/')));
+  const notes = [`<meta name="${SHARED_CODE_META}" content="${folder}${shared}">`];
+  for (const chunk of START_CHUNKS) {
+    const file = scripts.find((name) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name));
+    if (file)
+      notes.push(`<meta name="${CHUNK_META}" data-chunk="${chunk}" content="${folder}${file}">`);
+  }
   const rest = page.slice(0, tag.index) + page.slice(tag.index + tag[0].length);
   const headEnd = rest.indexOf('</head>');
-  fs.writeFileSync(pagePath, rest.slice(0, headEnd) + note + rest.slice(headEnd));
+  fs.writeFileSync(pagePath, rest.slice(0, headEnd) + notes.join('') + rest.slice(headEnd));
 }
 
 /**

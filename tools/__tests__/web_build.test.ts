@@ -5,6 +5,7 @@ import * as zlib from 'node:zlib';
 
 import {
   buildStamp,
+  CHUNK_META,
   declareFonts,
   deferSharedCode,
   effectiveSettings,
@@ -183,13 +184,27 @@ describe('the shared chunk', () => {
   const dist = () => path.join(root, 'dist');
   const read = () => fs.readFileSync(path.join(dist(), 'index.html'), 'utf8');
 
-  it('is named in the head instead of fetched before the first script', () => {
+  it('is named in the head instead of fetched before the first script, with the chunks the start-up fetches beside it', () => {
     write('dist/index.html', page(RUNTIME + SHARED + ENTRY));
+    const folder = '/_expo/static/js/web/';
+    for (const file of [
+      '__common-0123456789abcdef.js',
+      'elkora_app-00aa11bb.js',
+      'elkora_app-00aa11bb.js.map',
+      'signed_in_screens-22cc33dd.js.br',
+      'signed_in_screens-22cc33dd.js',
+      'jsQR-44ee55ff.js',
+    ]) {
+      write(`dist${folder}${file}`, '');
+    }
     deferSharedCode(dist());
     expect(read()).toBe(
       page(RUNTIME + ENTRY).replace(
         '</head>',
-        `<meta name="${SHARED_CODE_META}" content="/_expo/static/js/web/__common-0123456789abcdef.js"></head>`,
+        `<meta name="${SHARED_CODE_META}" content="${folder}__common-0123456789abcdef.js">` +
+          `<meta name="${CHUNK_META}" data-chunk="elkora_app" content="${folder}elkora_app-00aa11bb.js">` +
+          `<meta name="${CHUNK_META}" data-chunk="signed_in_screens" content="${folder}signed_in_screens-22cc33dd.js">` +
+          '</head>',
       ),
     );
   });

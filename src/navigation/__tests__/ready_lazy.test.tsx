@@ -28,10 +28,14 @@ describe('a page whose code may be in already', () => {
 
   it('shows the bare page while its code comes, then the page', async () => {
     let arrive: (page: typeof Page) => void = () => {};
-    show(readyLazy(() => null, () => new Promise((resolve) => (arrive = resolve))));
+    show(
+      readyLazy(
+        () => null,
+        () => new Promise((resolve) => (arrive = resolve)),
+      ),
+    );
     expect(screen.getByText('bare page')).toBeTruthy();
     await act(async () => arrive(Page));
     expect(await screen.findByText('the page')).toBeTruthy();
   });
-
 });

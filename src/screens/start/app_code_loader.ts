@@ -37,6 +37,12 @@ function clearReloaded(mark: string): void {
   }
 }
 
+/** Where the page names the chunks the start-up fetches next (the web build writes them). */
+const START_CHUNK = 'meta[name="elkora-chunk"]';
+
+/** The chunks fetched ahead, by full address: their copies are the scripts' copies too. */
+const preloaded = new Set<string>();
+
 /**
  * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
  * the browser keeps as immutable would otherwise come back from its cache.
@@ -47,7 +53,9 @@ async function reloadFresh(): Promise<void> {
     .getEntriesByType('resource')
     .filter(
       (entry) =>
-        (entry as PerformanceResourceTiming).initiatorType === 'script' && !own.has(entry.name),
+        ((entry as PerformanceResourceTiming).initiatorType === 'script' ||
+          preloaded.has(entry.name)) &&
+        !own.has(entry.name),
     )
     .map((entry) => entry.name);
   await Promise.allSettled(fetched.map((address) => fetch(address, { cache: 'reload' })));
@@ -90,6 +98,27 @@ export function loadSharedCode(): Promise<void> {
     document.head.appendChild(script);
   });
   return sharedCode;
+}
+
+/**
+ * Starts fetching a chunk the start-up runs once the shared code is in, alongside it rather
+ * than after: the chunk's own import then finds it in the browser's cache. Only a head start;
+ * a failure here is met by that import.
+ */
+export function preloadChunk(chunk: 'elkora_app' | 'signed_in_screens'): void {
+  const note = Array.from(document.querySelectorAll(START_CHUNK)).find(
+    (meta) => meta.getAttribute('data-chunk') === chunk,
+  );
+  const address = note?.getAttribute('content');
+  if (!address) return;
+  const full = new URL(address, document.baseURI).href;
+  if (preloaded.has(full)) return;
+  preloaded.add(full);
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'script';
+  link.href = full;
+  document.head.appendChild(link);
 }
 
 /**
