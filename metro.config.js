@@ -18,6 +18,10 @@ const PAPER_ICONS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const STAND_IN = path.join(__dirname, 'src', 'ui', 'web_paper_icons.tsx');
+// react-native-web's Animated takes its animated lists, and with them the whole list code.
+const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
+const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const LIST_STAND_IN = path.join(__dirname, 'src', 'ui', 'web_animated_list.tsx');
 
 // A release bundle carries the glyph maps of the icons the app names (tools/web_fonts.ts finds
 // them in the sources): a few hundred names instead of every one of both sets. A development
@@ -43,6 +47,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(PAPER)
   ) {
     return { type: 'sourceFile', filePath: STAND_IN };
+  }
+  if (
+    platform === 'web' &&
+    ANIMATED_LISTS.has(moduleName) &&
+    context.originModulePath.endsWith(ANIMATED)
+  ) {
+    return { type: 'sourceFile', filePath: LIST_STAND_IN };
   }
   const cutMap = !context.dev && CUT_MAPS.exec(moduleName);
   if (cutMap && context.originModulePath.includes(VECTOR_ICONS)) {

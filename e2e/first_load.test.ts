@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
+import { DEMO } from './support/app_page';
 import { type Language, setUpJourney, WORDS } from './support/journey';
 
 const journey = setUpJourney({ shop: 'file', noConsoleErrors: true });
@@ -98,5 +99,32 @@ describe('the first scripts', () => {
     await asked;
     release();
     await app.page.getByTestId('product-card').first().waitFor();
+  });
+
+  it('of the login page hold none of the list code, which comes with the signed-in pages', async () => {
+    const page = await (await journey.newContext()).newPage();
+    const scripts = new Map<string, Promise<string>>();
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') {
+        scripts.set(new URL(response.url()).pathname, response.text());
+      }
+    });
+    await page.goto(journey.shop.url + '/');
+    await page.getByText(en.welcome_back).waitFor();
+    // A message of the virtualized list's own, which minifying leaves as it is.
+    const LIST_CODE = 'scrollToIndex should be used in conjunction with getItemLayout';
+    const holding = async () => {
+      const found: string[] = [];
+      for (const [address, text] of scripts)
+        if ((await text).includes(LIST_CODE)) found.push(address);
+      return found;
+    };
+    expect(scripts.size).toBeGreaterThanOrEqual(3);
+    expect(await holding()).toEqual([]);
+    await page.getByLabel(en.email, { exact: true }).fill(DEMO);
+    await page.getByLabel(en.password, { exact: true }).fill('demo1234');
+    await page.getByRole('button', { name: en.login, exact: true }).click();
+    await page.getByTestId('product-card').first().waitFor();
+    expect(await holding()).toEqual([expect.stringMatching(/\/signed_in_screens-[0-9a-f]+\.js$/)]);
   });
 });
