@@ -20,7 +20,10 @@ const PAPER_ICONS = new Set([
 const STAND_IN = path.join(__dirname, 'src', 'ui', 'web_paper_icons.tsx');
 // react-native-web's Animated takes its animated lists, and with them the whole list code.
 const ANIMATED = `${path.sep}react-native-web${path.sep}dist${path.sep}vendor${path.sep}react-native${path.sep}Animated${path.sep}Animated.js`;
-const ANIMATED_LISTS = new Set(['./components/AnimatedFlatList', './components/AnimatedSectionList']);
+const ANIMATED_LISTS = new Set([
+  './components/AnimatedFlatList',
+  './components/AnimatedSectionList',
+]);
 const LIST_STAND_IN = path.join(__dirname, 'src', 'ui', 'web_animated_list.tsx');
 
 // A release bundle carries the glyph maps of the icons the app names (tools/web_fonts.ts finds
@@ -36,6 +39,16 @@ execFileSync(
 const PDF_TOOLKIT = writePdfToolkit();
 const VECTOR_ICONS = `${path.sep}node_modules${path.sep}@expo${path.sep}vector-icons${path.sep}`;
 const CUT_MAPS = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/;
+
+// One copy of the colour helpers. The navigator's elements ask for a later `color` than Paper
+// does, for the little they work out (a badge's text, whether a header is see-through), which
+// Paper's works out the same; and two copies of the colour names, the same file, come in.
+const PAPER_DIR = path.dirname(require.resolve('react-native-paper/package.json'));
+const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const SHARED_COLOR = {
+  color: require.resolve('color', { paths: [PAPER_DIR] }),
+  'color-name': require.resolve('color-name'),
+};
 
 config.resolver.assetExts = [...config.resolver.assetExts, 'txt'];
 
@@ -54,6 +67,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ANIMATED)
   ) {
     return { type: 'sourceFile', filePath: LIST_STAND_IN };
+  }
+  if (moduleName === 'color-name')
+    return { type: 'sourceFile', filePath: SHARED_COLOR[moduleName] };
+  if (moduleName === 'color' && context.originModulePath.includes(NAVIGATION)) {
+    return { type: 'sourceFile', filePath: SHARED_COLOR.color };
   }
   const cutMap = !context.dev && CUT_MAPS.exec(moduleName);
   if (cutMap && context.originModulePath.includes(VECTOR_ICONS)) {
