@@ -1,7 +1,8 @@
 // Expo's bundler settings, with a few changes. For the web: Paper's default icon component
 // takes the whole Material Community glyph table with it, which the first page never draws;
-// the web build gives Paper a stand-in that fetches the real icon set with the later pages.
-// For every release bundle: the icon sets' glyph maps hold only the names the app uses. For
+// the web build gives Paper a stand-in that fetches the real icon set with the later pages;
+// Animated leaves its animated lists out. For every release bundle: the icon sets' glyph maps
+// hold only the names the app uses. For every bundle: one copy of the colour helpers. For
 // Android: the receipts' PDF code is a file beside the bundle, not part of it.
 const { execFileSync } = require('node:child_process');
 const path = require('node:path');
@@ -45,6 +46,7 @@ const CUT_MAPS = /glyphmaps\/(MaterialIcons|MaterialCommunityIcons)\.json$/;
 // Paper's works out the same; and two copies of the colour names, the same file, come in.
 const PAPER_DIR = path.dirname(require.resolve('react-native-paper/package.json'));
 const NAVIGATION = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const COLOR_HELPERS = /[\\/]node_modules[\\/]color-(convert|string)[\\/]/;
 const SHARED_COLOR = {
   color: require.resolve('color', { paths: [PAPER_DIR] }),
   'color-name': require.resolve('color-name'),
@@ -68,8 +70,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   ) {
     return { type: 'sourceFile', filePath: LIST_STAND_IN };
   }
-  if (moduleName === 'color-name')
+  if (moduleName === 'color-name' && COLOR_HELPERS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR[moduleName] };
+  }
   if (moduleName === 'color' && context.originModulePath.includes(NAVIGATION)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR.color };
   }
