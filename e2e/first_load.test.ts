@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { en } from '../src/translations/en';
@@ -126,5 +129,27 @@ describe('the first scripts', () => {
     await page.getByRole('button', { name: en.login, exact: true }).click();
     await page.getByTestId('product-card').first().waitFor();
     expect(await holding()).toEqual([expect.stringMatching(/\/signed_in_screens-[0-9a-f]+\.js$/)]);
+  });
+
+  it('hold one copy of each colour helper, whichever library asks for it', () => {
+    const folder = path.join(process.env.E2E_WEB_BUILD!, '_expo', 'static', 'js', 'web');
+    const copies = new Map<string, Set<string>>();
+    for (const file of readdirSync(folder).filter((name) => name.endsWith('.js.map'))) {
+      const { sources } = JSON.parse(readFileSync(path.join(folder, file), 'utf8')) as {
+        sources: string[];
+      };
+      for (const source of sources) {
+        const helper =
+          /node_modules\/((?:[^/]+\/node_modules\/)*)(color(?:-[a-z]+)?)\/index\.js$/.exec(source);
+        if (!helper) continue;
+        copies.set(helper[2], (copies.get(helper[2]) ?? new Set()).add(helper[1]));
+      }
+    }
+    expect(Object.fromEntries([...copies].map(([name, at]) => [name, at.size]))).toEqual({
+      color: 1,
+      'color-convert': 1,
+      'color-name': 1,
+      'color-string': 1,
+    });
   });
 });
