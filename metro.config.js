@@ -26,6 +26,9 @@ const ANIMATED_LISTS = new Set([
   './components/AnimatedSectionList',
 ]);
 const LIST_STAND_IN = path.join(__dirname, 'src', 'ui', 'web_animated_list.tsx');
+// The stack's web view builds a header element for every page, which the pages hide.
+const STACK_VIEW = `${path.sep}native-stack${path.sep}lib${path.sep}module${path.sep}views${path.sep}NativeStackView.js`;
+const STACK_ELEMENTS = path.join(__dirname, 'src', 'ui', 'web_stack_elements.tsx');
 
 // A release bundle carries the glyph maps of the icons the app names (tools/web_fonts.ts finds
 // them in the sources): a few hundred names instead of every one of both sets. A development
@@ -69,6 +72,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.endsWith(ANIMATED)
   ) {
     return { type: 'sourceFile', filePath: LIST_STAND_IN };
+  }
+  if (
+    platform === 'web' &&
+    moduleName === '@react-navigation/elements' &&
+    context.originModulePath.endsWith(STACK_VIEW)
+  ) {
+    return { type: 'sourceFile', filePath: STACK_ELEMENTS };
   }
   if (moduleName === 'color-name' && COLOR_HELPERS.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: SHARED_COLOR[moduleName] };

@@ -82,7 +82,7 @@ describe('the first scripts', () => {
     await page.getByText(en.welcome_back).waitFor();
   });
 
-  it('with a saved session, fetch the app and the signed-in pages beside the shared code, not after it', async () => {
+  it('with a saved session, fetch the signed-in pages beside the shared code, not after it', async () => {
     const app = await journey.signedIn();
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -97,7 +97,7 @@ describe('the first scripts', () => {
       app.page.waitForRequest((request) =>
         new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(new URL(request.url()).pathname),
       );
-    const asked = Promise.all([chunk('elkora_app'), chunk('signed_in_screens')]);
+    const asked = chunk('signed_in_screens');
     await app.page.reload();
     await asked;
     release();
@@ -122,7 +122,12 @@ describe('the first scripts', () => {
         if ((await text).includes(LIST_CODE)) found.push(address);
       return found;
     };
-    expect(scripts.size).toBeGreaterThanOrEqual(3);
+    // The app's own code and first pages come inside the shared code, in the same response.
+    expect(
+      [...scripts.keys()]
+        .map((address) => /\/([a-z_-]+?)-[0-9a-f]+\.js$/.exec(address)?.[1])
+        .sort(),
+    ).toEqual(['__common', '__expo-metro-runtime', 'index']);
     expect(await holding()).toEqual([]);
     await page.getByLabel(en.email, { exact: true }).fill(DEMO);
     await page.getByLabel(en.password, { exact: true }).fill('demo1234');

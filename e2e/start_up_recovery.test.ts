@@ -9,8 +9,11 @@ import { appendToBox } from './support/session_box';
 
 const journey = setUpJourney({ shop: 'file' });
 
-/** The chunk with the app's code, fetched after the splash has drawn. */
-const APP_CHUNK = /\/elkora_app-[0-9a-f]+\.js$/;
+/** The code the later chunks share, with the app's own: fetched after the splash has drawn. */
+const SHARED_CHUNK = /\/__common-[0-9a-f]+\.js$/;
+
+/** The chunk of the pages past the sign-in ones, fetched as the user signs in. */
+const PAGES_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
 
 /**
  * How the chunk comes: as built; not at all (no connection); gone (a rebuild left an older
@@ -41,13 +44,14 @@ interface Watched {
   page: Page;
   /** Documents loaded in the tab so far: the first, then one per reload. */
   loads(): number;
-  /** Times the page asked for the app's chunk. */
+  /** Times the page asked for the watched chunk. */
   chunkFetches(): number;
   /** From now on the chunk comes this way; with `then`, only once, and `then` after it. */
   answerWith(how: Answer, then?: Answer): void;
 }
 
-async function watchedPage(viewport = { width: 390, height: 800 }): Promise<Watched> {
+async function watchedPage(chunk = SHARED_CHUNK): Promise<Watched> {
+  const viewport = { width: 390, height: 800 };
   const page = await (await journey.newContext({ viewport })).newPage();
   let how: Answer = 'as_built';
   let then: Answer | undefined;
@@ -55,12 +59,12 @@ async function watchedPage(viewport = { width: 390, height: 800 }): Promise<Watc
   let chunkFetches = 0;
   page.on('domcontentloaded', () => loads++);
   page.on('request', (request) => {
-    if (request.method() === 'GET' && APP_CHUNK.test(new URL(request.url()).pathname)) {
+    if (request.method() === 'GET' && chunk.test(new URL(request.url()).pathname)) {
       chunkFetches++;
     }
   });
   await page.route(
-    (address) => APP_CHUNK.test(address.pathname),
+    (address) => chunk.test(address.pathname),
     (route) => {
       const now = how;
       if (then !== undefined && route.request().method() === 'GET') {
@@ -104,8 +108,8 @@ describe('start-up when the app code does not come', () => {
     },
   );
 
-  it('with a saved session, a first chunk cut short though fetched ahead: the page reloads once and home shows', async () => {
-    const tab = await watchedPage();
+  it('with a saved session, the pages chunk cut short though fetched ahead: the page reloads once and home shows', async () => {
+    const tab = await watchedPage(PAGES_CHUNK);
     const { page } = tab;
     await page.goto(journey.shop.url + '/');
     await page.getByLabel(en.email, { exact: true }).fill(DEMO);
@@ -173,9 +177,6 @@ describe('start-up when the app code does not come', () => {
   );
 });
 
-/** What the later chunks share, fetched after the splash has drawn and before them. */
-const SHARED_CHUNK = /\/__common-[0-9a-f]+\.js$/;
-
 describe('start-up when the shared code does not come at first', () => {
   it.each<[Answer, number]>([
     ['offline', 1],
@@ -206,9 +207,6 @@ describe('start-up when the shared code does not come at first', () => {
     },
   );
 });
-
-/** The chunk of the pages past the sign-in ones, fetched as the user signs in. */
-const PAGES_CHUNK = /\/signed_in_screens-[0-9a-f]+\.js$/;
 
 describe('the signed-in pages when their code does not come', () => {
   it('reloads once, then says so instead of a blank page; Try again opens home', async () => {

@@ -35,15 +35,14 @@ export function StartView() {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
-      // A saved session opens on a signed-in page, whose profile check and catalogue wait
-      // for both chunks: they come beside the shared code, not one round trip after it. The
-      // login page's chunk alone stays after it, on the connection the shared code used.
+      // A saved session opens on a signed-in page, whose catalogue waits for the signed-in
+      // pages' chunk: it comes beside the shared code (which holds the app's own code and
+      // first pages), not one round trip after it.
       if (LocalAuthStore.isLoggedIn()) {
         loadSharedCode()
           .then(() => import('./navigation/signed_in_screens'))
           .catch(() => {});
         preloadChunk('signed_in_screens');
-        preloadChunk('elkora_app');
       }
       loadAppCode(() => loadSharedCode().then(() => import('./elkora_app')), RELOADED_MARK).then(
         (module: AppModule) => live && setApp(() => module.ElkoraApp),

@@ -5,6 +5,8 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
 
+import { type RawSourceMap, SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
+
 import { BROTLI_COPY } from '../server/src/static_files';
 import { fontMarkup, type MadeFace, makeWebFonts } from './web_fonts';
 
@@ -140,6 +142,16 @@ export function needsBuild(outDir: string, stamp: string): boolean {
 }
 
 /**
+ * The bundler's removal of exports nothing imports, for a release bundle: the libraries'
+ * index files name every part of them (the navigator's static configuration, its routers
+ * for tabs and drawers), and without it each part comes along.
+ */
+const TREE_SHAKING = {
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+};
+
+/**
  * Exports the web app into `outDir` with the given build settings. The bundler's cache does not
  * notice changed settings, so it is cleared each time.
  */
@@ -155,7 +167,7 @@ export function buildWebApp(
     const child = spawn(EXPO, args, {
       cwd: ROOT,
       stdio: ['ignore', output, output],
-      env: { ...process.env, ...settings, CI: '1' },
+      env: { ...process.env, ...settings, ...TREE_SHAKING, CI: '1' },
     });
     child.on('error', reject);
     child.on('exit', (code) => {
@@ -166,6 +178,7 @@ export function buildWebApp(
       makeWebFonts(outDir)
         .then((faces) => {
           declareFonts(outDir, faces);
+          joinAppCode(outDir);
           deferSharedCode(outDir);
           return precompressScripts(outDir);
         })
@@ -231,7 +244,84 @@ export const SHARED_CODE_META = 'elkora-shared-code';
 export const CHUNK_META = 'elkora-chunk';
 
 /** The chunks the start-up fetches beside the shared one, named by their modules' files. */
-export const START_CHUNKS = ['elkora_app', 'signed_in_screens'];
+export const START_CHUNKS = ['signed_in_screens'];
+
+/** The chunk of the app's root and its first pages, which every start-up runs. */
+export const APP_CHUNK = 'elkora_app';
+
+const SHARED_TAG = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>\s*/;
+
+/** A chunk's code without the notes at its end, which name its own map and its own id. */
+function codeOf(file: string): string {
+  return fs
+    .readFileSync(file, 'utf8')
+    .replace(/(\n\/\/# (sourceMappingURL|debugId)=[^\n]*)+\n?$/, '');
+}
+
+/** One map for scripts laid end to end, each `lines` long, from their own maps. */
+export function joinMaps(file: string, parts: { map: RawSourceMap; lines: number }[]): string {
+  const joined = new SourceMapGenerator({ file });
+  let offset = 0;
+  for (const { map, lines } of parts) {
+    const consumer = new SourceMapConsumer(map);
+    consumer.eachMapping((mapping) => {
+      const generated = { line: mapping.generatedLine + offset, column: mapping.generatedColumn };
+      if (mapping.source == null || mapping.originalLine == null) {
+        joined.addMapping({ generated });
+        return;
+      }
+      joined.addMapping({
+        generated,
+        original: { line: mapping.originalLine, column: mapping.originalColumn ?? 0 },
+        source: mapping.source,
+        ...(mapping.name ? { name: mapping.name } : {}),
+      });
+    });
+    for (const source of consumer.sources) {
+      const content = consumer.sourceContentFor(source, true);
+      if (content != null) joined.setSourceContent(source, content);
+    }
+    offset += lines;
+  }
+  return joined.toString();
+}
+
+/**
+ * Lays the app's chunk after the shared code, in one file: every start-up runs both, one after
+ * the other, and one response instead of two saves a phone's network a round trip before the
+ * first page. The app's import then finds its modules defined and fetches nothing; the
+ * chunk's own file stays, for the bundler's loader, should it ever ask for it by name. The
+ * joined file gets a name from its content, as the bundler's own files have, and one map.
+ */
+export function joinAppCode(outDir: string): void {
+  const pagePath = path.join(outDir, 'index.html');
+  const page = fs.readFileSync(pagePath, 'utf8');
+  const tag = SHARED_TAG.exec(page);
+  if (!tag) return;
+  const [, address, shared] = tag;
+  const folder = path.join(outDir, ...address.split('/'));
+  const app = fs
+    .readdirSync(folder)
+    .find((name) => new RegExp(`^${APP_CHUNK}-[0-9a-f]+\\.js$`).test(name));
+  if (!app) return;
+  const parts = [shared, app].map((name) => {
+    const code = codeOf(path.join(folder, name));
+    const map = JSON.parse(fs.readFileSync(path.join(folder, `${name}.map`), 'utf8'));
+    return { code, map: map as RawSourceMap, lines: code.split('\n').length };
+  });
+  const code = parts.map((part) => part.code).join('\n');
+  const name = `__common-${createHash('md5').update(code).digest('hex')}.js`;
+  fs.writeFileSync(
+    path.join(folder, name),
+    `${code}\n//# sourceMappingURL=${address}${name}.map\n`,
+  );
+  fs.writeFileSync(path.join(folder, `${name}.map`), joinMaps(name, parts));
+  if (name !== shared) {
+    fs.rmSync(path.join(folder, shared));
+    fs.rmSync(path.join(folder, `${shared}.map`));
+  }
+  fs.writeFileSync(pagePath, page.replace(`${address}${shared}"`, `${address}${name}"`));
+}
 
 /**
  * The bundler puts what the later chunks share (the toolkit, the navigator, the widgets) into
@@ -243,7 +333,7 @@ export const START_CHUNKS = ['elkora_app', 'signed_in_screens'];
 export function deferSharedCode(outDir: string): void {
   const pagePath = path.join(outDir, 'index.html');
   const page = fs.readFileSync(pagePath, 'utf8');
-  const tag = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>\s*/.exec(page);
+  const tag = SHARED_TAG.exec(page);
   if (!tag) return;
   const [, folder, shared] = tag;
   const scripts = fs.readdirSync(path.join(outDir, ...folder.split('/')));

@@ -3,12 +3,15 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
+import { SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
+
 import {
   buildStamp,
   CHUNK_META,
   declareFonts,
   deferSharedCode,
   effectiveSettings,
+  joinAppCode,
   needsBuild,
   precompressScripts,
   SHARED_CODE_META,
@@ -202,7 +205,6 @@ describe('the shared chunk', () => {
       page(RUNTIME + ENTRY).replace(
         '</head>',
         `<meta name="${SHARED_CODE_META}" content="${folder}__common-0123456789abcdef.js">` +
-          `<meta name="${CHUNK_META}" data-chunk="elkora_app" content="${folder}elkora_app-00aa11bb.js">` +
           `<meta name="${CHUNK_META}" data-chunk="signed_in_screens" content="${folder}signed_in_screens-22cc33dd.js">` +
           '</head>',
       ),
@@ -213,6 +215,72 @@ describe('the shared chunk', () => {
     write('dist/index.html', page(RUNTIME + ENTRY));
     deferSharedCode(dist());
     expect(read()).toBe(page(RUNTIME + ENTRY));
+  });
+});
+
+describe("the app's chunk joined to the shared code", () => {
+  const folder = '/_expo/static/js/web/';
+  const dist = () => path.join(root, 'dist');
+  const page = (shared: string) =>
+    `<html><head></head><body><script src="${folder}${shared}" defer></script></body></html>`;
+
+  /** A chunk of `lines` one-line modules from `source`, each mapped to its own line there. */
+  function chunk(name: string, source: string, lines: number): void {
+    const map = new SourceMapGenerator({ file: name });
+    const code: string[] = [];
+    for (let line = 1; line <= lines; line++) {
+      code.push(`__d(function(){/* ${source} ${line} */},${line});`);
+      map.addMapping({ generated: { line, column: 4 }, original: { line, column: 0 }, source });
+    }
+    map.setSourceContent(source, `// ${source}`);
+    write(
+      `dist${folder}${name}`,
+      `${code.join('\n')}\n//# sourceMappingURL=${folder}${name}.map\n//# debugId=abc`,
+    );
+    write(`dist${folder}${name}.map`, map.toString());
+  }
+
+  it('makes one file, named from its content, whose map leads each line to its own source', () => {
+    chunk('__common-0123456789abcdef.js', '/src/shared.ts', 3);
+    chunk('elkora_app-00aa11bb.js', '/src/elkora_app.tsx', 2);
+    write('dist/index.html', page('__common-0123456789abcdef.js'));
+    joinAppCode(dist());
+
+    const shared = /__common-[0-9a-f]{32}\.js/.exec(
+      fs.readFileSync(path.join(dist(), 'index.html'), 'utf8'),
+    )![0];
+    const scripts = path.join(dist(), ...folder.split('/'));
+    expect(fs.readdirSync(scripts).sort()).toEqual(
+      [shared, `${shared}.map`, 'elkora_app-00aa11bb.js', 'elkora_app-00aa11bb.js.map'].sort(),
+    );
+    const lines = fs.readFileSync(path.join(scripts, shared), 'utf8').trimEnd().split('\n');
+    expect(lines.map((line) => /\/\* (\S+ \d) \*\//.exec(line)?.[1] ?? line)).toEqual([
+      '/src/shared.ts 1',
+      '/src/shared.ts 2',
+      '/src/shared.ts 3',
+      '/src/elkora_app.tsx 1',
+      '/src/elkora_app.tsx 2',
+      `//# sourceMappingURL=${folder}${shared}.map`,
+    ]);
+
+    const map = new SourceMapConsumer(
+      JSON.parse(fs.readFileSync(path.join(scripts, `${shared}.map`), 'utf8')),
+    );
+    expect([3, 4, 5].map((line) => map.originalPositionFor({ line, column: 4 }))).toEqual([
+      expect.objectContaining({ source: '/src/shared.ts', line: 3 }),
+      expect.objectContaining({ source: '/src/elkora_app.tsx', line: 1 }),
+      expect.objectContaining({ source: '/src/elkora_app.tsx', line: 2 }),
+    ]);
+    expect(map.sourceContentFor('/src/elkora_app.tsx')).toBe('// /src/elkora_app.tsx');
+  });
+
+  it('leaves a build without the chunk as it is', () => {
+    chunk('__common-0123456789abcdef.js', '/src/shared.ts', 1);
+    write('dist/index.html', page('__common-0123456789abcdef.js'));
+    joinAppCode(dist());
+    expect(fs.readFileSync(path.join(dist(), 'index.html'), 'utf8')).toBe(
+      page('__common-0123456789abcdef.js'),
+    );
   });
 });
 

@@ -105,7 +105,7 @@ export function loadSharedCode(): Promise<void> {
  * than after: the chunk's own import then finds it in the browser's cache. Only a head start;
  * a failure here is met by that import.
  */
-export function preloadChunk(chunk: 'elkora_app' | 'signed_in_screens'): void {
+export function preloadChunk(chunk: 'signed_in_screens'): void {
   const note = Array.from(document.querySelectorAll(START_CHUNK)).find(
     (meta) => meta.getAttribute('data-chunk') === chunk,
   );
