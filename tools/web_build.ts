@@ -259,7 +259,7 @@ function codeOf(file: string): string {
 }
 
 /** One map for scripts laid end to end, each `lines` long, from their own maps. */
-export function joinMaps(file: string, parts: { map: RawSourceMap; lines: number }[]): string {
+function joinMaps(file: string, parts: { map: RawSourceMap; lines: number }[]): string {
   const joined = new SourceMapGenerator({ file });
   let offset = 0;
   for (const { map, lines } of parts) {
