@@ -142,13 +142,16 @@ export function needsBuild(outDir: string, stamp: string): boolean {
 }
 
 /**
- * The bundler's removal of exports nothing imports, for a release bundle: the libraries'
- * index files name every part of them (the navigator's static configuration, its routers
- * for tabs and drawers), and without it each part comes along.
+ * How the bundler writes the browser's modules. It removes exports nothing imports: the
+ * libraries' index files name every part of them (the navigator's static configuration, its
+ * routers for tabs and drawers), and without it each part comes along. And an export is a
+ * plain property rather than a getter that every use of the import goes through: about a tenth
+ * of the start-up's script time. The app's sources reassign no export once it is defined.
  */
-const TREE_SHAKING = {
+const BUNDLE_SETTINGS = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
   EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_LIVE_BINDINGS: '0',
 };
 
 /**
@@ -167,7 +170,7 @@ export function buildWebApp(
     const child = spawn(EXPO, args, {
       cwd: ROOT,
       stdio: ['ignore', output, output],
-      env: { ...process.env, ...settings, ...TREE_SHAKING, CI: '1' },
+      env: { ...process.env, ...settings, ...BUNDLE_SETTINGS, CI: '1' },
     });
     child.on('error', reject);
     child.on('exit', (code) => {
