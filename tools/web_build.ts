@@ -250,9 +250,24 @@ export const CHUNK_META = 'elkora-chunk';
 export const START_CHUNKS = ['signed_in_screens'];
 
 /** The chunk of the app's root and its first pages, which every start-up runs. */
-export const APP_CHUNK = 'elkora_app';
+const APP_CHUNK = 'elkora_app';
 
 const SHARED_TAG = /<script src="([^"]*\/)(__common-[0-9a-f]+\.js)" defer><\/script>\s*/;
+
+/** The page, its tag for the shared code, and the scripts' address and folder; null without one. */
+function sharedScript(outDir: string) {
+  const pagePath = path.join(outDir, 'index.html');
+  const page = fs.readFileSync(pagePath, 'utf8');
+  const tag = SHARED_TAG.exec(page);
+  if (!tag) return null;
+  const [, address, shared] = tag;
+  return { pagePath, page, tag, address, shared, folder: path.join(outDir, ...address.split('/')) };
+}
+
+/** The file of the bundler's chunk named after `chunk`'s module, among `files`. */
+function chunkFile(files: string[], chunk: string): string | undefined {
+  return files.find((name) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name));
+}
 
 /** A chunk's code without the notes at its end, which name its own map and its own id. */
 function codeOf(file: string): string {
@@ -297,15 +312,10 @@ function joinMaps(file: string, parts: { map: RawSourceMap; lines: number }[]): 
  * joined file gets a name from its content, as the bundler's own files have, and one map.
  */
 export function joinAppCode(outDir: string): void {
-  const pagePath = path.join(outDir, 'index.html');
-  const page = fs.readFileSync(pagePath, 'utf8');
-  const tag = SHARED_TAG.exec(page);
-  if (!tag) return;
-  const [, address, shared] = tag;
-  const folder = path.join(outDir, ...address.split('/'));
-  const app = fs
-    .readdirSync(folder)
-    .find((name) => new RegExp(`^${APP_CHUNK}-[0-9a-f]+\\.js$`).test(name));
+  const script = sharedScript(outDir);
+  if (!script) return;
+  const { pagePath, page, address, shared, folder } = script;
+  const app = chunkFile(fs.readdirSync(folder), APP_CHUNK);
   if (!app) return;
   const parts = [shared, app].map((name) => {
     const code = codeOf(path.join(folder, name));
@@ -334,17 +344,15 @@ export function joinAppCode(outDir: string): void {
  * it rather than one round trip after. A page without such a chunk is left as it is.
  */
 export function deferSharedCode(outDir: string): void {
-  const pagePath = path.join(outDir, 'index.html');
-  const page = fs.readFileSync(pagePath, 'utf8');
-  const tag = SHARED_TAG.exec(page);
-  if (!tag) return;
-  const [, folder, shared] = tag;
-  const scripts = fs.readdirSync(path.join(outDir, ...folder.split('/')));
-  const notes = [`<meta name="${SHARED_CODE_META}" content="${folder}${shared}">`];
+  const script = sharedScript(outDir);
+  if (!script) return;
+  const { pagePath, page, tag, address, shared, folder } = script;
+  const scripts = fs.readdirSync(folder);
+  const notes = [`<meta name="${SHARED_CODE_META}" content="${address}${shared}">`];
   for (const chunk of START_CHUNKS) {
-    const file = scripts.find((name) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name));
+    const file = chunkFile(scripts, chunk);
     if (file)
-      notes.push(`<meta name="${CHUNK_META}" data-chunk="${chunk}" content="${folder}${file}">`);
+      notes.push(`<meta name="${CHUNK_META}" data-chunk="${chunk}" content="${address}${file}">`);
   }
   const rest = page.slice(0, tag.index) + page.slice(tag.index + tag[0].length);
   const headEnd = rest.indexOf('</head>');
