@@ -138,9 +138,13 @@ describe('the account screen', () => {
     expect(await page.getByTestId('balance').count()).toBe(0);
     expect(await text(en.profile).count()).toBe(0);
 
+    // Nor does the page fetch the signed-in pages' code ahead any more.
+    const scripts: string[] = [];
+    page.on('request', (request) => scripts.push(new URL(request.url()).pathname));
     await page.reload();
     await button(en.login).waitFor();
     expect(await page.getByTestId('balance').count()).toBe(0);
+    expect(scripts.filter((address) => address.includes('/signed_in_screens-'))).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
   });
 });

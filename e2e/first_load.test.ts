@@ -82,12 +82,13 @@ describe('the first scripts', () => {
     await page.getByText(en.welcome_back).waitFor();
   });
 
-  it('with a saved session, fetch the signed-in pages beside the shared code, not after it', async () => {
+  it('with a saved session, fetch the shared code and the signed-in pages beside the first script', async () => {
     const app = await journey.signedIn();
+    // The first script is held: what is asked for meanwhile, the page itself asked for.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await app.page.route(
-      (address) => /\/__common-[0-9a-f]+\.js$/.test(address.pathname),
+      (address) => /\/index-[0-9a-f]+\.js$/.test(address.pathname),
       async (route) => {
         await held;
         await route.continue();
@@ -97,11 +98,24 @@ describe('the first scripts', () => {
       app.page.waitForRequest((request) =>
         new RegExp(`/${name}-[0-9a-f]+\\.js$`).test(new URL(request.url()).pathname),
       );
-    const asked = chunk('signed_in_screens');
-    await app.page.reload();
+    const asked = Promise.all([chunk('__common'), chunk('signed_in_screens')]);
+    // Not until the page's load, which waits for the held script.
+    await app.page.reload({ waitUntil: 'commit' });
     await asked;
     release();
     await app.page.getByTestId('product-card').first().waitFor();
+    // Each came once: the app's own loading took what the page had fetched.
+    const fetched = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((address) => /\/(__common|signed_in_screens)-/.test(address)),
+    );
+    expect(fetched.sort()).toEqual([
+      expect.stringMatching(/\/__common-[0-9a-f]+\.js$/),
+      expect.stringMatching(/\/signed_in_screens-[0-9a-f]+\.js$/),
+    ]);
+    expect(app.consoleErrors).toEqual([]);
   });
 
   it('of the login page hold none of the list code, which comes with the signed-in pages', async () => {

@@ -7,6 +7,7 @@ import {
   preloadChunk,
   reloadForCode,
 } from './screens/start/app_code_loader';
+import { keepSignedInHint } from './screens/start/signed_in_hint';
 import { StartLayers, useStartSplash } from './screens/start/start_splash';
 import { StartUpNotice } from './screens/start/start_up_notice';
 import { LocalAuthStore } from './shop/local_auth_store';
@@ -35,6 +36,7 @@ export function StartView() {
     let frame = 0;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const load = () => {
+      keepSignedInHint(() => LocalAuthStore.isLoggedIn());
       // A saved session opens on a signed-in page, whose catalogue waits for the signed-in
       // pages' chunk: it comes beside the shared code (which holds the app's own code and
       // first pages), not one round trip after it.

@@ -8,6 +8,7 @@ import * as zlib from 'node:zlib';
 import { type RawSourceMap, SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 
 import { BROTLI_COPY } from '../server/src/static_files';
+import { SIGNED_IN_HINT } from '../src/screens/start/signed_in_hint';
 import { fontMarkup, type MadeFace, makeWebFonts } from './web_fonts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -356,7 +357,32 @@ export function deferSharedCode(outDir: string): void {
   }
   const rest = page.slice(0, tag.index) + page.slice(tag.index + tag[0].length);
   const headEnd = rest.indexOf('</head>');
-  fs.writeFileSync(pagePath, rest.slice(0, headEnd) + notes.join('') + rest.slice(headEnd));
+  const withNotes = rest.slice(0, headEnd) + notes.join('') + rest.slice(headEnd);
+  const bodyEnd = withNotes.lastIndexOf('</body>');
+  fs.writeFileSync(
+    pagePath,
+    withNotes.slice(0, bodyEnd) + fetchAheadWhenSignedIn() + withNotes.slice(bodyEnd),
+  );
+}
+
+/**
+ * With a saved session the page opens on a signed-in page, which needs the shared code and
+ * the signed-in pages' chunk: the page asks for them as it is read, beside the first script
+ * rather than after it has run. At low priority, after the first script's tag, so that the
+ * splash's script keeps its place in the queue. Without the note (a newcomer, or no storage)
+ * nothing is asked ahead: the login page needs no signed-in code.
+ */
+function fetchAheadWhenSignedIn(): string {
+  const notes = `meta[name="${SHARED_CODE_META}"],meta[name="${CHUNK_META}"]`;
+  return (
+    '<script>try{' +
+    `if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT)})==="1")` +
+    `for(const note of document.querySelectorAll(${JSON.stringify(notes)})){` +
+    'const link=document.createElement("link");' +
+    'link.rel="preload";link.as="script";link.setAttribute("fetchpriority","low");' +
+    'link.href=note.content;document.head.append(link)}' +
+    '}catch(e){}</script>'
+  );
 }
 
 /**

@@ -201,7 +201,11 @@ describe('the shared chunk', () => {
       write(`dist${folder}${file}`, '');
     }
     deferSharedCode(dist());
-    expect(read()).toBe(
+    const built = read();
+    // With a saved session the page fetches what the notes name, after the first script.
+    const ahead = /<script>([^<]*)<\/script><\/body>/.exec(built);
+    expect(ahead?.[1]).toContain('localStorage.getItem("elkora_signed_in")');
+    expect(built.replace(ahead?.[0] ?? '', '</body>')).toBe(
       page(RUNTIME + ENTRY).replace(
         '</head>',
         `<meta name="${SHARED_CODE_META}" content="${folder}__common-0123456789abcdef.js">` +

@@ -7,6 +7,20 @@ export const GRID_GAP = 12;
 /** From this grid width on, three cards sit side by side. */
 export const WIDE_GRID = 700;
 
+/** A card's height for its width: every card has the same upright shape. */
+export function cardHeight(cardWidth: number): number {
+  return cardWidth / 0.64;
+}
+
+/**
+ * How many rows of cards a window `windowHeight` tall can show at once: the list draws this
+ * many first and the rest in later, smaller tasks, so that the page answers in between.
+ */
+export function rowsPerWindow(windowHeight: number, cardWidth: number): number {
+  if (cardWidth <= 0) return 1;
+  return Math.max(1, Math.ceil(windowHeight / (cardHeight(cardWidth) + GRID_GAP)));
+}
+
 export function gridColumns(gridWidth: number): number {
   return gridWidth >= WIDE_GRID ? 3 : 2;
 }

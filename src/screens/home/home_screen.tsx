@@ -43,7 +43,7 @@ import { useProductDetailsRequests } from './buy_again';
 import type { ProductGroup, ProductRecord } from './catalogue';
 import { CategoryChipRow } from './category_chip_row';
 import { DeliverySheet } from './delivery_sheet';
-import { GRID_GAP, GRID_SIDE, homeGrid } from './home_grid';
+import { GRID_GAP, GRID_SIDE, homeGrid, rowsPerWindow } from './home_grid';
 import { BALANCE_UNKNOWN, HomeHeader } from './home_header';
 import { NotificationOfferSheet, useNotificationOffer } from './notification_offer_sheet';
 import { OptionChooser } from './option_chooser';
@@ -129,6 +129,7 @@ export function HomeScreen() {
   const showSearch = catalogue.state === 'done' && (groups.length > 0 || searching);
   const searchShown = showSearch && (!narrow || searchOpened > 0 || data.search !== '');
   const { columns, cardWidth } = homeGrid(width, insets);
+  const windowRows = rowsPerWindow(window.height, cardWidth);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -256,7 +257,8 @@ export function HomeScreen() {
               colors={[ElkoraColors.violet]}
             />
           }
-          initialNumToRender={12}
+          // A window's worth of rows at first: the cards out of sight follow in a later task.
+          initialNumToRender={windowRows}
           windowSize={7}
           removeClippedSubviews
         />

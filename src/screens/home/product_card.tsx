@@ -29,6 +29,7 @@ import { GradientText } from '../../ui/gradient_text';
 import { GradientFill } from '../../ui/gradient_fill';
 import { ElkoraTooltip } from '../../ui/elkora_tooltip';
 import { spokenList, toggleState } from '../../ui/spoken_names';
+import { cardHeight } from './home_grid';
 
 const t = AppLanguage.translate;
 
@@ -236,7 +237,7 @@ export function ProductGroupCard({
   const category = textOr(product.category, 'online');
   const stock = readIntegerOrZero(group.stock);
   const inStock = stock >= 1;
-  const height = width / 0.64;
+  const height = cardHeight(width);
   const options = group.variants.length >= 2 ? group.variants.length : 0;
   // What a sighted user reads on the card, in the order that matters to a buyer.
   const name = spokenList([

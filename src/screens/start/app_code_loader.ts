@@ -47,14 +47,26 @@ const preloaded = new Set<string>();
  * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
  * the browser keeps as immutable would otherwise come back from its cache.
  */
+/** The scripts the page itself had fetched ahead, before the app's code ran. */
+function pagePreloads(): Set<string> {
+  return new Set(
+    Array.from(
+      document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]'),
+      (link) => link.href,
+    ),
+  );
+}
+
 async function reloadFresh(): Promise<void> {
   const own = new Set(Array.from(document.scripts, (script) => script.src));
+  const ahead = pagePreloads();
   const fetched = performance
     .getEntriesByType('resource')
     .filter(
       (entry) =>
         ((entry as PerformanceResourceTiming).initiatorType === 'script' ||
-          preloaded.has(entry.name)) &&
+          preloaded.has(entry.name) ||
+          ahead.has(entry.name)) &&
         !own.has(entry.name),
     )
     .map((entry) => entry.name);
@@ -112,7 +124,8 @@ export function preloadChunk(chunk: 'signed_in_screens'): void {
   const address = note?.getAttribute('content');
   if (!address) return;
   const full = new URL(address, document.baseURI).href;
-  if (preloaded.has(full)) return;
+  // The page may have asked for it already, with a saved session.
+  if (preloaded.has(full) || pagePreloads().has(full)) return;
   preloaded.add(full);
   const link = document.createElement('link');
   link.rel = 'preload';

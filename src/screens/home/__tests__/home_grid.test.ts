@@ -1,5 +1,5 @@
 import { offsetFromScrollPosition, offsetShowing, scrollPositionFor } from '../category_chip_row';
-import { homeGrid } from '../home_grid';
+import { homeGrid, rowsPerWindow } from '../home_grid';
 
 const NO_INSETS = { left: 0, right: 0 };
 
@@ -23,6 +23,17 @@ describe('the home grid in windows of every width', () => {
 
   it('never gives a negative card width to a window too small to hold the margins', () => {
     expect(homeGrid(20, NO_INSETS).cardWidth).toBe(0);
+  });
+
+  it.each([
+    // Cards 173 wide are 270 tall, 282 with the gap under them.
+    ['a phone', 844, 173, 3],
+    ['a window just short of two whole rows', 564, 173, 2],
+    ['a desktop window', 800, 328, 2],
+    ['a tall portrait tablet', 1366, 343, 3],
+    ['a window too small for a card', 300, 0, 1],
+  ])('draws first the rows %s can show (%i tall, cards %i wide): %i', (_, height, width, rows) => {
+    expect(rowsPerWindow(height, width)).toBe(rows);
   });
 });
 
