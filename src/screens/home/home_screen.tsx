@@ -91,15 +91,21 @@ export function HomeScreen() {
   // The delivery sheet shows the purchase: the shop's message about it is not shown again.
   useOwnMessages(PUSH_TYPES.purchase, sheet?.kind === 'delivery');
 
-  const openSheet = (next: SheetContent) => setSheet({ ...next, id: nextSheet.current++ });
+  const openSheet = useCallback(
+    (next: SheetContent) => setSheet({ ...next, id: nextSheet.current++ }),
+    [],
+  );
   const closeSheet = useCallback(() => setSheet(null), []);
   // "Buy again" in the purchase history.
   useProductDetailsRequests((product) => openSheet({ kind: 'details', product }));
 
-  const showProductGroupDetails = (group: ProductGroup) => {
-    if (group.variants.length === 1) openSheet({ kind: 'details', product: group.variants[0] });
-    else openSheet({ kind: 'chooser', group });
-  };
+  const showProductGroupDetails = useCallback(
+    (group: ProductGroup) => {
+      if (group.variants.length === 1) openSheet({ kind: 'details', product: group.variants[0] });
+      else openSheet({ kind: 'chooser', group });
+    },
+    [openSheet],
+  );
 
   const purchased = (delivery: Delivery) => {
     data.reloadAfterPurchase();
@@ -130,6 +136,11 @@ export function HomeScreen() {
   const searchShown = showSearch && (!narrow || searchOpened > 0 || data.search !== '');
   const { columns, cardWidth } = homeGrid(width, insets);
   const windowRows = rowsPerWindow(window.height, cardWidth);
+  const cardsDrawnWith = [
+    AppLanguage.currentLocale.languageCode,
+    CurrencyService.selectedCurrency,
+    CurrencyService.usdToIqd,
+  ].join(' ');
 
   const onLayout = (event: LayoutChangeEvent) => {
     const next = event.nativeEvent.layout.width;
@@ -231,7 +242,8 @@ export function HomeScreen() {
             <ProductGroupCard
               group={item}
               width={cardWidth}
-              onPress={() => showProductGroupDetails(item)}
+              onOpen={showProductGroupDetails}
+              drawnWith={cardsDrawnWith}
             />
           )}
           // The bar scrolls away with the catalogue, yet is the page's banner beside its main.

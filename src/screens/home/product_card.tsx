@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
@@ -221,16 +221,23 @@ function ElkoraPill({
   );
 }
 
-/** One product group of the grid: picture, badges, category, title, price. */
-export function ProductGroupCard({
+/**
+ * One product group of the grid: picture, badges, category, title, price. Drawn again only
+ * when its props change: the home page redraws for every figure that arrives, and a grid of
+ * cards each time would hold up the page. `drawnWith` names what else its texts depend on
+ * (language, display currency, rate): a new value draws the card again.
+ */
+export const ProductGroupCard = memo(function ProductGroupCard({
   group,
   width,
-  onPress,
+  onOpen,
 }: {
   group: ProductGroup;
   width: number;
-  onPress: () => void;
+  onOpen: (group: ProductGroup) => void;
+  drawnWith?: string;
 }) {
+  const onPress = () => onOpen(group);
   const product = group.product;
   const title = group.title || textOr(product.name, t('digital_card'));
   const price = priceFrom(product.price);
@@ -304,7 +311,7 @@ export function ProductGroupCard({
       )}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: { borderRadius: 13 },

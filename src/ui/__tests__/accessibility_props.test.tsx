@@ -127,7 +127,7 @@ describe('a product card', () => {
       variants: Array.from({ length: variants }, () => product),
       stock,
     };
-    await renderInTheme(<ProductGroupCard group={group} width={160} onPress={noop} />);
+    await renderInTheme(<ProductGroupCard group={group} width={160} onOpen={noop} />);
     const price = CurrencyService.format(5);
     const name = ['ASIACELL', price, stockText, options].filter(Boolean).join(', ');
     expect(screen.getByRole('button', { name })).toBeTruthy();

@@ -27,11 +27,11 @@ beforeEach(() => harness.setUp());
 
 const balanceText = () => screen.getByTestId('balance').props.children as string;
 // A card's name starts with its title; price, stock and options follow it.
-const cardTitles = () =>
+const cardNames = () =>
   screen
     .queryAllByTestId('product-card')
-    .map((card) => within(card).getByRole('button').props.accessibilityLabel as string)
-    .map((name) => name.split(/، |, /)[0]);
+    .map((card) => within(card).getByRole('button').props.accessibilityLabel as string);
+const cardTitles = () => cardNames().map((name) => name.split(/، |, /)[0]);
 // The badges are drawn for the eye: the card's own name says how many options there are.
 const optionBadges = () =>
   screen.queryAllByTestId('options-badge', { includeHiddenElements: true });
@@ -141,14 +141,24 @@ describe('the home screen when first shown', () => {
     expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`);
   });
 
-  it('redraws prices in a language and currency chosen meanwhile', async () => {
+  it('redraws prices in a language, currency and rate that came meanwhile', async () => {
+    const rate = heldReply(HAPPY.get_exchange_rate);
+    harness.replies.get_exchange_rate = rate.reply;
     await renderHome();
     await shownCards(['ASIACELL', 'Earthlink 1 month', 'Xbox 15$']);
+    // Until the shop's rate comes, the cards show the starting one.
+    const xboxName = () => cardNames().find((name) => name.startsWith('Xbox'));
+    expect(xboxName()).toContain('19,650 IQD');
+    await until(() => expect(harness.requests('get_exchange_rate')).toHaveLength(1));
+    rate.release();
+    await until(() => expect(xboxName()).toContain('22,500 IQD'));
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: 150,000 IQD`));
     await act(() => CurrencyService.setCurrency('USD'));
     await until(() => expect(balanceText()).toBe(`${en.balance_prefix}: $100.00`));
+    expect(xboxName()).toContain('$15.00');
     await act(() => AppLanguage.setLocale('tr'));
     await until(() => expect(chipLabels()[0]).toBe(tr.all));
+    await until(() => expect(xboxName()).toContain(tr.out_of_stock));
   });
 
   it('writes the fallback title of a nameless product in a language chosen meanwhile', async () => {
