@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { en } from '../src/translations/en';
 import { DEMO } from './support/app_page';
 import { type Language, setUpJourney, WORDS } from './support/journey';
+import { removeBoxFiles } from './support/session_box';
 
 const journey = setUpJourney({ shop: 'file', noConsoleErrors: true });
 
@@ -116,6 +117,28 @@ describe('the first scripts', () => {
       expect.stringMatching(/\/signed_in_screens-[0-9a-f]+\.js$/),
     ]);
     expect(app.consoleErrors).toEqual([]);
+  });
+
+  it('with the note of a session kept but the session box gone, fetch no signed-in code ahead', async () => {
+    const app = await journey.signedIn();
+    // The browser empties the origin's file system and keeps its local storage.
+    await removeBoxFiles(app.page);
+    const asked: string[] = [];
+    app.page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+    await app.page.reload();
+    await app.page.getByText(en.welcome_back).waitFor();
+    expect(asked.filter((address) => /\/(__common|signed_in_screens)-/.test(address))).toEqual([
+      expect.stringMatching(/\/__common-[0-9a-f]+\.js$/),
+    ]);
+    // Asked for by the app, after the splash: not ahead of the first script.
+    const early = await app.page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'link')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((address) => address.endsWith('.js')),
+    );
+    expect(early).toEqual([]);
   });
 
   it('of the login page hold none of the list code, which comes with the signed-in pages', async () => {

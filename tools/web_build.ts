@@ -8,7 +8,9 @@ import * as zlib from 'node:zlib';
 import { type RawSourceMap, SourceMapConsumer, SourceMapGenerator } from 'source-map-js';
 
 import { BROTLI_COPY } from '../server/src/static_files';
+import { SESSION_BOX_NAME } from '../src/shop/session_box';
 import { SIGNED_IN_HINT } from '../src/screens/start/signed_in_hint';
+import { boxFileNames } from '../src/storage/box';
 import { fontMarkup, type MadeFace, makeWebFonts } from './web_fonts';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -369,18 +371,22 @@ export function deferSharedCode(outDir: string): void {
  * With a saved session the page opens on a signed-in page, which needs the shared code and
  * the signed-in pages' chunk: the page asks for them as it is read, beside the first script
  * rather than after it has run. At low priority, after the first script's tag, so that the
- * splash's script keeps its place in the queue. Without the note (a newcomer, or no storage)
- * nothing is asked ahead: the login page needs no signed-in code.
+ * splash's script keeps its place in the queue. Only when the note says so and the session
+ * box's file is there too: a browser may empty its file system and keep the note (as
+ * Lighthouse does between runs), and a newcomer's login page needs no signed-in code.
  */
 function fetchAheadWhenSignedIn(): string {
   const notes = `meta[name="${SHARED_CODE_META}"],meta[name="${CHUNK_META}"]`;
+  const boxFile = boxFileNames(SESSION_BOX_NAME).data;
   return (
     '<script>try{' +
     `if(localStorage.getItem(${JSON.stringify(SIGNED_IN_HINT)})==="1")` +
-    `for(const note of document.querySelectorAll(${JSON.stringify(notes)})){` +
+    'navigator.storage.getDirectory()' +
+    `.then(root=>root.getFileHandle(${JSON.stringify(boxFile)}))` +
+    `.then(()=>{for(const note of document.querySelectorAll(${JSON.stringify(notes)})){` +
     'const link=document.createElement("link");' +
     'link.rel="preload";link.as="script";link.setAttribute("fetchpriority","low");' +
-    'link.href=note.content;document.head.append(link)}' +
+    'link.href=note.content;document.head.append(link)}},()=>{})' +
     '}catch(e){}</script>'
   );
 }

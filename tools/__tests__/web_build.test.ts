@@ -205,6 +205,7 @@ describe('the shared chunk', () => {
     // With a saved session the page fetches what the notes name, after the first script.
     const ahead = /<script>([^<]*)<\/script><\/body>/.exec(built);
     expect(ahead?.[1]).toContain('localStorage.getItem("elkora_signed_in")');
+    expect(ahead?.[1]).toContain('getFileHandle("elkora_session_box.box")');
     expect(built.replace(ahead?.[0] ?? '', '</body>')).toBe(
       page(RUNTIME + ENTRY).replace(
         '</head>',
