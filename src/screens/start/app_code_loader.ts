@@ -43,10 +43,6 @@ const START_CHUNK = 'meta[name="elkora-chunk"]';
 /** The chunks fetched ahead, by full address: their copies are the scripts' copies too. */
 const preloaded = new Set<string>();
 
-/**
- * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
- * the browser keeps as immutable would otherwise come back from its cache.
- */
 /** The scripts the page itself had fetched ahead, before the app's code ran. */
 function pagePreloads(): Set<string> {
   return new Set(
@@ -57,6 +53,10 @@ function pagePreloads(): Set<string> {
   );
 }
 
+/**
+ * Reloads the page with fresh copies of the scripts it fetched after its own: a spoiled copy
+ * the browser keeps as immutable would otherwise come back from its cache.
+ */
 async function reloadFresh(): Promise<void> {
   const own = new Set(Array.from(document.scripts, (script) => script.src));
   const ahead = pagePreloads();
