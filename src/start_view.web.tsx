@@ -39,7 +39,7 @@ export function StartView() {
       keepSignedInHint(() => LocalAuthStore.isLoggedIn());
       // A saved session opens on a signed-in page, whose catalogue waits for the signed-in
       // pages' chunk: it comes beside the shared code (which holds the app's own code and
-      // first pages), not one round trip after it.
+      // first pages), not one round trip after it. The page itself may have asked for both.
       if (LocalAuthStore.isLoggedIn()) {
         loadSharedCode()
           .then(() => import('./navigation/signed_in_screens'))

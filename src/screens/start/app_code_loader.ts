@@ -40,11 +40,11 @@ function clearReloaded(mark: string): void {
 /** Where the page names the chunks the start-up fetches next (the web build writes them). */
 const START_CHUNK = 'meta[name="elkora-chunk"]';
 
-/** The chunks fetched ahead, by full address: their copies are the scripts' copies too. */
-const preloaded = new Set<string>();
-
-/** The scripts the page itself had fetched ahead, before the app's code ran. */
-function pagePreloads(): Set<string> {
+/**
+ * The scripts fetched ahead, by full address, whether the page asked for them or the app
+ * (preloadChunk): their copies are the scripts' copies too.
+ */
+function preloads(): Set<string> {
   return new Set(
     Array.from(
       document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="script"]'),
@@ -59,13 +59,12 @@ function pagePreloads(): Set<string> {
  */
 async function reloadFresh(): Promise<void> {
   const own = new Set(Array.from(document.scripts, (script) => script.src));
-  const ahead = pagePreloads();
+  const ahead = preloads();
   const fetched = performance
     .getEntriesByType('resource')
     .filter(
       (entry) =>
         ((entry as PerformanceResourceTiming).initiatorType === 'script' ||
-          preloaded.has(entry.name) ||
           ahead.has(entry.name)) &&
         !own.has(entry.name),
     )
@@ -124,9 +123,8 @@ export function preloadChunk(chunk: 'signed_in_screens'): void {
   const address = note?.getAttribute('content');
   if (!address) return;
   const full = new URL(address, document.baseURI).href;
-  // The page may have asked for it already, with a saved session.
-  if (preloaded.has(full) || pagePreloads().has(full)) return;
-  preloaded.add(full);
+  // Asked for already: by the page itself with a saved session, or by an earlier call.
+  if (preloads().has(full)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'script';
